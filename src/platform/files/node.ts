@@ -1,0 +1,49 @@
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { temporaryName, type DirectoryRef } from './types';
+
+/** A directory on the host's file system, for tests and developer tools. */
+export class NodeDirectory implements DirectoryRef {
+  constructor(readonly path: string) {}
+
+  child(name: string): string {
+    return `${this.path}/${name}`;
+  }
+
+  async create(): Promise<void> {
+    await fs.promises.mkdir(this.path, { recursive: true });
+  }
+
+  hasFile(name: string): boolean {
+    try {
+      return !fs.statSync(this.child(name)).isDirectory();
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      throw error;
+    }
+  }
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    const target = this.child(name);
+    const temporary = this.child(temporaryName(name));
+    const handle = await fs.promises.open(temporary, 'w');
+    try {
+      await handle.writeFile(bytes);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await fs.promises.rename(temporary, target);
+  }
+
+  async readFile(name: string): Promise<Uint8Array> {
+    return new Uint8Array(await fs.promises.readFile(this.child(name)));
+  }
+}
+
+/** A new empty directory under the system's temporary directory. */
+export function temporaryDirectory(prefix = 'ornilo-'): NodeDirectory {
+  return new NodeDirectory(fs.mkdtempSync(path.join(os.tmpdir(), prefix)));
+}

@@ -1,0 +1,28 @@
+/** A directory of the app's private storage, by path. */
+export interface DirectoryRef {
+  readonly path: string;
+  /** The path of an entry of this directory: the directory's path, "/" and `name`, as text. */
+  child(name: string): string;
+  /** Creates the directory with any missing parents; an existing directory is no error. */
+  create(): Promise<void>;
+  /** Synchronous: true for a file at `name`, false for a directory or nothing. */
+  hasFile(name: string): boolean;
+  /**
+   * Writes the whole file atomically: to a temporary name in this directory, flushed where the
+   * platform allows, then renamed, so that the final name never holds a short file.
+   */
+  writeFile(name: string, bytes: Uint8Array): Promise<void>;
+  readFile(name: string): Promise<Uint8Array>;
+}
+
+export interface FileSystem {
+  /** The app-private support directory. */
+  supportDirectory(): Promise<DirectoryRef>;
+  /** A directory below the support directory (or any path), opened for use. */
+  directory(path: string): Promise<DirectoryRef>;
+}
+
+/** The temporary name under which a file is written before it takes its final name. */
+export function temporaryName(name: string): string {
+  return `.${name}.part`;
+}
