@@ -59,6 +59,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Playwright's fixtures take an empty pattern and call their argument `use`.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

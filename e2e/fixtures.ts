@@ -2,14 +2,34 @@ import * as path from 'node:path';
 
 import { test as base } from '@playwright/test';
 
-import { startServer, type RunningServer } from '../tools/server';
+import { startServer, type RouteHandler, type RunningServer } from '../tools/server';
+import { bundleHarness } from './harness/bundle';
 
 export const webRoot = path.resolve(__dirname, '..', process.env.WEB_OUT ?? 'dist-web');
 
-/** Every test gets its own loopback server for the exported web app. */
+/**
+ * Serves /harness/<name>.html: an empty page that runs the bundle of e2e/harness/<name>.ts, for
+ * tests that drive the system's classes directly rather than through the screens.
+ */
+const harnessRoute: RouteHandler = async (request, response) => {
+  const match = /^\/harness\/(\w+)\.(html|js)$/.exec(request.url ?? '');
+  if (match === null) return false;
+  if (match[2] === 'html') {
+    response.setHeader('Content-Type', 'text/html; charset=utf-8');
+    response.end(
+      `<!doctype html><meta charset="utf-8"><body><script src="${match[1]}.js"></script>`,
+    );
+  } else {
+    response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+    response.end(await bundleHarness(`${match[1]}.ts`));
+  }
+  return true;
+};
+
+/** Every test gets its own loopback server for the exported web app and the harness pages. */
 export const test = base.extend<{ server: RunningServer }>({
   server: async ({}, use) => {
-    const server = await startServer({ webRoot });
+    const server = await startServer({ webRoot, routes: [harnessRoute] });
     await use(server);
     await server.close();
   },
