@@ -1,0 +1,83 @@
+import { MemoryPreferences } from '../platform/preferences/memory';
+import type { PreferenceValue } from '../platform/preferences/types';
+import { SettingsController } from './settings_controller';
+import { SharedPrefsSettingsStore, type SettingsStore } from './settings_store';
+
+function controllerWith(entries: Record<string, PreferenceValue> = {}) {
+  const prefs = new MemoryPreferences(entries);
+  const controller = new SettingsController(new SharedPrefsSettingsStore(prefs));
+  const notified = jest.fn();
+  controller.addListener(notified);
+  return { prefs, controller, notified };
+}
+
+describe('SettingsController', () => {
+  it('starts at 1.15 before init', () => {
+    expect(controllerWith({ font_scale: 1.7 }).controller.fontScale).toBe(1.15);
+  });
+
+  it.each([
+    ['nothing stored', {}, 1.15],
+    ['a stored 1.4', { font_scale: 1.4 }, 1.4],
+    ['a value outside the offered choices', { font_scale: 2.0 }, 2.0],
+    ['a tiny positive value', { font_scale: 0.01 }, 0.01],
+    // An unusable stored value would fail every start; it falls back to the default.
+    ['a string', { font_scale: '1.4' }, 1.15],
+    ['a boolean', { font_scale: true }, 1.15],
+    ['zero', { font_scale: 0 }, 1.15],
+    ['a negative value', { font_scale: -1.4 }, 1.15],
+    ['NaN', { font_scale: NaN }, 1.15],
+    ['infinity', { font_scale: Infinity }, 1.15],
+  ])('init with %s gives %p and notifies once', async (_, entries, expected) => {
+    const { controller, notified } = controllerWith(entries);
+    await controller.init();
+    expect(controller.fontScale).toBe(expected);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails init when the store cannot be read at all', async () => {
+    const store: SettingsStore = {
+      loadFontScale: () => Promise.reject(new Error('storage unavailable')),
+      saveFontScale: () => Promise.resolve(),
+    };
+    const controller = new SettingsController(store);
+    await expect(controller.init()).rejects.toThrow('storage unavailable');
+  });
+
+  it('sets the factor at once, notifies after the write, and keeps it for the next start', async () => {
+    const { prefs, controller, notified } = controllerWith();
+    const done = controller.setFontScale(1.7);
+    expect(controller.fontScale).toBe(1.7);
+    expect(notified).not.toHaveBeenCalled();
+    await done;
+    expect(notified).toHaveBeenCalledTimes(1);
+    const next = new SettingsController(new SharedPrefsSettingsStore(prefs));
+    await next.init();
+    expect(next.fontScale).toBe(1.7);
+  });
+
+  it('writes and notifies for the current value too', async () => {
+    const { prefs, controller, notified } = controllerWith();
+    await controller.setFontScale(1.15);
+    expect(prefs.writes).toEqual([['font_scale', 1.15]]);
+    expect(notified).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a value whose write failed without notifying', async () => {
+    const { prefs, controller, notified } = controllerWith();
+    prefs.writeError = new Error('disk full');
+    await expect(controller.setFontScale(1.4)).rejects.toThrow('disk full');
+    expect(controller.fontScale).toBe(1.4);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  it('holds the latest of two quick calls, each notifying after its write', async () => {
+    const { controller, notified } = controllerWith();
+    const first = controller.setFontScale(1.4);
+    const second = controller.setFontScale(1.7);
+    expect(controller.fontScale).toBe(1.7);
+    await Promise.all([first, second]);
+    expect(notified).toHaveBeenCalledTimes(2);
+    expect(controller.fontScale).toBe(1.7);
+  });
+});
