@@ -1,0 +1,101 @@
+import type { Duration } from '../../common/duration';
+import type { EventStream } from '../../common/event_stream';
+
+/**
+ * Where the player is with its source. `completed`: the source has played to its end; a player
+ * that moves on to a following item by itself reports `completed` once for the item that ended.
+ */
+export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** A change of the player's state; carries the values current at that change. */
+export interface PlaybackStateEvent {
+  readonly type: 'state';
+  readonly processingState: ProcessingState;
+  readonly playing: boolean;
+  readonly position: Duration;
+  readonly bufferedPosition: Duration;
+  /** Null until a source is loaded. */
+  readonly duration: Duration | null;
+}
+
+/** A failure the player met on its own (decoding, the file vanishing); no operation fails. */
+export interface PlaybackErrorEvent {
+  readonly type: 'error';
+  readonly error: Error;
+}
+
+export type PlaybackEvent = PlaybackStateEvent | PlaybackErrorEvent;
+
+/**
+ * A skip command that reached the platform player itself rather than the media session (on
+ * Android, the notification's previous and next buttons move a playlist natively). The player
+ * reports it and does not act on it: whoever owns the player routes it as a media command.
+ */
+export type PlayerSkipCommand = 'skipToNext' | 'skipToPrevious';
+
+/**
+ * The error with which a source setting ends when a newer source setting began before it had
+ * loaded. The newer one decides the source.
+ */
+export class LoadInterruptedError extends Error {
+  constructor() {
+    super('Loading interrupted');
+    this.name = 'LoadInterruptedError';
+  }
+}
+
+/**
+ * The one audio player of the app.
+ *
+ * Timing: every stream hands its events over on a later turn (see EventStream). The
+ * value-like streams (processing state, playing, duration, position, playback events) give a
+ * new listener the current value at once.
+ */
+export interface AudioPlayer {
+  /**
+   * Sets a local file, by path, as the source, ready at `initialPosition`; does not start
+   * playback. Completes once the source is loaded; fails when it cannot be loaded (missing,
+   * undecodable) or with LoadInterruptedError when a newer source setting supersedes it.
+   */
+  setFilePath(path: string, initialPosition: Duration): Promise<void>;
+  /** The same for a packaged asset, by asset path (for example "assets/audio/01_001.mp3"). */
+  setAsset(assetPath: string, initialPosition: Duration): Promise<void>;
+  /**
+   * Starts playback. The result may complete long after playback has started (only when
+   * playback stops again, by pause, stop or the end of the source): callers that must go on
+   * once playback has started should not await it. After a stop, plays the same source again
+   * from where it stopped. Playing at the end of a completed source plays nothing further.
+   */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(position: Duration): Promise<void>;
+  /** 1.0 is normal speed; pitch is kept. */
+  setSpeed(speed: number): Promise<void>;
+  /** Stops playback and releases the output; the source and position are kept for a later play. */
+  stop(): Promise<void>;
+
+  /** An event on every change of the player's state; error events are possible. */
+  readonly playbackEventStream: EventStream<PlaybackEvent>;
+  /** Reports a state only when it differs from the previous one. */
+  readonly processingStateStream: EventStream<ProcessingState>;
+  /** Initially false. */
+  readonly playingStream: EventStream<boolean>;
+  /** Null until a source is loaded. */
+  readonly durationStream: EventStream<Duration | null>;
+  /**
+   * Reports the position on every playback event and, while playing, at a regular rate (the
+   * loaded duration / 800, but between every 16 ms and every 200 ms); only a position that
+   * differs from the last reported one.
+   */
+  readonly positionStream: EventStream<Duration>;
+  /** Skip commands delivered to the player natively; a player that gets none never reports. */
+  readonly skipCommandStream: EventStream<PlayerSkipCommand>;
+
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  /** The position at the moment of reading (extrapolated while playing). */
+  readonly position: Duration;
+  readonly bufferedPosition: Duration;
+  readonly duration: Duration | null;
+  readonly speed: number;
+}
