@@ -1,5 +1,6 @@
 import type { Duration } from '../../common/duration';
 import type { EventStream } from '../../common/event_stream';
+import type { FileSystem } from '../files/types';
 
 /**
  * Where the player is with its source. `completed`: the source has played to its end; a player
@@ -99,3 +100,11 @@ export interface AudioPlayer {
   readonly duration: Duration | null;
   readonly speed: number;
 }
+
+/**
+ * Each implementation's index exports `createAudioPlayer` of this type: a player with default
+ * settings (speed 1.0, idle, nothing loaded). `files` is how the player reads a local file where
+ * the platform's player cannot open a path itself (the browser); a player that opens paths
+ * directly ignores it.
+ */
+export type AudioPlayerFactory = (files: FileSystem) => AudioPlayer;

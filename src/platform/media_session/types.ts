@@ -149,3 +149,6 @@ export function mediaSessionConfig(
 export interface MediaSessionService {
   init<H extends MediaSessionHandler>(builder: () => H, config: MediaSessionConfig): Promise<H>;
 }
+
+/** Each implementation's index exports `mediaSessionService` of this type. */
+export type MediaSessionServiceExport = MediaSessionService;
