@@ -1,0 +1,21 @@
+import type { Duration } from '../common/duration';
+import type { EventStream } from '../common/event_stream';
+
+/** The audio interface of the player controller. */
+export interface AudioBackend {
+  /** Loads a chapter file (by file name) ready at `position`; does not start playback. */
+  load(name: string, position: Duration): Promise<void>;
+  /** May complete only when playback stops again. */
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seek(position: Duration): Promise<void>;
+  /** 1.0 is normal speed. */
+  setSpeed(speed: number): Promise<void>;
+  /** The playback position within the loaded chapter. */
+  readonly positionStream: EventStream<Duration>;
+  readonly playingStream: EventStream<boolean>;
+  /** The length of the loaded chapter; null until the player knows it. */
+  readonly durationStream: EventStream<Duration | null>;
+  /** One event each time the loaded chapter has played to its end. */
+  readonly completionStream: EventStream<void>;
+}

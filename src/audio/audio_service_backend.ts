@@ -1,0 +1,55 @@
+import type { Duration } from '../common/duration';
+import { BroadcastEmitter, type EventStream } from '../common/event_stream';
+import type { AudioBackend } from './audio_backend';
+import type { BibleAudioHandler } from './bible_audio_handler';
+
+/** The audio backend over the media-session handler. */
+export class AudioServiceBackend implements AudioBackend {
+  readonly handler: BibleAudioHandler;
+  readonly completion = new BroadcastEmitter<void>();
+
+  constructor(handler: BibleAudioHandler) {
+    this.handler = handler;
+    // The stream reports only changes, so a chapter played to its end completes exactly once.
+    handler.player.processingStateStream.listen((state) => {
+      if (state === 'completed') this.completion.add();
+    });
+  }
+
+  load(name: string, position: Duration): Promise<void> {
+    return this.handler.setChapter(name, position);
+  }
+
+  play(): Promise<void> {
+    return this.handler.play();
+  }
+
+  pause(): Promise<void> {
+    return this.handler.pause();
+  }
+
+  seek(position: Duration): Promise<void> {
+    return this.handler.seek(position);
+  }
+
+  /** Straight to the player: the handler has no speed command of its own. */
+  setSpeed(speed: number): Promise<void> {
+    return this.handler.player.setSpeed(speed);
+  }
+
+  get positionStream(): EventStream<Duration> {
+    return this.handler.player.positionStream;
+  }
+
+  get playingStream(): EventStream<boolean> {
+    return this.handler.player.playingStream;
+  }
+
+  get durationStream(): EventStream<Duration | null> {
+    return this.handler.player.durationStream;
+  }
+
+  get completionStream(): EventStream<void> {
+    return this.completion.stream;
+  }
+}

@@ -1,0 +1,229 @@
+import { audioFileName } from '../audio/audio_filename';
+import type { AudioBackend } from '../audio/audio_backend';
+import { ChangeNotifier } from '../common/change_notifier';
+import {
+  fromSeconds,
+  MICROS_PER_SECOND,
+  wholeSeconds,
+  ZERO,
+  type Duration,
+} from '../common/duration';
+import type { Book } from '../models/book';
+import { allBooks, bookByNumber } from '../models/books';
+import { PlaybackPosition } from '../models/playback_position';
+import { nextReference, prevReference, Reference } from '../models/reference';
+import type { AppLifecycle } from '../platform/app_lifecycle/types';
+import type { PositionStore } from './position_store';
+import type { SpeedStore } from './speed_store';
+
+/** The single source of listening state: chapter, playing, position, duration, speed. */
+export class PlayerController extends ChangeNotifier {
+  current: Reference = new Reference(1, 1);
+  playing = false;
+  position: Duration = ZERO;
+  duration: Duration | null = null;
+  private _lastSavedSecond = -1;
+  speed = 1.0;
+  private _loaded = false;
+  // Each load the controller starts takes a new number; only the latest one may go on to
+  // save and play, so a superseded load ends quietly.
+  private _loadNumber = 0;
+  private _loading = false;
+  private _restored = false;
+
+  constructor(
+    readonly backend: AudioBackend,
+    readonly speedStore: SpeedStore,
+    readonly positionStore: PositionStore,
+  ) {
+    super();
+  }
+
+  get currentBook(): Book {
+    return bookByNumber(this.current.book);
+  }
+
+  async init(): Promise<void> {
+    const saved = _usablePosition(await _loadPosition(this.positionStore));
+    if (saved !== null) {
+      this.current = new Reference(saved.book, saved.chapter);
+      this.position = fromSeconds(saved.seconds);
+    }
+    this._lastSavedSecond = wholeSeconds(this.position);
+    this._restored = true;
+    try {
+      await this._load(audioFileName(this.current.book, this.current.chapter), this.position);
+    } catch {
+      // Before the first download nothing can be loaded; the first play tries again.
+    }
+    this.speed = _usableSpeed(await _loadSpeed(this.speedStore));
+    await this.backend.setSpeed(this.speed);
+    this.backend.positionStream.listen((position) => this._onPosition(position));
+    this.backend.playingStream.listen((playing) => {
+      const paused = this.playing && !playing;
+      this.playing = playing;
+      // A pause from the notification or a headset never passes through togglePlay.
+      if (paused) this._saveQuietly();
+      this.notifyListeners();
+    });
+    this.backend.durationStream.listen((duration) => {
+      this.duration = duration;
+      this.notifyListeners();
+    });
+    this.backend.completionStream.listen(() => {
+      void this.nextChapter();
+    });
+    this.notifyListeners();
+  }
+
+  /** Saves the position whenever the app goes to the background, where it may be ended. */
+  watchLifecycle(lifecycle: AppLifecycle): void {
+    lifecycle.backgroundStream.listen(() => {
+      // Before the saved position is restored, saving would overwrite it with the defaults.
+      if (this._restored) this._saveQuietly();
+    });
+  }
+
+  async playReference(reference: Reference): Promise<void> {
+    this.current = reference;
+    this.position = ZERO;
+    this._lastSavedSecond = 0;
+    const load = await this._load(audioFileName(reference.book, reference.chapter), ZERO);
+    if (load === null) return;
+    await this._save();
+    // A newer chapter started loading during the save: it is the one to play.
+    if (load !== this._loadNumber) return;
+    await this.backend.play();
+    this.notifyListeners();
+  }
+
+  async togglePlay(): Promise<void> {
+    if (this.playing) {
+      await this.backend.pause();
+      await this._save();
+    } else {
+      if (!(await this._ensureLoaded())) return;
+      await this.backend.play();
+    }
+  }
+
+  async nextChapter(): Promise<void> {
+    const next = nextReference(this.current);
+    if (next !== null) await this.playReference(next);
+  }
+
+  async prevChapter(): Promise<void> {
+    const previous = prevReference(this.current);
+    if (previous !== null) await this.playReference(previous);
+  }
+
+  async seek(position: Duration): Promise<void> {
+    this.position = position;
+    this._lastSavedSecond = wholeSeconds(position);
+    await this.backend.seek(position);
+    await this._save();
+    this.notifyListeners();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this.speed = speed;
+    await this.backend.setSpeed(speed);
+    await this.speedStore.save(speed);
+    this.notifyListeners();
+  }
+
+  /** False when a newer load superseded this one (nothing is loaded on its behalf). */
+  async _ensureLoaded(): Promise<boolean> {
+    if (this._loaded) return true;
+    const name = audioFileName(this.current.book, this.current.chapter);
+    return (await this._load(name, this.position)) !== null;
+  }
+
+  _onPosition(position: Duration): void {
+    // While a chapter loads, reports still come from the source it replaces.
+    if (this._loading) return;
+    this.position = position;
+    const second = wholeSeconds(position);
+    if (Math.abs(second - this._lastSavedSecond) > 1) {
+      this._lastSavedSecond = second;
+      this._saveQuietly();
+    }
+    this.notifyListeners();
+  }
+
+  _save(): Promise<void> {
+    return this.positionStore.save(
+      new PlaybackPosition(this.current.book, this.current.chapter, wholeSeconds(this.position)),
+    );
+  }
+
+  private _saveQuietly(): void {
+    this._save().catch(() => {
+      // The next save that succeeds writes the then current position.
+    });
+  }
+
+  /**
+   * Loads through the backend; the load's number once loaded, null when a newer load began
+   * meanwhile (whether this one then loaded or failed), which ends the caller quietly. The
+   * latest load's failure is the caller's.
+   */
+  private async _load(name: string, position: Duration): Promise<number | null> {
+    const number = ++this._loadNumber;
+    this._loading = true;
+    try {
+      await this.backend.load(name, position);
+    } catch (error) {
+      if (number !== this._loadNumber) return null;
+      this._loading = false;
+      throw error;
+    }
+    if (number !== this._loadNumber) return null;
+    this._loading = false;
+    this._loaded = true;
+    return number;
+  }
+}
+
+async function _loadPosition(store: PositionStore): Promise<PlaybackPosition | null> {
+  try {
+    return await store.load();
+  } catch (error) {
+    // An entry that cannot be parsed, or holds no position, must not stop every start.
+    if (error instanceof SyntaxError || error instanceof TypeError) return null;
+    throw error;
+  }
+}
+
+/** The saved position as far as it can be used: a chapter of the catalogue, a usable second. */
+function _usablePosition(saved: PlaybackPosition | null): PlaybackPosition | null {
+  if (saved === null) return null;
+  const book = allBooks.find((entry) => entry.number === saved.book);
+  if (
+    book === undefined ||
+    !Number.isInteger(saved.chapter) ||
+    saved.chapter < 1 ||
+    saved.chapter > book.chapterCount
+  ) {
+    return null;
+  }
+  const usableSecond =
+    Number.isSafeInteger(saved.seconds) &&
+    saved.seconds >= 0 &&
+    Number.isSafeInteger(saved.seconds * MICROS_PER_SECOND);
+  return usableSecond ? saved : new PlaybackPosition(saved.book, saved.chapter, 0);
+}
+
+async function _loadSpeed(store: SpeedStore): Promise<number> {
+  try {
+    return await store.load();
+  } catch (error) {
+    // A speed entry of another type.
+    if (error instanceof TypeError) return 1.0;
+    throw error;
+  }
+}
+
+function _usableSpeed(speed: number): number {
+  return Number.isFinite(speed) && speed > 0 ? speed : 1.0;
+}
