@@ -1,0 +1,9 @@
+/** What the downloader reads of an HTTP answer: the status, the head, and the body as a stream. */
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+}
+
+/** One GET of `url` with the platform's own client; `signal` aborts the request and its body. */
+export type FetchFunction = (url: string, init?: { signal?: AbortSignal }) => Promise<HttpResponse>;
