@@ -1,0 +1,85 @@
+import * as fs from 'node:fs';
+
+import { audioFileName } from '../audio/audio_filename';
+import { allBooks, totalChapters } from '../models/books';
+import { NodeDirectory, temporaryDirectory } from '../platform/files/node';
+import { temporaryName } from '../platform/files/types';
+import { AudioRepository } from './audio_repository';
+
+const allNames = allBooks.flatMap((book) =>
+  Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
+);
+
+let dir: NodeDirectory;
+let repository: AudioRepository;
+const plant = (name: string) => fs.writeFileSync(dir.child(name), '');
+
+beforeEach(async () => {
+  dir = new NodeDirectory(`${temporaryDirectory().path}/audio`);
+  await dir.create();
+  repository = new AudioRepository(dir);
+});
+
+afterEach(() => fs.rmSync(`${dir.path}/..`, { recursive: true, force: true }));
+
+describe('AudioRepository', () => {
+  it('counts nothing in an empty directory', () => {
+    expect(repository.downloadedCount()).toBe(0);
+    expect(repository.isComplete).toBe(false);
+  });
+
+  it('is complete with every chapter file, and counts anew when one goes', () => {
+    allNames.forEach(plant);
+    expect(repository.downloadedCount()).toBe(totalChapters);
+    expect(repository.isComplete).toBe(true);
+    fs.rmSync(dir.child('19_119.mp3'));
+    expect(repository.downloadedCount()).toBe(totalChapters - 1);
+    expect(repository.isComplete).toBe(false);
+  });
+
+  it.each(['01_001.mp3', '50_001.mp3', '66_022.mp3'])('counts %s on its own', (name) => {
+    plant(name);
+    expect(repository.downloadedCount()).toBe(1);
+    expect(repository.hasName(name)).toBe(true);
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ['an empty file', true, () => plant('01_001.mp3')],
+    ['a file with content', true, () => fs.writeFileSync(dir.child('01_001.mp3'), 'ID3')],
+    ['a directory', false, () => fs.mkdirSync(dir.child('01_001.mp3'))],
+    ['nothing but a leftover temporary file', false, () => plant(temporaryName('01_001.mp3'))],
+    ['nothing', false, () => {}],
+  ])('takes %s named 01_001.mp3 as present: %s', (_, present, setup) => {
+    setup();
+    expect(repository.hasName('01_001.mp3')).toBe(present);
+    expect(repository.downloadedCount()).toBe(present ? 1 : 0);
+  });
+
+  it('ignores files under other names', () => {
+    ['67_001.mp3', '01_051.mp3', '00_001.mp3', 'notes.txt', '1_1.mp3'].forEach(plant);
+    expect(repository.downloadedCount()).toBe(0);
+    plant('01_001.mp3');
+    expect(repository.downloadedCount()).toBe(1);
+    expect(repository.hasName('notes.txt')).toBe(true);
+  });
+
+  it('gives chapter paths in the directory, joined as text', () => {
+    expect(repository.fileFor(1, 1)).toEqual({
+      name: '01_001.mp3',
+      path: `${dir.path}/01_001.mp3`,
+    });
+    expect(repository.fileFor(66, 22).path).toBe(`${dir.path}/66_022.mp3`);
+    expect(repository.fileForName('x.mp3')).toEqual({ name: 'x.mp3', path: `${dir.path}/x.mp3` });
+    const odd = new AudioRepository(new NodeDirectory('/a//b/'));
+    expect(odd.fileForName('../x.mp3').path).toBe('/a//b//../x.mp3');
+  });
+
+  it('passes on an error of the file system', () => {
+    const failing = new AudioRepository(new NodeDirectory(dir.path));
+    jest.spyOn(failing.dir, 'hasFile').mockImplementation(() => {
+      throw new Error('EACCES');
+    });
+    expect(() => failing.downloadedCount()).toThrow('EACCES');
+    expect(() => failing.isComplete).toThrow('EACCES');
+  });
+});

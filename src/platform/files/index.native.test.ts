@@ -1,0 +1,31 @@
+import { describeDirectoryBehaviour } from './directory_behaviour';
+import { fakeDisk } from './expo_file_system_fake';
+import { fileSystem } from './index.native';
+
+jest.mock('expo-file-system', () => jest.requireActual('./expo_file_system_fake'));
+
+describe('the Android files facility', () => {
+  beforeEach(() => fakeDisk.reset());
+
+  describeDirectoryBehaviour(async () => {
+    const support = await fileSystem.supportDirectory();
+    return {
+      dir: await fileSystem.directory(`${support.path}/support/audio`),
+      plantFile: (file, bytes) => fakeDisk.plantFile(file, bytes),
+      plantDirectory: (dir) => fakeDisk.plantDirectory(dir),
+      remove: (entry) => fakeDisk.removeTree(entry),
+      kindAt: (entry) => fakeDisk.kindAt(entry),
+      bytesAt: (file) => fakeDisk.bytesAt(file),
+      cutNextWriteAt: (count) => fakeDisk.cutNextWriteAt(count),
+    };
+  });
+
+  it('takes the app files directory as the support directory, as a file URI without "/"', async () => {
+    const support = await fileSystem.supportDirectory();
+    expect(support.path).toBe('file:///data/user/0/com.tallowfen.ornilo/files');
+    expect(support.child('audio')).toBe('file:///data/user/0/com.tallowfen.ornilo/files/audio');
+    expect((await fileSystem.directory(`${support.path}/audio/`)).path).toBe(
+      `${support.path}/audio`,
+    );
+  });
+});

@@ -1,0 +1,84 @@
+import * as library from 'expo-file-system';
+
+import { temporaryName, type DirectoryRef, type FileSystem } from './types';
+
+export type { DirectoryRef, FileSystem } from './types';
+
+// What this file uses of the library. The web type check reads this file too, against the
+// library's web declarations, which have none of these members; so the library is seen through
+// this shape, and the check below holds it to the Android declarations.
+interface _File {
+  readonly uri: string;
+  /** Synchronous; true for a regular file only. */
+  readonly exists: boolean;
+  write(content: Uint8Array): Promise<void>;
+  move(destination: _File | _Directory, options: { overwrite: boolean }): Promise<void>;
+  bytes(): Promise<Uint8Array>;
+}
+
+interface _Directory {
+  readonly uri: string;
+  create(options: { intermediates: boolean; idempotent: boolean }): void;
+}
+
+interface _Library {
+  File: new (uri: string) => _File;
+  Directory: new (uri: string) => _Directory;
+  Paths: { readonly document: _Directory };
+}
+
+type _Declared = typeof library;
+type _Conforms =
+  InstanceType<_Declared['File']> extends { exists: boolean }
+    ? _Declared extends _Library
+      ? true
+      : false
+    : true;
+// A type error here means the library's Android declarations no longer offer `_Library`.
+const _conforms: _Conforms = true;
+const { File, Directory, Paths } = (_conforms && library) as unknown as _Library;
+
+/** A directory by its file:// URI, written without a trailing "/" so children join as text. */
+class _ExpoDirectory implements DirectoryRef {
+  readonly path: string;
+
+  constructor(path: string) {
+    this.path = path.length > 'file:///'.length && path.endsWith('/') ? path.slice(0, -1) : path;
+  }
+
+  child(name: string): string {
+    return `${this.path}/${name}`;
+  }
+
+  async create(): Promise<void> {
+    new Directory(this.path).create({ intermediates: true, idempotent: true });
+  }
+
+  hasFile(name: string): boolean {
+    return new File(this.child(name)).exists;
+  }
+
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    // The library offers no flush to the device, so the file is closed and renamed without one.
+    // A write cut short leaves only the temporary file, which the next write truncates.
+    const temporary = new File(this.child(temporaryName(name)));
+    await temporary.write(bytes);
+    // With overwrite the library deletes an old file first and then renames: the final name is
+    // briefly absent, never short.
+    await temporary.move(new File(this.child(name)), { overwrite: true });
+  }
+
+  readFile(name: string): Promise<Uint8Array> {
+    return new File(this.child(name)).bytes();
+  }
+}
+
+export const fileSystem: FileSystem = {
+  async supportDirectory() {
+    // Android's app files directory: private to the app, kept until it is uninstalled.
+    return new _ExpoDirectory(Paths.document.uri);
+  },
+  async directory(path: string) {
+    return new _ExpoDirectory(path);
+  },
+};
