@@ -1,0 +1,107 @@
+/** @jest-environment node */
+import { startAudioServer, type AudioServer, type FaultRule } from '../../tools/audio_library';
+import { nodeFetch } from '../../tools/node_fetch';
+import type { FetchFunction } from '../platform/http/types';
+import { createHttpFetch } from './audio_fetcher';
+
+const stallTimeoutMs = 400;
+const fetchFile = createHttpFetch({ stallTimeoutMs, fetch: nodeFetch });
+const name = '19_119.mp3';
+
+let server: AudioServer;
+
+beforeAll(async () => {
+  server = await startAudioServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => server.faults.clear());
+
+async function expectServerBytes(bytes: Uint8Array): Promise<void> {
+  expect(bytes).toEqual(await server.library.read(name));
+}
+
+it('yields the whole body of a 200 answer', async () => {
+  await expectServerBytes(await fetchFile(`${server.baseUrl}/${name}`));
+});
+
+it.each([204, 206, 301, 404, 500, 503])(
+  'fails on status %i with the fixed message',
+  async (status) => {
+    server.faults.set([{ status }]);
+    const url = `${server.baseUrl}/${name}`;
+    await expect(fetchFile(url)).rejects.toThrow(new Error(`다운로드 실패 (${url}): ${status}`));
+  },
+);
+
+it('fails on a name the server does not have', async () => {
+  const url = `${server.baseUrl}/67_001.mp3`;
+  await expect(fetchFile(url)).rejects.toThrow(new Error(`다운로드 실패 (${url}): 404`));
+});
+
+it.each<[string, FaultRule, boolean]>([
+  // Transport errors pass unchanged, whatever the client calls them; a stall is the fetcher's own.
+  ['a body cut short', { cutAfterBytes: 1000 }, false],
+  ['a reset before the answer', { resetAfterBytes: 0 }, false],
+  ['a reset inside the body', { resetAfterBytes: 1000 }, false],
+  ['a stall inside the body', { stallAfterBytes: 1000 }, true],
+  ['a stall before the answer', { delayMs: stallTimeoutMs * 5 }, true],
+])('fails on %s', async (_, rule, stalls) => {
+  server.faults.set([rule]);
+  const url = `${server.baseUrl}/${name}`;
+  const result = fetchFile(url);
+  if (stalls) {
+    await expect(result).rejects.toThrow(
+      new Error(`다운로드 실패 (${url}): nothing received for 0.4 s`),
+    );
+  } else {
+    await expect(result).rejects.toThrow();
+  }
+});
+
+it.each<[string, FaultRule]>([
+  ['a delay shorter than the stall limit', { delayMs: stallTimeoutMs / 4 }],
+  // About two seconds for the whole file, with bytes arriving all along.
+  ['a bandwidth limit', { bytesPerSecond: 4_000 }],
+  ['a delay and a bandwidth limit', { delayMs: stallTimeoutMs / 4, bytesPerSecond: 8_000 }],
+])('waits out %s', async (_, rule) => {
+  server.faults.set([rule]);
+  await expectServerBytes(await fetchFile(`${server.baseUrl}/${name}`));
+});
+
+describe('with a client that reports a short body as a normal end', () => {
+  // Some clients end the stream quietly when the connection closes early; the announced length
+  // is what tells a cut body from a whole one.
+  function answering(body: Uint8Array, length: string | null): FetchFunction {
+    return async () => {
+      const headers = new Map<string, string>();
+      if (length !== null) headers.set('content-length', length);
+      return {
+        status: 200,
+        headers: { get: (key) => headers.get(key.toLowerCase()) ?? null },
+        body: new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(body.subarray(0, 3));
+            controller.enqueue(body.subarray(3));
+            controller.close();
+          },
+        }),
+      };
+    };
+  }
+  const body = new Uint8Array([1, 2, 3, 4, 5, 6, 7]);
+
+  it.each<[string | null, boolean]>([
+    ['7', true],
+    [null, true],
+    ['8', false],
+    ['6', false],
+  ])('with Content-Length %p accepts the body: %p', async (length, accepted) => {
+    const result = createHttpFetch({ fetch: answering(body, length) })('http://127.0.0.1/x');
+    if (accepted) await expect(result).resolves.toEqual(body);
+    else await expect(result).rejects.toThrow('다운로드 실패 (http://127.0.0.1/x): body ended');
+  });
+});

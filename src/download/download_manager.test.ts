@@ -1,0 +1,263 @@
+/** @jest-environment node */
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import {
+  chapterNames,
+  startAudioServer,
+  type AudioServer,
+  type FaultRule,
+} from '../../tools/audio_library';
+import { nodeFetch } from '../../tools/node_fetch';
+import { allBooks } from '../models/books';
+import { temporaryDirectory, type NodeDirectory } from '../platform/files/node';
+import { temporaryName } from '../platform/files/types';
+import { createHttpFetch } from './audio_fetcher';
+import { AudioRepository } from './audio_repository';
+import { DownloadManager, type DownloadProgress } from './download_manager';
+
+const names = chapterNames();
+const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
+
+let server: AudioServer;
+let dir: NodeDirectory;
+
+beforeAll(async () => {
+  server = await startAudioServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.faults.clear();
+  dir = temporaryDirectory('ornilo-download-');
+});
+
+afterEach(() => {
+  fs.rmSync(dir.path, { recursive: true, force: true });
+});
+
+/** Puts the server's own files into the directory, all but the names given. */
+function fillExcept(...missing: string[]): void {
+  for (const name of names) {
+    if (!missing.includes(name))
+      fs.copyFileSync(path.join(server.library.dir, name), dir.child(name));
+  }
+}
+
+type Triple = [done: number, total: number, book: number];
+
+/** One run with a listener subscribed before the call; the events it got and how it ended. */
+async function run(
+  manager: DownloadManager = new DownloadManager(
+    new AudioRepository(dir),
+    server.baseUrl,
+    fetchFile,
+  ),
+): Promise<{ events: Triple[]; error: Error | null }> {
+  const events: Triple[] = [];
+  const subscription = manager.progress.listen((event: DownloadProgress) =>
+    events.push([event.done, event.total, event.book]),
+  );
+  let error: Error | null = null;
+  try {
+    await manager.downloadAll();
+  } catch (caught) {
+    error = caught as Error;
+  }
+  // Events are delivered on a later turn; let the last one arrive.
+  await new Promise((resolve) => setImmediate(resolve));
+  subscription.cancel();
+  return { events, error };
+}
+
+/** The directory's entries and their hashes, for comparison with the manifest. */
+function contents(): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const entry of fs.readdirSync(dir.path)) {
+    const bytes = fs.readFileSync(dir.child(entry));
+    found.set(entry, createHash('sha256').update(bytes).digest('hex'));
+  }
+  return found;
+}
+
+function expectManifestContents(): void {
+  expect(contents()).toEqual(
+    new Map(server.library.manifest.files.map((file) => [file.name, file.sha256])),
+  );
+}
+
+it('downloads every chapter into an empty directory, in order, with an event after each', async () => {
+  const { events, error } = await run();
+  expect(error).toBeNull();
+  expect(server.faults.requests).toEqual(names);
+  const expected: Triple[] = [[0, 1189, 0]];
+  for (const book of allBooks) {
+    for (let chapter = 1; chapter <= book.chapterCount; chapter++) {
+      expected.push([expected.length, 1189, book.number]);
+    }
+  }
+  expect(events).toEqual(expected);
+  // Spot checks of the walk: Genesis has 50 chapters.
+  expect(events[50]).toEqual([50, 1189, 1]);
+  expect(events[51]).toEqual([51, 1189, 2]);
+  expect(events[1189]).toEqual([1189, 1189, 66]);
+  expectManifestContents();
+});
+
+it.each<[string, string[], string[], Triple[]]>([
+  ['every file present', [], [], [[1189, 1189, 0]]],
+  [
+    'only 19_119.mp3 missing',
+    ['19_119.mp3'],
+    ['19_119.mp3'],
+    [
+      [1188, 1189, 0],
+      [1189, 1189, 19],
+    ],
+  ],
+  [
+    'the first and last missing',
+    ['66_022.mp3', '01_001.mp3'],
+    ['01_001.mp3', '66_022.mp3'],
+    [
+      [1187, 1189, 0],
+      [1188, 1189, 1],
+      [1189, 1189, 66],
+    ],
+  ],
+])('with %s fetches only what is missing', async (_, missing, requests, expected) => {
+  fillExcept(...missing);
+  const { events, error } = await run();
+  expect(error).toBeNull();
+  expect(server.faults.requests).toEqual(requests);
+  expect(events).toEqual(expected);
+  expectManifestContents();
+});
+
+it('adds the opening event during the call, so only a listener present before it gets it', async () => {
+  fillExcept('19_119.mp3');
+  const manager = new DownloadManager(new AudioRepository(dir), server.baseUrl, fetchFile);
+  const early: DownloadProgress[] = [];
+  const late: DownloadProgress[] = [];
+  manager.progress.listen((event) => early.push(event));
+  const running = manager.downloadAll();
+  manager.progress.listen((event) => late.push(event));
+  await running;
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(early.map((event) => event.book)).toEqual([0, 19]);
+  expect(late.map((event) => event.book)).toEqual([19]);
+});
+
+it('stops at a 404 on the third missing file and resumes there in a new run', async () => {
+  fillExcept('02_001.mp3', '02_002.mp3', '02_003.mp3', '02_004.mp3');
+  server.faults.set([{ request: 3, status: 404 }]);
+  const first = await run();
+  expect(first.events).toEqual([
+    [1185, 1189, 0],
+    [1186, 1189, 2],
+    [1187, 1189, 2],
+  ]);
+  expect(first.error).toEqual(new Error(`다운로드 실패 (${server.baseUrl}/02_003.mp3): 404`));
+  expect(dir.hasFile('02_003.mp3')).toBe(false);
+
+  server.faults.clear();
+  const second = await run();
+  expect(second.error).toBeNull();
+  expect(server.faults.requests).toEqual(['02_003.mp3', '02_004.mp3']);
+  expect(second.events[0]).toEqual([1187, 1189, 0]);
+  expectManifestContents();
+});
+
+it.each<[string, FaultRule]>([
+  ['status 204', { status: 204 }],
+  ['status 206', { status: 206 }],
+  ['a body cut short', { cutAfterBytes: 2000 }],
+  ['a stalled body', { stallAfterBytes: 2000 }],
+  ['a reset connection', { resetAfterBytes: 2000 }],
+])(
+  'ends the run on %s, leaves no file under that name, and a new run mends it',
+  async (_, rule) => {
+    fillExcept('01_001.mp3', '19_119.mp3', '66_022.mp3');
+    server.faults.set([{ file: '19_119.mp3', ...rule }]);
+    const first = await run();
+    expect(first.error).not.toBeNull();
+    expect(first.events).toEqual([
+      [1186, 1189, 0],
+      [1187, 1189, 1],
+    ]);
+    expect(dir.hasFile('19_119.mp3')).toBe(false);
+    expect(dir.hasFile(temporaryName('19_119.mp3'))).toBe(false);
+    expect(dir.hasFile('66_022.mp3')).toBe(false);
+
+    server.faults.clear();
+    const second = await run();
+    expect(second.error).toBeNull();
+    expect(second.events[0]).toEqual([1187, 1189, 0]);
+    expectManifestContents();
+  },
+);
+
+it.each<[string, FaultRule]>([
+  ['a delay', { delayMs: 100 }],
+  ['a bandwidth limit', { bytesPerSecond: 16_000 }],
+])('only slows down under %s', async (_, rule) => {
+  fillExcept('01_001.mp3', '19_119.mp3', '66_022.mp3');
+  server.faults.set([rule]);
+  const { events, error } = await run();
+  expect(error).toBeNull();
+  expect(events.map((event) => event[0])).toEqual([1186, 1187, 1188, 1189]);
+  expectManifestContents();
+});
+
+it('passes over a leftover temporary file and replaces it with the whole chapter', async () => {
+  fillExcept('19_119.mp3');
+  fs.writeFileSync(dir.child(temporaryName('19_119.mp3')), 'short');
+  const repository = new AudioRepository(dir);
+  expect(repository.downloadedCount()).toBe(1188);
+  const { events, error } = await run();
+  expect(error).toBeNull();
+  expect(events[0]).toEqual([1188, 1189, 0]);
+  expectManifestContents();
+});
+
+it('creates the directory again when it was removed', async () => {
+  fs.rmSync(dir.path, { recursive: true });
+  const manager = new DownloadManager(new AudioRepository(dir), server.baseUrl, fetchFile);
+  server.faults.set([{ request: 2, status: 500 }]);
+  const { events, error } = await run(manager);
+  expect(error).not.toBeNull();
+  expect(events).toEqual([
+    [0, 1189, 0],
+    [1, 1189, 1],
+  ]);
+  expect(contents()).toEqual(new Map([['01_001.mp3', server.library.manifest.files[0].sha256]]));
+});
+
+it('ends with exactly the server files after runs broken by one fault after another', async () => {
+  fillExcept(...names.filter((name) => name.startsWith('40_')));
+  const faults: FaultRule[] = [
+    { request: 3, cutAfterBytes: 500 },
+    { request: 2, stallAfterBytes: 10 },
+    { request: 4, resetAfterBytes: 100 },
+    { request: 1, status: 503 },
+    { request: 5, status: 206 },
+  ];
+  const openings: number[] = [];
+  for (const fault of faults) {
+    server.faults.set([fault]);
+    const { events, error } = await run();
+    expect(error).not.toBeNull();
+    openings.push(events[0][0]);
+  }
+  server.faults.clear();
+  const last = await run();
+  expect(last.error).toBeNull();
+  // Each broken run keeps what it wrote before the fault: 2, 1, 3, 0 and 4 files.
+  expect(openings).toEqual([1161, 1163, 1164, 1167, 1167]);
+  expect(last.events[0][0]).toBe(1171);
+  expectManifestContents();
+});
