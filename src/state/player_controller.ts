@@ -28,7 +28,10 @@ export class PlayerController extends ChangeNotifier {
   // Each load the controller starts takes a new number; only the latest one may go on to
   // save and play, so a superseded load ends quietly.
   private _loadNumber = 0;
-  private _loading = false;
+  // Whether the player's position reports are about `current`: not while a chapter loads (they
+  // still come from the source it replaces) nor after its load failed (they describe no
+  // chapter, and would replace a restored second with zero).
+  private _tracking = false;
   private _restored = false;
 
   constructor(
@@ -140,8 +143,7 @@ export class PlayerController extends ChangeNotifier {
   }
 
   _onPosition(position: Duration): void {
-    // While a chapter loads, reports still come from the source it replaces.
-    if (this._loading) return;
+    if (!this._tracking) return;
     this.position = position;
     const second = wholeSeconds(position);
     if (Math.abs(second - this._lastSavedSecond) > 1) {
@@ -170,16 +172,15 @@ export class PlayerController extends ChangeNotifier {
    */
   private async _load(name: string, position: Duration): Promise<number | null> {
     const number = ++this._loadNumber;
-    this._loading = true;
+    this._tracking = false;
     try {
       await this.backend.load(name, position);
     } catch (error) {
       if (number !== this._loadNumber) return null;
-      this._loading = false;
       throw error;
     }
     if (number !== this._loadNumber) return null;
-    this._loading = false;
+    this._tracking = true;
     this._loaded = true;
     return number;
   }

@@ -1,0 +1,466 @@
+import { audioFileName } from '../audio/audio_filename';
+import { audioDirPath, playbackRig, savedPosition, settle } from '../audio/playback_rig';
+import { fromMilliseconds, fromSeconds } from '../common/duration';
+import { Reference } from '../models/reference';
+import { LoadInterruptedError } from '../platform/audio_player/types';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import type { PreferenceValue } from '../platform/preferences/types';
+import { SharedPrefsPositionStore, type PositionStore } from './position_store';
+import { SharedPrefsSpeedStore } from './speed_store';
+
+const path = (book: number, chapter: number) => `${audioDirPath}/${audioFileName(book, chapter)}`;
+const entry = (book: number, chapter: number, seconds: number) =>
+  JSON.stringify({ book, chapter, seconds });
+const loadCall = (book: number, chapter: number, seconds: number) =>
+  `setFilePath ${path(book, chapter)} ${fromSeconds(seconds)}`;
+
+/** A rig with every chapter named in `chapters` present, then init run. */
+async function started(
+  prefs: Record<string, PreferenceValue> = {},
+  chapters: [number, number][] = [
+    [1, 1],
+    [1, 2],
+    [1, 3],
+    [1, 50],
+    [2, 1],
+    [43, 3],
+    [66, 22],
+  ],
+) {
+  const rig = await playbackRig({
+    prefs,
+    files: chapters.map(([book, chapter]) => audioFileName(book, chapter)),
+  });
+  await rig.controller.init();
+  await settle();
+  return rig;
+}
+
+/** Collects unhandled rejections while a test runs. */
+function unhandledRejections(): unknown[] {
+  const seen: unknown[] = [];
+  const record = (reason: unknown) => seen.push(reason);
+  process.on('unhandledRejection', record);
+  afterEachCleanups.push(() => process.off('unhandledRejection', record));
+  return seen;
+}
+const afterEachCleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const cleanup of afterEachCleanups.splice(0)) cleanup();
+});
+
+describe('PlayerController.init', () => {
+  it('starts at book 1, chapter 1, second 0 with nothing saved, loading and setting speed 1.0', async () => {
+    const { controller, player } = await started();
+    expect(controller.current).toEqual(new Reference(1, 1));
+    expect(controller.position).toBe(0);
+    expect(controller.speed).toBe(1.0);
+    expect(player.calls).toEqual([loadCall(1, 1, 0), 'setSpeed 1']);
+  });
+
+  it('restores a saved chapter and second and loads it there', async () => {
+    const { controller, player, prefs } = await started({ last_position: entry(43, 3, 125) });
+    expect(controller.current).toEqual(new Reference(43, 3));
+    expect(controller.position).toBe(fromSeconds(125));
+    expect(player.calls[0]).toBe(loadCall(43, 3, 125));
+    // The restored second counts as saved: one more second is not worth a write, two are.
+    player.reportPosition(fromMilliseconds(126_900));
+    await settle();
+    expect(savedPosition(prefs)).toEqual({ book: 43, chapter: 3, seconds: 125 });
+    player.reportPosition(fromSeconds(127));
+    await settle();
+    expect(savedPosition(prefs)).toEqual({ book: 43, chapter: 3, seconds: 127 });
+  });
+
+  it.each<[string, PreferenceValue, [number, number, number]]>([
+    ['text that is not JSON', '{"book":1', [1, 1, 0]],
+    ['JSON that is not a position', '[1,2,3]', [1, 1, 0]],
+    ['a member written as a fraction', '{"book":43,"chapter":3,"seconds":1.5}', [1, 1, 0]],
+    ['a number instead of text', 42, [1, 1, 0]],
+    ['a book outside the catalogue', entry(67, 1, 5), [1, 1, 0]],
+    ['book zero', entry(0, 1, 5), [1, 1, 0]],
+    ['a chapter past the end of its book', entry(1, 51, 5), [1, 1, 0]],
+    ['chapter zero', entry(43, 0, 5), [1, 1, 0]],
+    ['a negative second', entry(43, 3, -5), [43, 3, 0]],
+    ['a second too large for microseconds', entry(43, 3, 9_007_199_255), [43, 3, 0]],
+  ])('starts from a usable position when the saved one is %s', async (_, saved, expected) => {
+    const [book, chapter, seconds] = expected;
+    const { controller, player, prefs } = await started({ last_position: saved });
+    expect([controller.current.book, controller.current.chapter, controller.position]).toEqual([
+      book,
+      chapter,
+      fromSeconds(seconds),
+    ]);
+    expect(player.calls[0]).toBe(loadCall(book, chapter, seconds));
+    // The next save replaces the unusable entry.
+    await controller.seek(fromSeconds(5));
+    expect(savedPosition(prefs)).toEqual({ book, chapter, seconds: 5 });
+  });
+
+  it.each<[string, PreferenceValue | undefined, number]>([
+    ['nothing stored', undefined, 1.0],
+    ['a stored 1.25', 1.25, 1.25],
+    ['text', '1.25', 1.0],
+    ['a boolean', true, 1.0],
+    ['zero', 0, 1.0],
+    ['a negative speed', -1.25, 1.0],
+    ['NaN', NaN, 1.0],
+    ['infinity', Infinity, 1.0],
+  ])('applies speed %s as %d', async (_, stored, expected) => {
+    const prefs: Record<string, PreferenceValue> =
+      stored === undefined ? {} : { playback_speed: stored };
+    const { controller, player } = await started(prefs);
+    expect(controller.speed).toBe(expected);
+    expect(player.speed).toBe(expected);
+  });
+
+  it.each([
+    ['the position store', 'position'],
+    ['the speed store', 'speed'],
+  ])('fails, subscribing to nothing, when %s cannot be read at all', async (_, which) => {
+    const unreadable = { load: () => Promise.reject(new Error('storage gone')), save: jest.fn() };
+    const rig = await playbackRig({
+      files: ['01_001.mp3'],
+      ...(which === 'position' ? { positionStore: unreadable } : { speedStore: unreadable }),
+    });
+    await expect(rig.controller.init()).rejects.toThrow('storage gone');
+    rig.player.reportPosition(fromSeconds(30));
+    await settle();
+    expect(rig.controller.position).toBe(0);
+  });
+
+  it('fails when the speed cannot be applied', async () => {
+    const rig = await playbackRig({ files: ['01_001.mp3'] });
+    rig.player.failNext('setSpeed', new Error('no speed'));
+    await expect(rig.controller.init()).rejects.toThrow('no speed');
+  });
+
+  it('tolerates a chapter that cannot be loaded; the first play loads it at the restored second', async () => {
+    const rig = await started({ last_position: entry(43, 3, 125) }, []);
+    expect(rig.controller.current).toEqual(new Reference(43, 3));
+    expect(rig.player.calls).toEqual(['setAsset assets/audio/43_003.mp3 125000000', 'setSpeed 1']);
+    rig.addFile('43_003.mp3');
+    void rig.controller.togglePlay();
+    await settle();
+    expect(rig.player.calls.slice(2)).toEqual([loadCall(43, 3, 125), 'play']);
+    expect(rig.controller.playing).toBe(true);
+    // Loaded now: the next play goes straight to the player.
+    await rig.controller.togglePlay();
+    void rig.controller.togglePlay();
+    await settle();
+    expect(rig.player.calls.slice(4)).toEqual(['pause', 'play']);
+  });
+});
+
+describe('PlayerController position saving', () => {
+  it.each<[number, boolean, number]>([
+    // [position in ms, saved?, then the last saved second], from a last saved second of 10
+    [10_900, false, 10],
+    [11_500, false, 10],
+    [12_000, true, 12],
+    [9_000, false, 10],
+    [8_000, true, 8],
+    [-2_000, true, -2],
+  ])('a position event at %d ms saves: %s', async (ms, saves, second) => {
+    const { controller, player, prefs, notifications } = await started({
+      last_position: entry(1, 1, 10),
+    });
+    prefs.writes.length = 0;
+    const before = notifications();
+    player.reportPosition(fromMilliseconds(ms));
+    await settle();
+    expect(controller.position).toBe(fromMilliseconds(ms));
+    expect(notifications()).toBe(before + 1);
+    expect(prefs.writes.length).toBe(saves ? 1 : 0);
+    // Whichever it was, the next save is judged from `second`.
+    player.reportPosition(fromSeconds(second + 1));
+    await settle();
+    expect(prefs.writes.length).toBe(saves ? 1 : 0);
+  });
+
+  it('saves about every two seconds of steady playback', async () => {
+    const { controller, player, prefs } = await started();
+    void controller.togglePlay();
+    await settle();
+    prefs.writes.length = 0;
+    player.advance(fromSeconds(7));
+    await settle();
+    expect(prefs.writes.map(([, text]) => JSON.parse(String(text)).seconds)).toEqual([2, 4, 6]);
+  });
+
+  it('a seek saves its whole second once; the position event that follows does not save again', async () => {
+    const { controller, player, prefs } = await started();
+    prefs.writes.length = 0;
+    const seeking = controller.seek(fromMilliseconds(75_600));
+    expect(controller.position).toBe(fromMilliseconds(75_600));
+    await seeking;
+    await settle();
+    expect(player.calls.at(-1)).toBe('seek 75600000');
+    expect(prefs.writes).toEqual([['last_position', entry(1, 1, 75)]]);
+  });
+
+  it('swallows a failing periodic save; the next one that succeeds writes the position then', async () => {
+    const rejections = unhandledRejections();
+    const { player, prefs } = await started();
+    prefs.writeError = new Error('disk full');
+    player.reportPosition(fromSeconds(3));
+    await settle();
+    prefs.writeError = null;
+    player.reportPosition(fromSeconds(5));
+    await settle();
+    expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 1, seconds: 5 });
+    expect(rejections).toEqual([]);
+  });
+
+  it('saves when playback pauses from the notification or a headset', async () => {
+    const { controller, player, session, prefs } = await started();
+    void controller.togglePlay();
+    await settle();
+    player.advance(fromMilliseconds(1_500));
+    await settle();
+    expect(savedPosition(prefs)).toBeNull();
+    await session.deliver({ type: 'click', button: 'media' });
+    await settle();
+    expect(controller.playing).toBe(false);
+    expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 1, seconds: 1 });
+  });
+
+  it('saves when the app goes to the background, but never before the saved one is restored', async () => {
+    const rig = await playbackRig({
+      files: ['43_003.mp3'],
+      prefs: { last_position: entry(43, 3, 125) },
+    });
+    rig.controller.watchLifecycle(rig.lifecycle);
+    rig.lifecycle.goToBackground();
+    await settle();
+    expect(rig.prefs.writes).toEqual([]);
+    await rig.controller.init();
+    rig.player.reportPosition(fromMilliseconds(126_400));
+    await settle();
+    rig.lifecycle.goToBackground();
+    await settle();
+    expect(savedPosition(rig.prefs)).toEqual({ book: 43, chapter: 3, seconds: 126 });
+  });
+});
+
+describe('PlayerController chapters', () => {
+  it('playReference shows the new chapter at zero at once, then loads, saves and plays it', async () => {
+    const { controller, player, prefs } = await started({ last_position: entry(1, 50, 30) });
+    player.holdLoads = true;
+    const playing = controller.playReference(new Reference(2, 1));
+    expect(controller.current).toEqual(new Reference(2, 1));
+    expect(controller.position).toBe(0);
+    await settle();
+    expect(player.calls.at(-1)).toBe(loadCall(2, 1, 0));
+    expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 50, seconds: 30 });
+    player.finishLoad();
+    await settle();
+    expect(savedPosition(prefs)).toEqual({ book: 2, chapter: 1, seconds: 0 });
+    expect(player.calls.at(-1)).toBe('play');
+    expect(controller.playing).toBe(true);
+    // The backend's play completes only when playback stops again.
+    player.finishTrack();
+    await playing;
+  });
+
+  it('after a failed load there is no save and no play, but the new chapter is current at zero', async () => {
+    const { controller, player, prefs } = await started({ last_position: entry(1, 1, 40) });
+    prefs.writes.length = 0;
+    await expect(controller.playReference(new Reference(5, 5))).rejects.toThrow();
+    expect([controller.current, controller.position]).toEqual([new Reference(5, 5), 0]);
+    expect(prefs.writes).toEqual([]);
+    expect(player.calls).not.toContain('play');
+  });
+
+  it.each([
+    ['play', 'play'],
+    ['save', 'save'],
+  ])('a failing %s fails playReference at that step', async (_, step) => {
+    const { controller, player, prefs } = await started();
+    if (step === 'play') player.failNext('play', new Error('step failed'));
+    else prefs.writeError = new Error('step failed');
+    await expect(controller.playReference(new Reference(1, 2))).rejects.toThrow('step failed');
+    expect(player.calls.includes('play')).toBe(step === 'play');
+  });
+
+  it('a chapter that plays to its end is followed by the next, across a book boundary', async () => {
+    const { controller, player, prefs, handler } = await started({
+      last_position: entry(1, 50, 170),
+    });
+    void controller.togglePlay();
+    await settle();
+    player.advance(fromSeconds(15));
+    await settle();
+    expect(controller.current).toEqual(new Reference(2, 1));
+    expect(player.calls.slice(-2)).toEqual([loadCall(2, 1, 0), 'play']);
+    expect(savedPosition(prefs)).toEqual({ book: 2, chapter: 1, seconds: 0 });
+    expect(handler.mediaItem.value?.title).toBe('출애굽기 1장');
+    expect(controller.playing).toBe(true);
+  });
+
+  it('nothing follows the last chapter of the Bible', async () => {
+    const { controller, player } = await started({ last_position: entry(66, 22, 0) });
+    void controller.togglePlay();
+    await settle();
+    const calls = player.calls.length;
+    player.finishTrack();
+    await settle();
+    expect(controller.current).toEqual(new Reference(66, 22));
+    expect(player.calls.length).toBe(calls);
+  });
+
+  it.each<[string, [number, number], 'nextChapter' | 'prevChapter', [number, number] | null]>([
+    ['next at 1:50', [1, 50], 'nextChapter', [2, 1]],
+    ['previous at 2:1', [2, 1], 'prevChapter', [1, 50]],
+    ['next at 66:22', [66, 22], 'nextChapter', null],
+    ['previous at 1:1', [1, 1], 'prevChapter', null],
+  ])('%s', async (_, [book, chapter], operation, expected) => {
+    const { controller, player } = await started({ last_position: entry(book, chapter, 7) });
+    const calls = player.calls.length;
+    void controller[operation]();
+    await settle();
+    if (expected === null) {
+      expect(controller.current).toEqual(new Reference(book, chapter));
+      expect(player.calls.length).toBe(calls);
+    } else {
+      expect(controller.current).toEqual(new Reference(...expected));
+      expect(player.calls.slice(calls)).toEqual([loadCall(...expected, 0), 'play']);
+    }
+  });
+
+  it.each([
+    ['is still loading', false],
+    ['has loaded and is saving', true],
+  ])(
+    'two quick nextChapter calls: the older, which %s, ends quietly; the newer plays and is saved',
+    async (_, olderLoaded) => {
+      const rejections = unhandledRejections();
+      // Saves wait until released, so the older call can be caught between its load and play.
+      const prefs = new MemoryPreferences();
+      const held: (() => void)[] = [];
+      const inner = new SharedPrefsPositionStore(prefs);
+      const positionStore: PositionStore = {
+        load: () => inner.load(),
+        save: (position) =>
+          new Promise((resolve) => held.push(() => void inner.save(position).then(resolve))),
+      };
+      const release = async () => {
+        for (const go of held.splice(0)) go();
+        await settle();
+      };
+      const { controller, player } = await playbackRig({
+        files: ['01_001.mp3', '01_002.mp3', '01_003.mp3'],
+        positionStore,
+        speedStore: new SharedPrefsSpeedStore(prefs),
+      });
+      await controller.init();
+      player.holdLoads = true;
+      const first = controller.nextChapter();
+      await settle();
+      if (olderLoaded) {
+        player.finishLoad();
+        await settle();
+        expect(held.length).toBe(1);
+      }
+      const second = controller.nextChapter();
+      await settle();
+      expect(controller.current).toEqual(new Reference(1, 3));
+      await release();
+      player.finishLoad();
+      await settle();
+      await release();
+      await expect(first).resolves.toBeUndefined();
+      expect(player.source).toBe(path(1, 3));
+      expect(player.calls.filter((call) => call === 'play')).toEqual(['play']);
+      expect(controller.playing).toBe(true);
+      expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 3, seconds: 0 });
+      player.finishTrack();
+      await second;
+      expect(rejections).toEqual([]);
+    },
+  );
+
+  it('the latest load failing is still its caller failure, after an older one was superseded', async () => {
+    const { controller, player } = await started();
+    player.holdLoads = true;
+    const first = controller.playReference(new Reference(1, 2));
+    await settle();
+    const second = controller.playReference(new Reference(5, 5));
+    await settle();
+    player.finishLoad();
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).rejects.not.toBeInstanceOf(LoadInterruptedError);
+  });
+
+  it('reports of the previous source during a new load neither move the position nor get saved', async () => {
+    const { controller, player, prefs } = await started();
+    void controller.togglePlay();
+    await settle();
+    player.advance(fromSeconds(31));
+    await settle();
+    player.holdLoads = true;
+    void controller.nextChapter();
+    await settle();
+    player.reportPosition(fromSeconds(33));
+    player.reportPosition(fromSeconds(36));
+    await settle();
+    expect(controller.position).toBe(0);
+    expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
+    player.finishLoad();
+    await settle();
+    player.advance(fromSeconds(3));
+    await settle();
+    expect(controller.position).toBe(fromSeconds(3));
+    expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 2, seconds: 2 });
+  });
+});
+
+describe('PlayerController controls', () => {
+  it('togglePlay while playing pauses and saves; playing changes only through the stream', async () => {
+    const { controller, player, prefs } = await started();
+    void controller.togglePlay();
+    expect(controller.playing).toBe(false);
+    await settle();
+    expect(controller.playing).toBe(true);
+    player.advance(fromMilliseconds(1_200));
+    await settle();
+    prefs.writes.length = 0;
+    const pausing = controller.togglePlay();
+    expect(controller.playing).toBe(true);
+    await pausing;
+    expect(player.calls.at(-1)).toBe('pause');
+    expect(prefs.writes[0]).toEqual(['last_position', entry(1, 1, 1)]);
+  });
+
+  it('setSpeed shows the speed at once, applies and saves it, then notifies', async () => {
+    const { controller, player, prefs, notifications } = await started();
+    const before = notifications();
+    const setting = controller.setSpeed(1.25);
+    expect(controller.speed).toBe(1.25);
+    await setting;
+    expect(player.speed).toBe(1.25);
+    expect(prefs.entries.get('playback_speed')).toBe(1.25);
+    expect(notifications()).toBeGreaterThan(before);
+  });
+
+  it('a failed setSpeed keeps the new value and writes nothing', async () => {
+    const { controller, player, prefs } = await started();
+    player.failNext('setSpeed');
+    await expect(controller.setSpeed(1.4)).rejects.toThrow();
+    expect(controller.speed).toBe(1.4);
+    expect(prefs.entries.has('playback_speed')).toBe(false);
+  });
+
+  it('seek passes its target on unclamped', async () => {
+    const { controller, player } = await started();
+    await controller.seek(-fromSeconds(3));
+    expect(player.calls.at(-1)).toBe(`seek ${-fromSeconds(3)}`);
+    expect(controller.position).toBe(-fromSeconds(3));
+  });
+
+  it('mirrors the duration of the loaded chapter', async () => {
+    const { controller } = await started();
+    expect(controller.duration).toBe(fromSeconds(180));
+    expect(controller.currentBook.name).toBe('창세기');
+  });
+});
