@@ -1,0 +1,88 @@
+/** @jest-environment node */
+// The downloader writing through the Android files facility, over a fake of expo-file-system that
+// keeps the library's behaviour, and fetching from the real local server.
+import { createHash } from 'node:crypto';
+
+import { startAudioServer, type AudioServer } from '../../tools/audio_library';
+import { nodeFetch } from '../../tools/node_fetch';
+import { fakeDisk } from '../platform/files/expo_file_system_fake';
+import { fileSystem } from '../platform/files/index.native';
+import { temporaryName, type DirectoryRef } from '../platform/files/types';
+import { createHttpFetch } from './audio_fetcher';
+import { AudioRepository } from './audio_repository';
+import { DownloadManager } from './download_manager';
+
+jest.mock('expo-file-system', () => jest.requireActual('../platform/files/expo_file_system_fake'));
+
+const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
+
+let server: AudioServer;
+let dir: DirectoryRef;
+
+beforeAll(async () => {
+  server = await startAudioServer();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(async () => {
+  fakeDisk.reset();
+  server.faults.clear();
+  const support = await fileSystem.supportDirectory();
+  dir = await fileSystem.directory(`${support.path}/audio`);
+});
+
+function sha256(bytes: Uint8Array | null): string | null {
+  return bytes === null ? null : createHash('sha256').update(bytes).digest('hex');
+}
+
+/** Plants the server's files for every chapter but the names given. */
+async function fillExcept(...missing: string[]): Promise<void> {
+  for (const file of server.library.manifest.files) {
+    if (!missing.includes(file.name)) {
+      fakeDisk.plantFile(dir.child(file.name), (await server.library.read(file.name)) ?? undefined);
+    }
+  }
+}
+
+function manager(): DownloadManager {
+  return new DownloadManager(new AudioRepository(dir), server.baseUrl, fetchFile);
+}
+
+it('downloads the whole catalogue into a directory that does not exist yet', async () => {
+  expect(fakeDisk.kindAt(dir.path)).toBeNull();
+  await manager().downloadAll();
+  expect(fakeDisk.kindAt(dir.path)).toBe('directory');
+  for (const file of server.library.manifest.files) {
+    expect([file.name, sha256(fakeDisk.bytesAt(dir.child(file.name)))]).toEqual([
+      file.name,
+      file.sha256,
+    ]);
+  }
+  expect(new AudioRepository(dir).isComplete).toBe(true);
+});
+
+it('leaves a chapter absent when its write fails part way, and a new run writes it whole', async () => {
+  await fillExcept('19_119.mp3', '19_120.mp3');
+  fakeDisk.cutNextWriteAt(1000);
+  await expect(manager().downloadAll()).rejects.toThrow('write failed');
+  expect(fakeDisk.kindAt(dir.child('19_119.mp3'))).toBeNull();
+  expect(fakeDisk.bytesAt(dir.child(temporaryName('19_119.mp3')))?.length).toBe(1000);
+  expect(new AudioRepository(dir).downloadedCount()).toBe(1187);
+
+  await manager().downloadAll();
+  for (const name of ['19_119.mp3', '19_120.mp3']) {
+    expect(sha256(fakeDisk.bytesAt(dir.child(name)))).toBe(server.library.entry(name)?.sha256);
+  }
+  expect(fakeDisk.kindAt(dir.child(temporaryName('19_119.mp3')))).toBeNull();
+});
+
+it('writes nothing at all for a chapter whose fetch fails', async () => {
+  await fillExcept('19_119.mp3');
+  server.faults.set([{ cutAfterBytes: 1000 }]);
+  await expect(manager().downloadAll()).rejects.toThrow();
+  expect(fakeDisk.kindAt(dir.child('19_119.mp3'))).toBeNull();
+  expect(fakeDisk.kindAt(dir.child(temporaryName('19_119.mp3')))).toBeNull();
+});
