@@ -1,0 +1,41 @@
+// Run as a child process by the interrupted-write test: starts a download run whose one missing
+// chapter has a large body, and freezes the process as soon as the first bytes of that chapter
+// are on disk, so that the test can kill it in the middle of the write.
+import * as fs from 'node:fs';
+
+import { NodeDirectory } from '../../platform/files/node';
+import { temporaryName } from '../../platform/files/types';
+import { AudioRepository } from '../audio_repository';
+import { DownloadManager } from '../download_manager';
+
+const [dirPath, name, size] = process.argv.slice(2);
+const dir = new NodeDirectory(dirPath);
+const body = new Uint8Array(Number(size)).map((_, i) => i % 251);
+const temporary = dir.child(temporaryName(name));
+
+// The file is written in chunks, each handed over from this thread; blocking the thread between
+// two chunks stops the write part way.
+function watch(): void {
+  let written = 0;
+  try {
+    written = fs.statSync(temporary).size;
+  } catch {
+    // not started yet
+  }
+  if (written > 0) {
+    process.stdout.write(`writing ${written}\n`);
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
+  }
+  setImmediate(watch);
+}
+
+watch();
+const manager = new DownloadManager(
+  new AudioRepository(dir),
+  'http://127.0.0.1:9/audio',
+  async () => body,
+);
+manager.downloadAll().then(
+  () => process.stdout.write('finished\n'),
+  (error: unknown) => process.stdout.write(`failed ${String(error)}\n`),
+);
