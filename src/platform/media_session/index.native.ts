@@ -1,0 +1,88 @@
+import { setAudioModeAsync } from 'expo-audio';
+
+import {
+  latestExpoPlaylistPlayer,
+  type ExpoPlaylistPlayer,
+  type LockScreenSettings,
+} from '../audio_player/expo_playlist_player';
+import type {
+  MediaItem,
+  MediaPlaybackState,
+  MediaSessionConfig,
+  MediaSessionHandler,
+  MediaSessionService,
+} from './types';
+
+export type { MediaSessionService } from './types';
+
+/*
+ * Android: expo-audio's media session. It belongs to the player (the playlist), and the library
+ * acts on the player natively for every command from the system: play and pause (notification,
+ * lock screen, headset), previous and next (the playlist moves; the player reports them as skip
+ * commands, which the handler routes to its skip operations), fast-forward and rewind by the
+ * configured intervals. What runs here keeps the notification in step with the handler's two
+ * channels: the media item's title, and whether there is a session at all.
+ *
+ * The library fixes the rest: its notification channel ("expo_audio_channel", named the same),
+ * icon, ongoing flag and badge; the notification stays while paused; it offers no stop command and
+ * nothing for a dismissal. The configuration's channel id and name, ongoing flag, icon, badge,
+ * resume-on-click and stop-on-pause settings therefore have no effect here.
+ */
+
+/**
+ * Exclusive, lasting audio focus, as for any long listening: a call or a navigation prompt pauses
+ * playback and the library resumes it when focus comes back if it was playing; another player
+ * taking focus for good pauses it. Background playback needs the lock-screen controls as well.
+ */
+const _AUDIO_MODE = {
+  interruptionMode: 'doNotMixPersistent',
+  shouldPlayInBackground: true,
+  playsInSilentMode: true,
+  shouldRouteThroughEarpiece: false,
+} as const;
+
+class _NotificationFollower {
+  private _title = '';
+  private _wasIdle = true;
+
+  constructor(
+    handler: MediaSessionHandler,
+    private readonly _player: ExpoPlaylistPlayer,
+    private readonly _settings: LockScreenSettings,
+  ) {
+    handler.mediaItem.listen((item) => this._onItem(item));
+    handler.playbackState.listen((state) => this._onState(state));
+  }
+
+  private _onItem(item: MediaItem | null): void {
+    this._title = item?.title ?? '';
+    this._player.updateLockScreen({ title: this._title });
+  }
+
+  private _onState(state: MediaPlaybackState): void {
+    const idle = state.processingState === 'idle';
+    if (state.playing && !this._player.shownOnLockScreen) {
+      // The session starts with playback: a foreground service may start only from the app.
+      this._player.showOnLockScreen({ title: this._title }, this._settings);
+    } else if (idle && !this._wasIdle) {
+      // An idle state after a busy one ends the background session.
+      this._player.hideFromLockScreen();
+    }
+    this._wasIdle = idle;
+  }
+}
+
+export const mediaSessionService: MediaSessionService = {
+  async init<H extends MediaSessionHandler>(builder: () => H, config: MediaSessionConfig) {
+    await setAudioModeAsync(_AUDIO_MODE);
+    const handler = builder();
+    const player = latestExpoPlaylistPlayer();
+    if (player === null)
+      throw new Error('The media session needs the audio player its handler owns');
+    new _NotificationFollower(handler, player, {
+      seekForwardInterval: config.fastForwardInterval,
+      seekBackwardInterval: config.rewindInterval,
+    });
+    return handler;
+  },
+};
