@@ -35,8 +35,8 @@ export class MemoryPreferences implements Preferences {
     return this._set(key, value);
   }
 
+  // Like the real store, a write is visible at once and its promise settles afterwards.
   private async _set(key: string, value: PreferenceValue): Promise<void> {
-    await Promise.resolve();
     if (this.writeError !== null) throw this.writeError;
     this.entries.set(key, value);
     this.writes.push([key, value]);

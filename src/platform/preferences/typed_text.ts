@@ -5,7 +5,8 @@ import type { PreferenceValue } from './types';
 
 export function encodeEntry(value: PreferenceValue): string {
   if (typeof value === 'string') return `s:${value}`;
-  if (typeof value === 'number') return `d:${String(value)}`;
+  // String(-0) is "0"; the sign is kept so that every double reads back as written.
+  if (typeof value === 'number') return `d:${Object.is(value, -0) ? '-0' : String(value)}`;
   return value ? 'b:1' : 'b:0';
 }
 
