@@ -1,0 +1,319 @@
+import type { Duration } from '../../common/duration';
+import { fromMilliseconds, fromSeconds, MICROS_PER_SECOND } from '../../common/duration';
+import { BroadcastEmitter, ValueEmitter } from '../../common/event_stream';
+import type { DirectoryRef, FileSystem } from '../files/types';
+import {
+  LoadInterruptedError,
+  type AudioPlayer,
+  type AudioPlayerFactory,
+  type PlaybackEvent,
+  type PlayerSkipCommand,
+  type ProcessingState,
+} from './types';
+
+export type { AudioPlayer } from './types';
+
+// Events of the element after which the player's state may have changed. timeupdate is left
+// out: the position has its own cadence.
+const _stateEvents = [
+  'play',
+  'playing',
+  'pause',
+  'waiting',
+  'canplay',
+  'seeking',
+  'seeked',
+  'ratechange',
+  'durationchange',
+  'ended',
+  'emptied',
+] as const;
+
+function _splitPath(path: string): [string, string] {
+  const slash = path.lastIndexOf('/');
+  return [path.slice(0, slash), path.slice(slash + 1)];
+}
+
+function _isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
+/** The player over one HTMLAudioElement; a chapter is read whole and played from a blob URL. */
+class _WebAudioPlayer implements AudioPlayer {
+  private readonly _element = new Audio();
+  private readonly _directories = new Map<string, Promise<DirectoryRef>>();
+  private _url: string | null = null;
+  private _hasSource = false;
+  private _stopped = false;
+  private _loadNumber = 0;
+  private _loading: { initial: Duration; cancel: () => void; done: Promise<void> } | null = null;
+  private _ticker: ReturnType<typeof setInterval> | null = null;
+  private _playWaiters: (() => void)[] = [];
+
+  private readonly _events = new ValueEmitter<PlaybackEvent>(this._event());
+  private readonly _processingState = new ValueEmitter<ProcessingState>('idle', true);
+  private readonly _playing = new ValueEmitter<boolean>(false, true);
+  private readonly _duration = new ValueEmitter<Duration | null>(null, true);
+  private readonly _position = new ValueEmitter<Duration>(0, true);
+  private readonly _skips = new BroadcastEmitter<PlayerSkipCommand>();
+
+  readonly playbackEventStream = this._events.stream;
+  readonly processingStateStream = this._processingState.stream;
+  readonly playingStream = this._playing.stream;
+  readonly durationStream = this._duration.stream;
+  readonly positionStream = this._position.stream;
+  // The browser hands previous and next to the media session, never to the element.
+  readonly skipCommandStream = this._skips.stream;
+
+  constructor(private readonly _files: FileSystem) {
+    this._element.preload = 'auto';
+    this._element.preservesPitch = true;
+    for (const type of _stateEvents) this._element.addEventListener(type, () => this._publish());
+    this._element.addEventListener('error', () => {
+      // A failure while loading is the load's; later ones are the stream's error events.
+      if (this._loading !== null || !this._hasSource) return;
+      this._events.add({ type: 'error', error: this._mediaError() });
+    });
+  }
+
+  get playing(): boolean {
+    return !this._element.paused && !this._stopped;
+  }
+
+  get processingState(): ProcessingState {
+    const element = this._element;
+    if (this._loading !== null) return 'loading';
+    if (!this._hasSource || this._stopped) return 'idle';
+    if (element.ended) return 'completed';
+    if (element.seeking || (!element.paused && element.readyState < element.HAVE_FUTURE_DATA)) {
+      return 'buffering';
+    }
+    return 'ready';
+  }
+
+  get position(): Duration {
+    if (this._loading !== null) return this._loading.initial;
+    if (!this._hasSource) return 0;
+    return fromSeconds(this._element.currentTime);
+  }
+
+  get bufferedPosition(): Duration {
+    const { buffered, currentTime } = this._element;
+    if (this._loading !== null || !this._hasSource) return 0;
+    for (let i = 0; i < buffered.length; i++) {
+      if (buffered.start(i) <= currentTime && currentTime <= buffered.end(i)) {
+        return fromSeconds(buffered.end(i));
+      }
+    }
+    return 0;
+  }
+
+  get duration(): Duration | null {
+    if (this._loading !== null || !this._hasSource) return null;
+    const seconds = this._element.duration;
+    return Number.isFinite(seconds) ? fromSeconds(seconds) : null;
+  }
+
+  get speed(): number {
+    return this._element.playbackRate;
+  }
+
+  async setFilePath(path: string, initialPosition: Duration): Promise<void> {
+    const [dirPath, name] = _splitPath(path);
+    await this._load(initialPosition, async () => {
+      const bytes = await (await this._directory(dirPath)).readFile(name);
+      return URL.createObjectURL(
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }),
+      );
+    });
+  }
+
+  async setAsset(assetPath: string, initialPosition: Duration): Promise<void> {
+    // Packaged assets are served with the app, next to its page.
+    await this._load(initialPosition, async () => new URL(assetPath, document.baseURI).href);
+  }
+
+  async play(): Promise<void> {
+    // Until a new source has loaded, the element still holds the one it replaces.
+    while (this._loading !== null) await this._loading.done;
+    this._stopped = false;
+    try {
+      await this._element.play();
+    } catch (error) {
+      // A pause or a new source before playback began: playback has stopped again.
+      if (!_isAbort(error)) throw error;
+    } finally {
+      this._publish();
+    }
+    await this._untilPlaybackStops();
+  }
+
+  async pause(): Promise<void> {
+    this._element.pause();
+    this._publish();
+  }
+
+  async seek(position: Duration): Promise<void> {
+    if (this._loading !== null) {
+      this._loading.initial = Math.max(0, position);
+      return;
+    }
+    if (!this._hasSource) return;
+    const element = this._element;
+    const seeked = this._next(element, 'seeked');
+    element.currentTime = Math.max(0, position) / MICROS_PER_SECOND;
+    if (element.seeking) await seeked;
+    this._publish();
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    this._element.playbackRate = speed;
+    this._element.preservesPitch = true;
+    this._publish();
+  }
+
+  async stop(): Promise<void> {
+    this._element.pause();
+    this._stopped = true;
+    this._publish();
+  }
+
+  private _directory(path: string): Promise<DirectoryRef> {
+    let dir = this._directories.get(path);
+    if (dir === undefined) {
+      dir = this._files.directory(path);
+      dir.catch(() => this._directories.delete(path));
+      this._directories.set(path, dir);
+    }
+    return dir;
+  }
+
+  private async _load(initialPosition: Duration, open: () => Promise<string>): Promise<void> {
+    const number = ++this._loadNumber;
+    this._loading?.cancel();
+    let cancelled: ((error: Error) => void) | null = null;
+    const interrupted = new Promise<never>((_, reject) => {
+      cancelled = reject;
+    });
+    interrupted.catch(() => {});
+    let finished = () => {};
+    const loading = {
+      initial: Math.max(0, initialPosition),
+      cancel: () => cancelled?.(new LoadInterruptedError()),
+      done: new Promise<void>((resolve) => {
+        finished = resolve;
+      }),
+    };
+    this._loading = loading;
+    const element = this._element;
+    element.pause();
+    this._stopped = false;
+    this._publish();
+    try {
+      const url = await Promise.race([open(), interrupted]);
+      if (number !== this._loadNumber) {
+        if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+        throw new LoadInterruptedError();
+      }
+      this._setUrl(url);
+      const metadata = this._next(element, 'loadedmetadata');
+      element.src = url;
+      this._hasSource = true;
+      await Promise.race([metadata, interrupted]);
+      if (loading.initial > 0) {
+        const seeked = this._next(element, 'seeked');
+        element.currentTime = loading.initial / MICROS_PER_SECOND;
+        await Promise.race([seeked, interrupted]);
+      }
+    } catch (error) {
+      if (number === this._loadNumber) {
+        // The element keeps nothing of a source that did not load.
+        this._loading = null;
+        this._hasSource = false;
+        this._setUrl(null);
+        element.removeAttribute('src');
+        element.load();
+        this._publish();
+      }
+      throw error;
+    } finally {
+      finished();
+    }
+    this._loading = null;
+    this._publish();
+  }
+
+  private _setUrl(url: string | null): void {
+    if (this._url !== null && this._url.startsWith('blob:')) URL.revokeObjectURL(this._url);
+    this._url = url;
+  }
+
+  /** The next `type` event of the element; an error event of the element rejects it. */
+  private _next(element: HTMLAudioElement, type: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        element.removeEventListener(type, onEvent);
+        element.removeEventListener('error', onError);
+      };
+      const onEvent = () => {
+        done();
+        resolve();
+      };
+      const onError = () => {
+        done();
+        reject(this._mediaError());
+      };
+      element.addEventListener(type, onEvent);
+      element.addEventListener('error', onError);
+    });
+  }
+
+  private _mediaError(): Error {
+    const error = this._element.error;
+    return new Error(`Cannot play the source: ${error?.message || `media error ${error?.code}`}`);
+  }
+
+  private _event(): PlaybackEvent {
+    return {
+      type: 'state',
+      processingState: this.processingState,
+      playing: this.playing,
+      position: this.position,
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+    };
+  }
+
+  private _publish(): void {
+    this._processingState.add(this.processingState);
+    this._playing.add(this.playing);
+    this._duration.add(this.duration);
+    this._events.add(this._event());
+    this._position.add(this.position);
+    this._updateTicker();
+    if (!this.playing) {
+      for (const wake of this._playWaiters.splice(0)) wake();
+    }
+  }
+
+  /** While playing, the position is reported every duration / 800, within 16 to 200 ms. */
+  private _updateTicker(): void {
+    const ticking = this.playing && this._loading === null;
+    if (!ticking) {
+      if (this._ticker !== null) clearInterval(this._ticker);
+      this._ticker = null;
+      return;
+    }
+    if (this._ticker !== null) return;
+    const duration = this.duration ?? fromSeconds(160);
+    const period = Math.min(fromMilliseconds(200), Math.max(fromMilliseconds(16), duration / 800));
+    this._ticker = setInterval(() => this._position.add(this.position), period / 1000);
+  }
+
+  private _untilPlaybackStops(): Promise<void> {
+    if (!this.playing) return Promise.resolve();
+    return new Promise((resolve) => this._playWaiters.push(resolve));
+  }
+}
+
+export const createAudioPlayer: AudioPlayerFactory = (files) => new _WebAudioPlayer(files);
