@@ -3,9 +3,16 @@ export interface DirectoryRef {
   readonly path: string;
   /** The path of an entry of this directory: the directory's path, "/" and `name`, as text. */
   child(name: string): string;
-  /** Creates the directory with any missing parents; an existing directory is no error. */
+  /**
+   * Creates the directory with any missing parents; an existing directory is no error. It looks
+   * each time, so a directory removed since it was opened is made again.
+   */
   create(): Promise<void>;
-  /** Synchronous: true for a file at `name`, false for a directory or nothing. */
+  /**
+   * Synchronous: true for a file at `name`, false for a directory or nothing. On the web it is
+   * answered from an index of the directory's files, read when the directory was opened and kept
+   * current by this facility's own writes.
+   */
   hasFile(name: string): boolean;
   /**
    * Writes the whole file atomically: to a temporary name in this directory, flushed where the
@@ -18,7 +25,10 @@ export interface DirectoryRef {
 export interface FileSystem {
   /** The app-private support directory. */
   supportDirectory(): Promise<DirectoryRef>;
-  /** A directory below the support directory (or any path), opened for use. */
+  /**
+   * A directory below the support directory (or any path), opened for use; opening creates
+   * nothing, and a missing directory has no files until `create` makes it.
+   */
   directory(path: string): Promise<DirectoryRef>;
 }
 
