@@ -2,7 +2,8 @@ import * as path from 'node:path';
 
 import { test as base } from '@playwright/test';
 
-import { startServer, type RouteHandler, type RunningServer } from '../tools/server';
+import { startAudioServer, type AudioServer } from '../tools/audio_library';
+import type { RouteHandler } from '../tools/server';
 import { bundleHarness } from './harness/bundle';
 
 export const webRoot = path.resolve(__dirname, '..', process.env.WEB_OUT ?? 'dist-web');
@@ -26,10 +27,13 @@ const harnessRoute: RouteHandler = async (request, response) => {
   return true;
 };
 
-/** Every test gets its own loopback server for the exported web app and the harness pages. */
-export const test = base.extend<{ server: RunningServer }>({
+/**
+ * Every test gets its own loopback server for the exported web app, the harness pages and the
+ * sample audio library under /audio/, whose faults the test sets through `server.faults`.
+ */
+export const test = base.extend<{ server: AudioServer }>({
   server: async ({}, use) => {
-    const server = await startServer({ webRoot, routes: [harnessRoute] });
+    const server = await startAudioServer({ webRoot, routes: [harnessRoute] });
     await use(server);
     await server.close();
   },
