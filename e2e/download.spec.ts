@@ -1,30 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import type { FaultRule } from '../tools/audio_library';
-import { expect, test } from './fixtures';
+import { expect, openHarness as openFixtureHarness, test } from './fixtures';
 import type { DownloadHarness } from './harness/download';
 
 // The downloader in a real Chromium: its fetch, the web files facility over the origin's private
 // file system, and the sample library on the same origin. Each test has a fresh, empty origin.
 
-async function openHarness(page: Page, url: string): Promise<DownloadHarness> {
-  await page.goto(`${url}/harness/download.html`);
-  await page.waitForFunction(() => 'harness' in window);
-  const call =
-    (method: keyof DownloadHarness) =>
-    (...args: unknown[]) =>
-      page.evaluate(
-        ([method, args]) =>
-          (window as unknown as { harness: Record<string, (...a: unknown[]) => unknown> }).harness[
-            method
-          ](...args),
-        [method, args] as const,
-      );
-  return {
-    run: call('run'),
-    contents: call('contents'),
-    decode: call('decode'),
-  } as DownloadHarness;
+function openHarness(page: Page, url: string) {
+  return openFixtureHarness<DownloadHarness>(page, url, 'download');
 }
 
 test.describe('the sample chapter files', () => {

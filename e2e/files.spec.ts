@@ -1,39 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, openHarness as openFixtureHarness, test } from './fixtures';
 import type { FilesHarness } from './harness/files';
 
 // The web files facility in a real Chromium, over the origin's private file system. Each test has
 // a fresh browser context and so an empty file system.
 
-/** Calls the harness page's functions from the test, awaiting their results. */
-function harnessOf(page: Page): {
-  [K in keyof FilesHarness]: (
-    ...args: Parameters<FilesHarness[K]>
-  ) => Promise<Awaited<ReturnType<FilesHarness[K]>>>;
-} {
-  return new Proxy({} as never, {
-    get: (_, method: string) =>
-      // Not a promise: awaiting the proxy itself must not call the page.
-      method === 'then'
-        ? undefined
-        : (...args: unknown[]) =>
-            page.evaluate(
-              ([method, args]) =>
-                (
-                  window as unknown as {
-                    harness: Record<string, (...a: unknown[]) => unknown>;
-                  }
-                ).harness[method](...args),
-              [method, args] as const,
-            ),
-  });
-}
-
-async function openHarness(page: Page, url: string) {
-  await page.goto(`${url}/harness/files.html`);
-  await page.waitForFunction(() => 'harness' in window);
-  return harnessOf(page);
+function openHarness(page: Page, url: string) {
+  return openFixtureHarness<FilesHarness>(page, url, 'files');
 }
 
 const audio = '/support/audio';

@@ -1,6 +1,6 @@
 import * as path from 'node:path';
 
-import { test as base } from '@playwright/test';
+import { test as base, type Page } from '@playwright/test';
 
 import { startAudioServer, type AudioServer } from '../tools/audio_library';
 import type { RouteHandler } from '../tools/server';
@@ -40,3 +40,32 @@ export const test = base.extend<{ server: AudioServer }>({
 });
 
 export { expect } from '@playwright/test';
+
+/** A harness page's functions as the test calls them: each runs in the page and is awaited. */
+export type Remote<H> = {
+  [K in keyof H]: H[K] extends (...args: infer A) => infer R
+    ? (...args: A) => Promise<Awaited<R>>
+    : never;
+};
+
+/** Opens /harness/<name>.html and gives its `window.harness` as a remote object. */
+export async function openHarness<H>(page: Page, url: string, name: string): Promise<Remote<H>> {
+  await page.goto(`${url}/harness/${name}.html`);
+  await page.waitForFunction(() => 'harness' in window);
+  return new Proxy({} as Remote<H>, {
+    get: (_, method: string) =>
+      // Not a promise: awaiting the proxy itself must not call the page.
+      method === 'then'
+        ? undefined
+        : (...args: unknown[]) =>
+            page.evaluate(
+              ([method, args]) =>
+                (
+                  window as unknown as {
+                    harness: Record<string, (...a: unknown[]) => unknown>;
+                  }
+                ).harness[method](...args),
+              [method, args] as const,
+            ),
+  });
+}

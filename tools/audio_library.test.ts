@@ -106,7 +106,7 @@ describe('the generated library', () => {
     try {
       const short = AudioLibrary.open(2, root);
       const long = AudioLibrary.open(6, root);
-      expect(fs.readdirSync(root).sort()).toEqual(['2s', '6s']);
+      expect(fs.readdirSync(root).sort()).toEqual(['2s-v1', '6s-v1']);
       const ratio = long.manifest.files[0].size / short.manifest.files[0].size;
       expect(ratio).toBeGreaterThan(2.5);
       expect(ratio).toBeLessThan(3.5);

@@ -155,9 +155,9 @@ function _generate(dir: string, seconds: number): void {
   }
   const manifest: Manifest = { generator: _GENERATOR, seconds, files };
   fs.writeFileSync(path.join(work, 'manifest.json'), JSON.stringify(manifest, null, 1));
-  // Another process may be generating the same library; whichever renames first wins, and both
-  // wrote the same bytes.
-  fs.rmSync(dir, { recursive: true, force: true });
+  // A complete library only ever appears by this rename, and one that exists is never replaced:
+  // other processes (parallel test workers) may be serving from it. When another process has
+  // renamed its own first, both wrote the same bytes and this copy goes.
   try {
     fs.renameSync(work, dir);
   } catch (error) {
@@ -193,7 +193,8 @@ export class AudioLibrary {
   /** The library of this length, generated into the cache on first use. */
   static open(seconds: number = TEST_SECONDS, cacheRoot: string = defaultCacheRoot): AudioLibrary {
     if (!(seconds > 0 && seconds <= 3600)) throw new Error(`audio length out of range: ${seconds}`);
-    const dir = path.join(cacheRoot, `${seconds}s`);
+    // The generator version is part of the name, so an older cache is simply left unused.
+    const dir = path.join(cacheRoot, `${seconds}s-v${_GENERATOR}`);
     let manifest = _readManifest(dir, seconds);
     if (manifest === null) {
       _generate(dir, seconds);
@@ -322,18 +323,16 @@ async function _writeBody(
   bytesPerSecond: number | undefined,
 ): Promise<boolean> {
   const started = Date.now();
+  // Under a limit, chunks of about 10 ms each, every one sent when the rate allows it, so that a
+  // small file takes its size over the rate rather than a polling interval.
+  const chunkSize =
+    bytesPerSecond === undefined
+      ? 64 * 1024
+      : Math.max(1, Math.min(64 * 1024, Math.floor(bytesPerSecond / 100)));
   let sent = 0;
   while (sent < limit) {
     if (response.destroyed) return false;
-    let size = Math.min(limit - sent, 64 * 1024);
-    if (bytesPerSecond !== undefined) {
-      const allowed = Math.floor(((Date.now() - started) / 1000) * bytesPerSecond) - sent;
-      if (allowed <= 0) {
-        await _sleep(10);
-        continue;
-      }
-      size = Math.min(size, allowed);
-    }
+    const size = Math.min(limit - sent, chunkSize);
     const chunk = body.subarray(sent, sent + size);
     sent += size;
     if (!response.write(chunk)) {
@@ -341,6 +340,10 @@ async function _writeBody(
         response.once('drain', resolve);
         response.once('close', resolve);
       });
+    }
+    if (bytesPerSecond !== undefined) {
+      const wait = started + (sent / bytesPerSecond) * 1000 - Date.now();
+      if (wait > 0) await _sleep(wait);
     }
   }
   return !response.destroyed;

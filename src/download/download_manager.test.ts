@@ -17,6 +17,10 @@ import { createHttpFetch } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
 import { DownloadManager, type DownloadProgress } from './download_manager';
 
+// A whole-catalogue run is 1,189 real requests; on a loaded machine it takes longer than Jest's
+// default five seconds.
+jest.setTimeout(60_000);
+
 const names = chapterNames();
 const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
 

@@ -12,6 +12,10 @@ import { createHttpFetch } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
 import { DownloadManager } from './download_manager';
 
+// A whole-catalogue run is 1,189 real requests; on a loaded machine it takes longer than Jest's
+// default five seconds.
+jest.setTimeout(60_000);
+
 jest.mock('expo-file-system', () => jest.requireActual('../platform/files/expo_file_system_fake'));
 
 const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });

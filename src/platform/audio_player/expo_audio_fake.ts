@@ -326,22 +326,29 @@ export class FakeAudioPlaylist {
     const duration = this._owner.media.get(this._uris[index]) ?? 0;
     this._positionMs = Math.max(0, duration > 0 ? Math.min(positionMs, duration) : positionMs);
     this._sinceUpdate = 0;
+    // ExoPlayer masks the state as buffering before any listener hears of the seek; an idle
+    // (failed) player stays idle.
+    const previous = this._state;
+    const failed = this._error !== null;
+    if (!failed) this._state = 'buffering';
+    if (changed || this._preparedIndex !== index) this._preparedIndex = null;
     // Listener order of ExoPlayer: position discontinuity, item transition, playback state.
     this._emitStatus({ currentTime: this._positionMs / 1000 });
     if (changed) this._itemTransition();
-    if (this._error !== null) return;
-    if (changed || this._preparedIndex !== index) this._beginPreparation();
-    else {
-      // A seek within a prepared item buffers briefly.
-      const token = ++this._preparation;
-      this._setState('buffering');
-      this._owner.later(() => {
-        if (token !== this._preparation || this._error !== null || this.released) return;
-        this._setState('ready');
-      });
-      return;
-    }
-    this._setState('buffering');
+    if (failed) return;
+    if (previous !== 'buffering') this._emitStatus();
+    this._updateIsPlaying();
+    const token = ++this._preparation;
+    this._owner.later(() => {
+      if (token !== this._preparation || this._error !== null || this.released) return;
+      const length = this._owner.media.get(this._uris[this._index]);
+      if (length === undefined || !(length > 0)) {
+        this._fail(`Source error: ${this._uris[this._index]}`);
+        return;
+      }
+      this._preparedIndex = this._index;
+      this._setState('ready');
+    });
   }
 
   private _itemTransition(): void {

@@ -252,17 +252,16 @@ export class ExpoPlaylistPlayer implements AudioPlayer {
       // Checked first: a missing file reached by the playlist would fail the whole player.
       if (!directory.hasFile(path.slice(cut + 1))) throw new AudioFileMissingError(path);
       const layout = _layoutFor(path);
-      if (this._playlist === null || this._broken || this._layoutKey !== layout.key) {
-        this._build(layout);
-      }
-      await this._jump(token, layout.index, initialPosition);
+      const fresh = this._playlist === null || this._broken || this._layoutKey !== layout.key;
+      if (fresh) this._build(layout);
+      await this._jump(token, layout.index, initialPosition, fresh);
     } catch (error) {
       this._endLoad(token);
       throw error;
     }
   }
 
-  async setAsset(assetPath: string): Promise<void> {
+  async setAsset(assetPath: string, _initialPosition: Duration): Promise<void> {
     const token = this._beginLoad();
     this._endLoad(token);
     throw new AudioAssetMissingError(assetPath);
@@ -362,7 +361,12 @@ export class ExpoPlaylistPlayer implements AudioPlayer {
     this._setState('idle');
   }
 
-  private _jump(token: number, index: number, initialPosition: Duration): Promise<void> {
+  private _jump(
+    token: number,
+    index: number,
+    initialPosition: Duration,
+    fresh: boolean,
+  ): Promise<void> {
     const playlist = this._playlist;
     if (playlist === null) throw new Error('no playlist');
     this._stopped = false;
@@ -377,7 +381,8 @@ export class ExpoPlaylistPlayer implements AudioPlayer {
         this._trackIndex = index;
         playlist.skipTo(index);
         if (seconds > 0) await playlist.seekTo(seconds);
-      } else {
+      } else if (seconds > 0 || !fresh) {
+        // The chapter already current: a load of it is a seek.
         if (seconds === 0) this._ownSeekToZero = true;
         await playlist.seekTo(seconds);
       }

@@ -39,6 +39,7 @@ const _AUDIO_MODE = {
   shouldPlayInBackground: true,
   playsInSilentMode: true,
   shouldRouteThroughEarpiece: false,
+  allowsRecording: false,
 } as const;
 
 class _NotificationFollower {

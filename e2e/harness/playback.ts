@@ -1,0 +1,121 @@
+// A harness page that wires the playback chain as start-up does (audio directory, repository,
+// handler under the web media session, backend, controller) over the web facilities, with
+// in-memory preferences so a test can plant the saved position.
+import { AudioServiceBackend } from '../../src/audio/audio_service_backend';
+import { BibleAudioHandler } from '../../src/audio/bible_audio_handler';
+import { AudioRepository } from '../../src/download/audio_repository';
+import { createAudioPlayer } from '../../src/platform/audio_player';
+import { fileSystem } from '../../src/platform/files';
+import type { DirectoryRef } from '../../src/platform/files/types';
+import { mediaSessionService } from '../../src/platform/media_session';
+import { mediaSessionConfig } from '../../src/platform/media_session/types';
+import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { PlayerController } from '../../src/state/player_controller';
+import { SharedPrefsPositionStore } from '../../src/state/position_store';
+import { SharedPrefsSpeedStore } from '../../src/state/speed_store';
+import { Reference } from '../../src/models/reference';
+
+// The one element the player makes, kept so the test can look at it.
+const elements: HTMLAudioElement[] = [];
+const NativeAudio = window.Audio;
+window.Audio = function (src?: string) {
+  const element = new NativeAudio(src);
+  elements.push(element);
+  return element;
+} as unknown as typeof Audio;
+
+let audioDir: DirectoryRef | null = null;
+let prefs: MemoryPreferences | null = null;
+let controller: PlayerController | null = null;
+const skips: string[] = [];
+const failures: string[] = [];
+window.addEventListener('unhandledrejection', (event) => failures.push(String(event.reason)));
+
+function running(): PlayerController {
+  if (controller === null) throw new Error('not started');
+  return controller;
+}
+
+const harness = {
+  /** Stores chapter files in the audio directory of the origin's private file system. */
+  async store(files: Record<string, string>): Promise<void> {
+    const support = await fileSystem.supportDirectory();
+    audioDir = await fileSystem.directory(support.child('audio'));
+    await audioDir.create();
+    for (const [name, base64] of Object.entries(files)) {
+      await audioDir.writeFile(
+        name,
+        Uint8Array.from(atob(base64), (c) => c.charCodeAt(0)),
+      );
+    }
+  },
+
+  /** Builds the chain with a saved position and runs the controller's init. */
+  async start(book: number, chapter: number, seconds: number): Promise<void> {
+    if (audioDir === null) throw new Error('store the chapters first');
+    prefs = new MemoryPreferences({ last_position: JSON.stringify({ book, chapter, seconds }) });
+    const repository = new AudioRepository(audioDir);
+    const handler = await mediaSessionService.init(
+      () => new BibleAudioHandler(repository, createAudioPlayer(fileSystem)),
+      mediaSessionConfig({
+        androidNotificationChannelId: 'com.tallowfen.ornilo.channel.audio',
+        androidNotificationChannelName: 'Ornilo',
+        androidNotificationOngoing: true,
+      }),
+    );
+    const backend = new AudioServiceBackend(handler);
+    const player = new PlayerController(
+      backend,
+      new SharedPrefsSpeedStore(prefs),
+      new SharedPrefsPositionStore(prefs),
+    );
+    await player.init();
+    controller = player;
+    handler.onSkipToNext = () => {
+      skips.push('next');
+      return player.nextChapter();
+    };
+    handler.onSkipToPrevious = () => {
+      skips.push('previous');
+      return player.prevChapter();
+    };
+  },
+
+  togglePlay: () => void running().togglePlay(),
+  seek: (seconds: number) => void running().seek(Math.round(seconds * 1_000_000)),
+  setSpeed: (speed: number) => void running().setSpeed(speed),
+  playReference: (book: number, chapter: number) =>
+    void running().playReference(new Reference(book, chapter)),
+
+  /** The element's clock against the page's, read together. */
+  timing: () => ({ currentTime: elements[0].currentTime, now: performance.now() }),
+
+  state() {
+    const c = running();
+    const element = elements[0];
+    const saved = prefs?.getString('last_position');
+    return {
+      chapter: `${c.current.book}:${c.current.chapter}`,
+      position: c.position / 1_000_000,
+      playing: c.playing,
+      duration: c.duration === null ? null : c.duration / 1_000_000,
+      speed: c.speed,
+      saved: saved == null ? null : (JSON.parse(saved) as unknown),
+      savedSpeed: prefs?.entries.get('playback_speed') ?? null,
+      elements: elements.length,
+      paused: element.paused,
+      currentTime: element.currentTime,
+      playbackRate: element.playbackRate,
+      preservesPitch: element.preservesPitch,
+      src: element.src,
+      title: navigator.mediaSession.metadata?.title ?? null,
+      sessionState: navigator.mediaSession.playbackState,
+      skips: [...skips],
+      failures: [...failures],
+    };
+  },
+};
+
+export type PlaybackHarness = typeof harness;
+
+Object.assign(window, { harness });

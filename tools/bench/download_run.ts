@@ -1,0 +1,47 @@
+// One first-run download in a process of its own, so its peak memory is the downloader's alone.
+// Bundled with the web implementations of the platform facilities: on Node, as in a browser,
+// the fetch is the runtime's own.
+import { createHttpFetch } from '../../src/download/audio_fetcher';
+import { AudioRepository } from '../../src/download/audio_repository';
+import { DownloadManager } from '../../src/download/download_manager';
+import { NodeDirectory } from '../../src/platform/files/node';
+
+export interface RunReport {
+  wallMs: number;
+  events: number;
+  lastDone: number;
+  maxRssBytes: number;
+}
+
+async function main(): Promise<void> {
+  const [baseUrl, dir] = process.argv.slice(2);
+  if (!baseUrl || !dir) throw new Error('usage: download_run <baseUrl> <dir>');
+  const manager = new DownloadManager(
+    new AudioRepository(new NodeDirectory(dir)),
+    baseUrl,
+    createHttpFetch(),
+  );
+  let events = 0;
+  let lastDone = 0;
+  manager.progress.listen((progress) => {
+    events++;
+    lastDone = progress.done;
+  });
+  const started = performance.now();
+  await manager.downloadAll();
+  const wallMs = performance.now() - started;
+  // Let the last event arrive; events are delivered on a later turn.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  const report: RunReport = {
+    wallMs,
+    events,
+    lastDone,
+    maxRssBytes: process.resourceUsage().maxRSS * 1024,
+  };
+  process.stdout.write(JSON.stringify(report));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
