@@ -17,7 +17,7 @@ function chromiumPath(): string {
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.test.ts',
   timeout: 60_000,
   fullyParallel: true,
   workers: 4,

@@ -9,16 +9,15 @@ import {
 import { audioFileName } from '../../audio/audio_filename';
 import type { Duration } from '../../common/duration';
 import { fromSeconds, toSeconds } from '../../common/duration';
-import { BroadcastEmitter, ValueEmitter } from '../../common/event_stream';
 import { allBooks } from '../../models/books';
 import type { FileSystem } from '../files/types';
 import {
   LoadInterruptedError,
   type AudioPlayer,
   type PlaybackEvent,
-  type PlayerSkipCommand,
   type ProcessingState,
 } from './types';
+import { PlayerStreams } from './player_streams';
 
 /*
  * The Android player is an expo-audio `AudioPlaylist`, because only a playlist gets previous and
@@ -163,23 +162,7 @@ function _stateEvent(
   return { type: 'state', processingState, playing, position, bufferedPosition, duration };
 }
 
-export class ExpoPlaylistPlayer implements AudioPlayer {
-  private readonly _events = new ValueEmitter<PlaybackEvent>(
-    _stateEvent('idle', false, 0, 0, null),
-  );
-  private readonly _processingState = new ValueEmitter<ProcessingState>('idle', true);
-  private readonly _playing = new ValueEmitter<boolean>(false, true);
-  private readonly _duration = new ValueEmitter<Duration | null>(null, true);
-  private readonly _position = new ValueEmitter<Duration>(0, true);
-  private readonly _skips = new BroadcastEmitter<PlayerSkipCommand>();
-
-  readonly playbackEventStream = this._events.stream;
-  readonly processingStateStream = this._processingState.stream;
-  readonly playingStream = this._playing.stream;
-  readonly durationStream = this._duration.stream;
-  readonly positionStream = this._position.stream;
-  readonly skipCommandStream = this._skips.stream;
-
+export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private _playlist: AudioPlaylist | null = null;
   private _layoutKey: string | null = null;
   private _broken = false;
@@ -216,7 +199,9 @@ export class ExpoPlaylistPlayer implements AudioPlayer {
 
   private _lockScreen: { content: LockScreenContent; settings: LockScreenSettings } | null = null;
 
-  constructor(private readonly _files: FileSystem) {}
+  constructor(private readonly _files: FileSystem) {
+    super();
+  }
 
   get playing(): boolean {
     return this._isPlaying;

@@ -1,6 +1,5 @@
 import type { Duration } from '../../common/duration';
 import { fromMilliseconds, fromSeconds } from '../../common/duration';
-import { BroadcastEmitter, ValueEmitter } from '../../common/event_stream';
 import {
   LoadInterruptedError,
   type AudioPlayer,
@@ -8,6 +7,7 @@ import {
   type PlayerSkipCommand,
   type ProcessingState,
 } from './types';
+import { PlayerStreams } from './player_streams';
 
 type _Operation = 'setFilePath' | 'setAsset' | 'play' | 'pause' | 'seek' | 'setSpeed' | 'stop';
 
@@ -35,7 +35,7 @@ export class SourceNotFoundError extends Error {
  * with LoadInterruptedError. Sources are known by path: `files` and `assets` map a loadable
  * source to its duration.
  */
-export class FakeAudioPlayer implements AudioPlayer {
+export class FakeAudioPlayer extends PlayerStreams implements AudioPlayer {
   /** Loadable local files, by path, with their durations. */
   readonly files = new Map<string, Duration>();
   /** Loadable packaged assets, by asset path. None by default, as in the app. */
@@ -45,20 +45,6 @@ export class FakeAudioPlayer implements AudioPlayer {
   /** When true, a source setting stays loading until `finishLoad`; else it loads on a later turn. */
   holdLoads = false;
 
-  private readonly _events = new ValueEmitter<PlaybackEvent>({
-    type: 'state',
-    processingState: 'idle',
-    playing: false,
-    position: 0,
-    bufferedPosition: 0,
-    duration: null,
-  });
-  private readonly _processingState = new ValueEmitter<ProcessingState>('idle', true);
-  private readonly _playing = new ValueEmitter<boolean>(false, true);
-  private readonly _duration = new ValueEmitter<Duration | null>(null, true);
-  private readonly _position = new ValueEmitter<Duration>(0, true);
-  private readonly _skips = new BroadcastEmitter<PlayerSkipCommand>();
-
   private _state: ProcessingState = 'idle';
   private _isPlaying = false;
   private _at: Duration = 0;
@@ -67,13 +53,6 @@ export class FakeAudioPlayer implements AudioPlayer {
   private _pending: _PendingLoad | null = null;
   private _playWaiters: (() => void)[] = [];
   private readonly _failures = new Map<_Operation, Error>();
-
-  readonly playbackEventStream = this._events.stream;
-  readonly processingStateStream = this._processingState.stream;
-  readonly playingStream = this._playing.stream;
-  readonly durationStream = this._duration.stream;
-  readonly positionStream = this._position.stream;
-  readonly skipCommandStream = this._skips.stream;
 
   get playing(): boolean {
     return this._isPlaying;

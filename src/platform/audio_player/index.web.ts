@@ -1,15 +1,14 @@
 import type { Duration } from '../../common/duration';
 import { fromMilliseconds, fromSeconds, MICROS_PER_SECOND } from '../../common/duration';
-import { BroadcastEmitter, ValueEmitter } from '../../common/event_stream';
 import type { DirectoryRef, FileSystem } from '../files/types';
 import {
   LoadInterruptedError,
   type AudioPlayer,
   type AudioPlayerFactory,
   type PlaybackEvent,
-  type PlayerSkipCommand,
   type ProcessingState,
 } from './types';
+import { PlayerStreams } from './player_streams';
 
 export type { AudioPlayer } from './types';
 
@@ -39,7 +38,7 @@ function _isAbort(error: unknown): boolean {
 }
 
 /** The player over one HTMLAudioElement; a chapter is read whole and played from a blob URL. */
-class _WebAudioPlayer implements AudioPlayer {
+class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _element = new Audio();
   private readonly _directories = new Map<string, Promise<DirectoryRef>>();
   private _url: string | null = null;
@@ -50,22 +49,10 @@ class _WebAudioPlayer implements AudioPlayer {
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _playWaiters: (() => void)[] = [];
 
-  private readonly _events = new ValueEmitter<PlaybackEvent>(this._event());
-  private readonly _processingState = new ValueEmitter<ProcessingState>('idle', true);
-  private readonly _playing = new ValueEmitter<boolean>(false, true);
-  private readonly _duration = new ValueEmitter<Duration | null>(null, true);
-  private readonly _position = new ValueEmitter<Duration>(0, true);
-  private readonly _skips = new BroadcastEmitter<PlayerSkipCommand>();
-
-  readonly playbackEventStream = this._events.stream;
-  readonly processingStateStream = this._processingState.stream;
-  readonly playingStream = this._playing.stream;
-  readonly durationStream = this._duration.stream;
-  readonly positionStream = this._position.stream;
-  // The browser hands previous and next to the media session, never to the element.
-  readonly skipCommandStream = this._skips.stream;
-
+  // No skip commands: the browser hands previous and next to the media session, never to the
+  // element.
   constructor(private readonly _files: FileSystem) {
+    super();
     this._element.preload = 'auto';
     this._element.preservesPitch = true;
     for (const type of _stateEvents) this._element.addEventListener(type, () => this._publish());

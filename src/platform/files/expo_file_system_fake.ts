@@ -106,11 +106,24 @@ function _join(parts: _UriSource[]): string {
   return `file://${posix.join(_pathOf(first), ...rest)}`;
 }
 
-class _Node {
+abstract class _Node {
   protected _path: string;
 
   constructor(parts: _UriSource[]) {
     this._path = _pathOf(_join(parts));
+  }
+
+  abstract get uri(): string;
+
+  /** The entry and everything under it, as the library deletes a file or a directory. */
+  delete(): void {
+    if (fakeDisk.kindAt(this._path) === null) {
+      throw new FakeFileSystemError(
+        'ERR_UNABLE_TO_DELETE',
+        `Unable to delete file or directory: uri '${this.uri}' does not exist`,
+      );
+    }
+    fakeDisk.removeTree(this._path);
   }
 
   protected get _parent(): string {
@@ -184,16 +197,6 @@ export class File extends _Node {
       throw new FakeFileSystemError('ENOENT', `${this._path}: open failed: ENOENT`);
     }
     return bytes.slice();
-  }
-
-  delete(): void {
-    if (fakeDisk.kindAt(this._path) === null) {
-      throw new FakeFileSystemError(
-        'ERR_UNABLE_TO_DELETE',
-        `Unable to delete file or directory: uri '${this.uri}' does not exist`,
-      );
-    }
-    fakeDisk.removeTree(this._path);
   }
 
   async move(destination: File | Directory, options: { overwrite?: boolean } = {}): Promise<void> {
@@ -293,16 +296,6 @@ export class Directory extends _Node {
       );
     }
     for (const path of missing) fakeDisk.entries.set(path, { kind: 'directory' });
-  }
-
-  delete(): void {
-    if (fakeDisk.kindAt(this._path) === null) {
-      throw new FakeFileSystemError(
-        'ERR_UNABLE_TO_DELETE',
-        `Unable to delete file or directory: uri '${this.uri}' does not exist`,
-      );
-    }
-    fakeDisk.removeTree(this._path);
   }
 }
 

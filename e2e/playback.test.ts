@@ -135,9 +135,17 @@ test('the media session previous and next actions reach the skip callbacks', asy
   await expect.poll(async () => (await h.state()).chapter).toBe('1:3');
   await expect.poll(async () => (await h.state()).title).toBe('창세기 3장');
   await expect.poll(async () => (await h.state()).playing).toBe(true);
+  const nextSource = (await h.state()).src;
   await mediaAction(page, 'previoustrack');
   await expect.poll(async () => (await h.state()).chapter).toBe('1:2');
   await expect.poll(async () => (await h.state()).title).toBe('창세기 2장');
+  // The title shows before the chapter has loaded; pause once its own source is playing.
+  await expect
+    .poll(async () => {
+      const { src, playing, paused } = await h.state();
+      return src !== nextSource && playing && !paused;
+    })
+    .toBe(true);
   await mediaAction(page, 'pause');
   await expect.poll(async () => (await h.state()).paused).toBe(true);
   const state = await h.state();

@@ -1,0 +1,30 @@
+import type { Duration } from '../../common/duration';
+import { BroadcastEmitter, ValueEmitter } from '../../common/event_stream';
+import type { PlaybackEvent, PlayerSkipCommand, ProcessingState } from './types';
+
+/**
+ * The streams of a player and the emitters behind them, the same for every implementation: the
+ * playback events start at an idle state event, the others report only changes.
+ */
+export abstract class PlayerStreams {
+  protected readonly _events = new ValueEmitter<PlaybackEvent>({
+    type: 'state',
+    processingState: 'idle',
+    playing: false,
+    position: 0,
+    bufferedPosition: 0,
+    duration: null,
+  });
+  protected readonly _processingState = new ValueEmitter<ProcessingState>('idle', true);
+  protected readonly _playing = new ValueEmitter<boolean>(false, true);
+  protected readonly _duration = new ValueEmitter<Duration | null>(null, true);
+  protected readonly _position = new ValueEmitter<Duration>(0, true);
+  protected readonly _skips = new BroadcastEmitter<PlayerSkipCommand>();
+
+  readonly playbackEventStream = this._events.stream;
+  readonly processingStateStream = this._processingState.stream;
+  readonly playingStream = this._playing.stream;
+  readonly durationStream = this._duration.stream;
+  readonly positionStream = this._position.stream;
+  readonly skipCommandStream = this._skips.stream;
+}
