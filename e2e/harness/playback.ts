@@ -1,19 +1,15 @@
-// A harness page that wires the playback chain as start-up does (audio directory, repository,
-// handler under the web media session, backend, controller) over the web facilities, with
-// in-memory preferences so a test can plant the saved position.
-import { AudioServiceBackend } from '../../src/audio/audio_service_backend';
-import { BibleAudioHandler } from '../../src/audio/bible_audio_handler';
-import { AudioRepository } from '../../src/download/audio_repository';
+// A harness page that builds the app as start-up does, over the web facilities, with in-memory
+// preferences so a test can plant the saved position.
+import { composeApp } from '../../src/compose_app';
+import { createHttpFetch } from '../../src/download/audio_fetcher';
+import { Reference } from '../../src/models/reference';
+import { appLifecycle } from '../../src/platform/app_lifecycle';
 import { createAudioPlayer } from '../../src/platform/audio_player';
 import { fileSystem } from '../../src/platform/files';
 import type { DirectoryRef } from '../../src/platform/files/types';
 import { mediaSessionService } from '../../src/platform/media_session';
-import { mediaSessionConfig } from '../../src/platform/media_session/types';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
-import { PlayerController } from '../../src/state/player_controller';
-import { SharedPrefsPositionStore } from '../../src/state/position_store';
-import { SharedPrefsSpeedStore } from '../../src/state/speed_store';
-import { Reference } from '../../src/models/reference';
+import type { PlayerController } from '../../src/state/player_controller';
 
 // The one element the player makes, kept so the test can look at it.
 const elements: HTMLAudioElement[] = [];
@@ -50,34 +46,35 @@ const harness = {
     }
   },
 
-  /** Builds the chain with a saved position and runs the controller's init. */
+  /** Builds the app with a saved position, up to the controller's init and its skips. */
   async start(book: number, chapter: number, seconds: number): Promise<void> {
     if (audioDir === null) throw new Error('store the chapters first');
-    prefs = new MemoryPreferences({ last_position: JSON.stringify({ book, chapter, seconds }) });
-    const repository = new AudioRepository(audioDir);
-    const handler = await mediaSessionService.init(
-      () => new BibleAudioHandler(repository, createAudioPlayer(fileSystem)),
-      mediaSessionConfig({
-        androidNotificationChannelId: 'com.tallowfen.ornilo.channel.audio',
-        androidNotificationChannelName: 'Ornilo',
-        androidNotificationOngoing: true,
-      }),
+    const planted = new MemoryPreferences({
+      last_position: JSON.stringify({ book, chapter, seconds }),
+    });
+    prefs = planted;
+    const app = await composeApp(
+      {
+        files: fileSystem,
+        createAudioPlayer,
+        mediaSession: mediaSessionService,
+        preferences: async () => planted,
+        httpFetch: createHttpFetch(),
+        audioBaseUrl: `${location.origin}/audio`,
+        lifecycle: appLifecycle,
+      },
+      () => {},
     );
-    const backend = new AudioServiceBackend(handler);
-    const player = new PlayerController(
-      backend,
-      new SharedPrefsSpeedStore(prefs),
-      new SharedPrefsPositionStore(prefs),
-    );
-    await player.init();
-    controller = player;
+    controller = app.controller;
+    const { handler } = app;
+    const [next, previous] = [handler.onSkipToNext, handler.onSkipToPrevious];
     handler.onSkipToNext = () => {
       skips.push('next');
-      return player.nextChapter();
+      return next?.() ?? Promise.resolve();
     };
     handler.onSkipToPrevious = () => {
       skips.push('previous');
-      return player.prevChapter();
+      return previous?.() ?? Promise.resolve();
     };
   },
 

@@ -2,7 +2,7 @@ import { fromSeconds } from '../common/duration';
 import { LoadInterruptedError, type ProcessingState } from '../platform/audio_player/types';
 import { BaseMediaHandler } from '../platform/media_session/base_handler';
 import { MediaControls, playbackState } from '../platform/media_session/types';
-import { playbackRig, settle } from './playback_rig';
+import { playbackRig, settle } from '../../test/playback_rig';
 
 const labels = (state: { controls: readonly { label: string }[] } | null) =>
   state?.controls.map((control) => control.label);

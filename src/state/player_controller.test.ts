@@ -1,5 +1,5 @@
 import { audioFileName } from '../audio/audio_filename';
-import { audioDirPath, playbackRig, savedPosition, settle } from '../audio/playback_rig';
+import { audioDirPath, playbackRig, savedPosition, settle } from '../../test/playback_rig';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
 import { Reference } from '../models/reference';
 import { LoadInterruptedError } from '../platform/audio_player/types';
@@ -230,7 +230,6 @@ describe('PlayerController position saving', () => {
       files: ['43_003.mp3'],
       prefs: { last_position: entry(43, 3, 125) },
     });
-    rig.controller.watchLifecycle(rig.lifecycle);
     rig.lifecycle.goToBackground();
     await settle();
     expect(rig.prefs.writes).toEqual([]);

@@ -1,0 +1,200 @@
+import { fakePlatform } from '../test/fake_platform';
+import { settle } from '../test/playback_rig';
+import { audioFileName } from './audio/audio_filename';
+import {
+  audioServiceLimitMs,
+  composeApp,
+  StartupTimeoutError,
+  startupStages,
+  type AppPlatform,
+} from './compose_app';
+import { Reference } from './models/reference';
+import { MemoryPreferences } from './platform/preferences/memory';
+import type { Preferences } from './platform/preferences/types';
+
+const stages: string[] = Object.values(startupStages);
+
+/** The fakes, with each platform step and each stage logged in one list, in order. */
+function loggedPlatform(prefs: Record<string, string | number> = {}) {
+  const fakes = fakePlatform({ prefs });
+  const log: string[] = [];
+  const { files, session } = fakes;
+  const platform: AppPlatform = {
+    ...fakes.platform,
+    files: {
+      supportDirectory: () => (log.push('support directory'), files.supportDirectory()),
+      directory: (path) => (log.push(`open ${path}`), files.directory(path)),
+    },
+    mediaSession: {
+      init: (builder, config) => (log.push('media session'), session.init(builder, config)),
+    },
+    preferences: () => (log.push('preferences'), fakes.platform.preferences()),
+  };
+  return { ...fakes, platform, log, onStage: (stage: string) => log.push(stage) };
+}
+
+describe('composeApp', () => {
+  it('goes through the stages in order, each before its steps, and builds every object', async () => {
+    const rig = loggedPlatform();
+    const app = await composeApp(rig.platform, rig.onStage);
+    expect(rig.log).toEqual([
+      '저장소 준비',
+      'support directory',
+      'open support/audio',
+      '오디오 서비스 시작',
+      'media session',
+      '설정 불러오기',
+      'preferences',
+      '재생 상태 복원',
+      '설정 복원',
+    ]);
+    expect(rig.audioDir.creates).toBe(1);
+    expect(app.repository.dir).toBe(rig.audioDir);
+    expect(app.manager.repository).toBe(app.repository);
+    expect(app.manager.baseUrl).toBe('https://audio.example.org/audio');
+    expect(rig.session.handler).toBe(app.handler);
+    expect(rig.session.config?.androidNotificationChannelId).toBe(
+      'com.tallowfen.ornilo.channel.audio',
+    );
+    expect(app.handler.player).toBe(rig.player);
+    expect(app.settings.fontScale).toBe(1.15);
+  });
+
+  it('restores the saved chapter and settings, connects the skips and saves on background', async () => {
+    const rig = loggedPlatform({
+      last_position: JSON.stringify({ book: 1, chapter: 50, seconds: 7 }),
+      font_scale: 1.4,
+    });
+    for (const [book, chapter] of [
+      [1, 49],
+      [1, 50],
+      [2, 1],
+    ]) {
+      const name = audioFileName(book, chapter);
+      rig.audioDir.names.add(name);
+      rig.player.files.set(rig.audioDir.child(name), 180_000_000);
+    }
+    const { controller, settings } = await composeApp(rig.platform, rig.onStage);
+    expect([controller.current, controller.position, settings.fontScale]).toEqual([
+      new Reference(1, 50),
+      7_000_000,
+      1.4,
+    ]);
+
+    // A skip plays the new chapter, and playing completes only when playback stops again.
+    void rig.session.deliver({ type: 'skipToNext' });
+    await settle();
+    expect([controller.current, controller.playing]).toEqual([new Reference(2, 1), true]);
+    void rig.session.deliver({ type: 'skipToPrevious' });
+    await settle();
+    void rig.session.deliver({ type: 'skipToPrevious' });
+    await settle();
+    expect(controller.current).toEqual(new Reference(1, 49));
+
+    rig.player.reportPosition(12_400_000);
+    await settle();
+    rig.lifecycle.goToBackground();
+    await settle();
+    expect(JSON.parse(rig.prefs.getString('last_position') ?? 'null')).toEqual({
+      book: 1,
+      chapter: 49,
+      seconds: 12,
+    });
+  });
+
+  describe('a failing step', () => {
+    const failure = new Error('step failed');
+    /** A store whose every read of `key` fails as an unreadable store does. */
+    const failingPrefs = (key: string): Preferences => {
+      const prefs = new MemoryPreferences();
+      const check = (asked: string) => {
+        if (asked === key) throw failure;
+      };
+      return {
+        getString: (k) => (check(k), prefs.getString(k)),
+        getDouble: (k) => (check(k), prefs.getDouble(k)),
+        getBool: (k) => (check(k), prefs.getBool(k)),
+        setString: (k, v) => prefs.setString(k, v),
+        setDouble: (k, v) => prefs.setDouble(k, v),
+        setBool: (k, v) => prefs.setBool(k, v),
+      };
+    };
+    it.each<[string, string, Partial<AppPlatform>]>([
+      [
+        'the support directory lookup',
+        startupStages.storage,
+        {
+          files: {
+            supportDirectory: () => Promise.reject(failure),
+            directory: () => Promise.reject(failure),
+          },
+        },
+      ],
+      [
+        'the media-session service',
+        startupStages.audioService,
+        { mediaSession: { init: () => Promise.reject(failure) } },
+      ],
+      [
+        'the preference store',
+        startupStages.preferences,
+        { preferences: () => Promise.reject(failure) },
+      ],
+      [
+        'reading the saved position',
+        startupStages.playback,
+        { preferences: async () => failingPrefs('last_position') },
+      ],
+      [
+        'reading the text size',
+        startupStages.settings,
+        { preferences: async () => failingPrefs('font_scale') },
+      ],
+    ])('%s rejects with its error under stage %s', async (_, stage, broken) => {
+      const rig = loggedPlatform();
+      const reported: string[] = [];
+      await expect(
+        composeApp({ ...rig.platform, ...broken }, (text) => reported.push(text)),
+      ).rejects.toBe(failure);
+      expect(reported).toEqual(stages.slice(0, stages.indexOf(stage) + 1));
+    });
+  });
+
+  describe('a media-session service that does not answer', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it('times out after 20 s, never opens the preferences, and ignores a late handler', async () => {
+      const rig = loggedPlatform();
+      let answer = () => {};
+      const preferences = jest.fn(rig.platform.preferences);
+      const reported: string[] = [];
+      const started = composeApp(
+        {
+          ...rig.platform,
+          preferences,
+          mediaSession: {
+            init: (builder) =>
+              new Promise((resolve) => {
+                answer = () => resolve(builder());
+              }),
+          },
+        },
+        (stage) => reported.push(stage),
+      );
+      let outcome: unknown = 'pending';
+      started.catch((error: unknown) => (outcome = error));
+
+      await jest.advanceTimersByTimeAsync(audioServiceLimitMs - 1);
+      expect(outcome).toBe('pending');
+      await jest.advanceTimersByTimeAsync(1);
+      expect(outcome).toBeInstanceOf(StartupTimeoutError);
+      expect(reported.at(-1)).toBe(startupStages.audioService);
+
+      answer();
+      await jest.advanceTimersByTimeAsync(audioServiceLimitMs);
+      expect(preferences).not.toHaveBeenCalled();
+      expect(reported.at(-1)).toBe(startupStages.audioService);
+    });
+  });
+});

@@ -1,0 +1,168 @@
+// The one place that builds the app's long-lived objects, each once, in the order start-up needs.
+// Start-up runs `composeApp(runningPlatform(), ...)` (running_platform.ts); tests run the same
+// function, or the builders of its stages, over the fakes.
+import { AudioServiceBackend } from './audio/audio_service_backend';
+import { BibleAudioHandler } from './audio/bible_audio_handler';
+import type { Fetcher } from './download/audio_fetcher';
+import { AudioRepository } from './download/audio_repository';
+import { DownloadManager } from './download/download_manager';
+import type { AppLifecycle } from './platform/app_lifecycle/types';
+import type { AudioPlayerFactory } from './platform/audio_player/types';
+import type { FileSystem } from './platform/files/types';
+import { mediaSessionConfig, type MediaSessionService } from './platform/media_session/types';
+import type { Preferences } from './platform/preferences/types';
+import { PlayerController } from './state/player_controller';
+import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
+import { SettingsController } from './state/settings_controller';
+import { SharedPrefsSettingsStore } from './state/settings_store';
+import { SharedPrefsSpeedStore, type SpeedStore } from './state/speed_store';
+
+/** The platform's facilities that the app is built on. */
+export interface AppPlatform {
+  readonly files: FileSystem;
+  readonly createAudioPlayer: AudioPlayerFactory;
+  readonly mediaSession: MediaSessionService;
+  /** The one preference store of the app. */
+  readonly preferences: () => Promise<Preferences>;
+  /** How the downloader fetches one chapter file. */
+  readonly httpFetch: Fetcher;
+  /** The audio server's base URL, ending in /audio. */
+  readonly audioBaseUrl: string;
+  readonly lifecycle: AppLifecycle;
+}
+
+/** Everything start-up builds; each object lives until the app ends. */
+export interface AppObjects {
+  readonly repository: AudioRepository;
+  readonly manager: DownloadManager;
+  readonly handler: BibleAudioHandler;
+  readonly controller: PlayerController;
+  readonly settings: SettingsController;
+}
+
+/** The stage texts, in the order start-up goes through them. */
+export const startupStages = {
+  storage: '저장소 준비',
+  audioService: '오디오 서비스 시작',
+  preferences: '설정 불러오기',
+  playback: '재생 상태 복원',
+  settings: '설정 복원',
+} as const;
+
+/** How long the media-session service may take to hand over the handler. */
+export const audioServiceLimitMs = 20_000;
+
+/** A start-up step that did not finish within its limit. */
+export class StartupTimeoutError extends Error {
+  constructor(readonly limitMs: number) {
+    super(`No answer within ${limitMs / 1000} s`);
+    this.name = 'StartupTimeoutError';
+  }
+}
+
+/** The media notification's channel; the service's defaults for the rest. */
+export const audioServiceConfig = mediaSessionConfig({
+  androidNotificationChannelId: 'com.tallowfen.ornilo.channel.audio',
+  androidNotificationChannelName: 'Ornilo',
+  androidNotificationOngoing: true,
+});
+
+/**
+ * Builds the app, calling `onStage` with each stage's text before that stage's steps, so that a
+ * failing step is reported under its stage. A failing step rejects with its error and nothing
+ * built before it is undone.
+ */
+export async function composeApp(
+  platform: AppPlatform,
+  onStage: (stage: string) => void,
+): Promise<AppObjects> {
+  onStage(startupStages.storage);
+  const { repository, manager } = await prepareStorage(platform);
+
+  onStage(startupStages.audioService);
+  const handler = await _withinLimit(startAudioService(platform, repository), audioServiceLimitMs);
+
+  onStage(startupStages.preferences);
+  const prefs = await platform.preferences();
+
+  onStage(startupStages.playback);
+  const { controller } = buildPlayer(
+    handler,
+    { position: new SharedPrefsPositionStore(prefs), speed: new SharedPrefsSpeedStore(prefs) },
+    platform.lifecycle,
+  );
+  await controller.init();
+  connectSkips(handler, controller);
+
+  onStage(startupStages.settings);
+  const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
+  await settings.init();
+  // The home-screen widget's listener is connected here, last, with its first push started
+  // without waiting.
+
+  return { repository, manager, handler, controller, settings };
+}
+
+/** Creates the audio directory under the support directory; the repository and downloader on it. */
+export async function prepareStorage(
+  platform: Pick<AppPlatform, 'files' | 'httpFetch' | 'audioBaseUrl'>,
+): Promise<{ repository: AudioRepository; manager: DownloadManager }> {
+  const support = await platform.files.supportDirectory();
+  const dir = await platform.files.directory(support.child('audio'));
+  await dir.create();
+  const repository = new AudioRepository(dir);
+  const manager = new DownloadManager(repository, platform.audioBaseUrl, platform.httpFetch);
+  return { repository, manager };
+}
+
+/** Has the media-session service build the handler, which owns a new player. */
+export function startAudioService(
+  platform: Pick<AppPlatform, 'files' | 'createAudioPlayer' | 'mediaSession'>,
+  repository: AudioRepository,
+): Promise<BibleAudioHandler> {
+  return platform.mediaSession.init(
+    () => new BibleAudioHandler(repository, platform.createAudioPlayer(platform.files)),
+    audioServiceConfig,
+  );
+}
+
+/**
+ * The backend on the handler and the player controller on it and its stores, not yet initialised;
+ * the controller saves the position whenever the app goes to the background.
+ */
+export function buildPlayer(
+  handler: BibleAudioHandler,
+  stores: { readonly position: PositionStore; readonly speed: SpeedStore },
+  lifecycle: AppLifecycle,
+): { backend: AudioServiceBackend; controller: PlayerController } {
+  const backend = new AudioServiceBackend(handler);
+  const controller = new PlayerController(backend, stores.speed, stores.position);
+  controller.watchLifecycle(lifecycle);
+  return { backend, controller };
+}
+
+/** From here on the session's next and previous move the controller's chapter. */
+export function connectSkips(handler: BibleAudioHandler, controller: PlayerController): void {
+  handler.onSkipToNext = () => controller.nextChapter();
+  handler.onSkipToPrevious = () => controller.prevChapter();
+}
+
+/**
+ * The work's result, or a StartupTimeoutError after `limitMs`. The work is not cancelled; what it
+ * gives after the limit is ignored.
+ */
+function _withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new StartupTimeoutError(limitMs)), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}

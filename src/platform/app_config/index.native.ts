@@ -1,0 +1,10 @@
+import Constants from 'expo-constants';
+
+import { checkAudioBaseUrl } from '../../common/audio_base_url';
+import type { AudioBaseUrlLookup } from './types';
+
+/** The audio server's base URL fixed at build time; Android has no origin for a bare path. */
+export const audioBaseUrl: AudioBaseUrlLookup = () => {
+  const value = Constants.expoConfig?.extra?.audioBaseUrl;
+  return checkAudioBaseUrl(typeof value === 'string' ? value : undefined, false);
+};

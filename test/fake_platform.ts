@@ -1,0 +1,82 @@
+// The app's platform over fakes, for tests that build the app as start-up does.
+import type { AppPlatform } from '../src/compose_app';
+import { FakeAppLifecycle } from '../src/platform/app_lifecycle/fake';
+import { FakeAudioPlayer } from '../src/platform/audio_player/fake';
+import type { DirectoryRef, FileSystem } from '../src/platform/files/types';
+import { FakeMediaSessionService } from '../src/platform/media_session/fake';
+import { MemoryPreferences } from '../src/platform/preferences/memory';
+import type { PreferenceValue } from '../src/platform/preferences/types';
+
+export const supportPath = 'support';
+export const audioDirPath = `${supportPath}/audio`;
+export const fakeAudioBaseUrl = 'https://audio.example.org/audio';
+
+/** A directory holding `names`; only presence and paths are kept, no content. */
+export class FakeDirectory implements DirectoryRef {
+  /** How often `create` ran. */
+  creates = 0;
+  constructor(
+    readonly path: string,
+    readonly names = new Set<string>(),
+  ) {}
+  child(name: string): string {
+    return `${this.path}/${name}`;
+  }
+  async create(): Promise<void> {
+    this.creates++;
+  }
+  hasFile(name: string): boolean {
+    return this.names.has(name);
+  }
+  async writeFile(name: string): Promise<void> {
+    this.names.add(name);
+  }
+  async readFile(): Promise<Uint8Array> {
+    throw new Error('not read in these tests');
+  }
+}
+
+/** A file system of fake directories, one per path, made when first opened. */
+export class FakeFileSystem implements FileSystem {
+  readonly dirs = new Map<string, FakeDirectory>();
+  async supportDirectory(): Promise<DirectoryRef> {
+    return this.at(supportPath);
+  }
+  async directory(path: string): Promise<DirectoryRef> {
+    return this.at(path);
+  }
+  at(path: string): FakeDirectory {
+    let dir = this.dirs.get(path);
+    if (dir === undefined) {
+      dir = new FakeDirectory(path);
+      this.dirs.set(path, dir);
+    }
+    return dir;
+  }
+}
+
+export interface FakePlatformOptions {
+  /** Entries of the preference store. */
+  prefs?: Record<string, PreferenceValue>;
+}
+
+/** The fakes behind the platform, kept for the test to drive and inspect. */
+export function fakePlatform(options: FakePlatformOptions = {}) {
+  const files = new FakeFileSystem();
+  const player = new FakeAudioPlayer();
+  const session = new FakeMediaSessionService();
+  const prefs = new MemoryPreferences(options.prefs ?? {});
+  const lifecycle = new FakeAppLifecycle();
+  const platform: AppPlatform = {
+    files,
+    createAudioPlayer: () => player,
+    mediaSession: session,
+    preferences: async () => prefs,
+    httpFetch: async (url) => {
+      throw new Error(`no network in these tests: ${url}`);
+    },
+    audioBaseUrl: fakeAudioBaseUrl,
+    lifecycle,
+  };
+  return { platform, files, audioDir: files.at(audioDirPath), player, session, prefs, lifecycle };
+}
