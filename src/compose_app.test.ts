@@ -1,5 +1,5 @@
 import { fakePlatform } from '../test/fake_platform';
-import { settle } from '../test/playback_rig';
+import { settle } from '../test/settle';
 import { audioFileName } from './audio/audio_filename';
 import {
   audioServiceLimitMs,

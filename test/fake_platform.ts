@@ -1,9 +1,9 @@
 // The app's platform over fakes, for tests that build the app as start-up does.
 import type { AppPlatform } from '../src/compose_app';
-import { FakeAppLifecycle } from '../src/platform/app_lifecycle/fake';
-import { FakeAudioPlayer } from '../src/platform/audio_player/fake';
+import { FakeAppLifecycle } from './fakes/app_lifecycle';
+import { FakeAudioPlayer } from './fakes/audio_player';
 import type { DirectoryRef, FileSystem } from '../src/platform/files/types';
-import { FakeMediaSessionService } from '../src/platform/media_session/fake';
+import { FakeMediaSessionService } from './fakes/media_session';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
 import type { PreferenceValue } from '../src/platform/preferences/types';
 

@@ -53,11 +53,6 @@ export async function playbackRig(options: RigOptions = {}) {
   };
 }
 
-/** Lets every queued event and continuation run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 /** The saved position entry, decoded, or null. */
 export function savedPosition(prefs: MemoryPreferences): unknown {
   const text = prefs.entries.get('last_position');

@@ -27,7 +27,7 @@ async function parentOf(
   return [dir, segments[segments.length - 1]];
 }
 
-async function settle<T>(work: Promise<T>): Promise<string | null> {
+async function failureOf<T>(work: Promise<T>): Promise<string | null> {
   try {
     await work;
     return null;
@@ -50,9 +50,9 @@ const harness = {
   },
   child: (path: string, name: string) => ref(path).child(name),
   /** Each of these gives the failure's name, or null on success. */
-  create: (path: string) => settle(ref(path).create()),
+  create: (path: string) => failureOf(ref(path).create()),
   write: (path: string, name: string, bytes: number[]) =>
-    settle(ref(path).writeFile(name, new Uint8Array(bytes))),
+    failureOf(ref(path).writeFile(name, new Uint8Array(bytes))),
   has: (path: string, name: string) => ref(path).hasFile(name),
   async read(path: string, name: string): Promise<number[] | string> {
     try {

@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 
 import { audioFileName } from '../audio/audio_filename';
 import { allBooks, totalChapters } from '../models/books';
-import { NodeDirectory, temporaryDirectory } from '../platform/files/node';
+import { NodeDirectory, temporaryDirectory } from '../../tools/node_directory';
 import { temporaryName } from '../platform/files/types';
 import { AudioRepository } from './audio_repository';
 

@@ -11,7 +11,7 @@ import {
 } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
 import { allBooks } from '../models/books';
-import { temporaryDirectory, type NodeDirectory } from '../platform/files/node';
+import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { temporaryName } from '../platform/files/types';
 import { createHttpFetch } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';

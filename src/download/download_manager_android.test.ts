@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 
 import { startAudioServer, type AudioServer } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
-import { fakeDisk } from '../platform/files/expo_file_system_fake';
+import { fakeDisk } from '../../__mocks__/expo-file-system';
 import { fileSystem } from '../platform/files/index.native';
 import { temporaryName, type DirectoryRef } from '../platform/files/types';
 import { createHttpFetch } from './audio_fetcher';
@@ -16,7 +16,7 @@ import { DownloadManager } from './download_manager';
 // default five seconds.
 jest.setTimeout(60_000);
 
-jest.mock('expo-file-system', () => jest.requireActual('../platform/files/expo_file_system_fake'));
+jest.mock('expo-file-system', () => jest.requireActual('../../__mocks__/expo-file-system'));
 
 const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
 

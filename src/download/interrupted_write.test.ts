@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 
 import { startAudioServer, type AudioServer } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
-import { temporaryDirectory, type NodeDirectory } from '../platform/files/node';
+import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { temporaryName } from '../platform/files/types';
 import { createHttpFetch } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
@@ -35,7 +35,7 @@ async function killWhileWriting(): Promise<string> {
     [
       '--import',
       pathToFileURL(require.resolve('tsx')).href,
-      path.join(__dirname, 'testing', 'hang_while_writing.ts'),
+      path.join(__dirname, '..', '..', 'test', 'hang_while_writing.ts'),
       dir.path,
       name,
       String(bodySize),

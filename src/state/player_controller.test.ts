@@ -1,5 +1,6 @@
 import { audioFileName } from '../audio/audio_filename';
-import { audioDirPath, playbackRig, savedPosition, settle } from '../../test/playback_rig';
+import { audioDirPath, playbackRig, savedPosition } from '../../test/playback_rig';
+import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
 import { Reference } from '../models/reference';
 import { LoadInterruptedError } from '../platform/audio_player/types';

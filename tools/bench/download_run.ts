@@ -4,7 +4,7 @@
 import { createHttpFetch } from '../../src/download/audio_fetcher';
 import { AudioRepository } from '../../src/download/audio_repository';
 import { DownloadManager } from '../../src/download/download_manager';
-import { NodeDirectory } from '../../src/platform/files/node';
+import { NodeDirectory } from '../node_directory';
 
 export interface RunReport {
   wallMs: number;

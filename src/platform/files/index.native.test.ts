@@ -1,8 +1,8 @@
-import { describeDirectoryBehaviour } from './directory_behaviour';
-import { fakeDisk } from './expo_file_system_fake';
+import { describeDirectoryBehaviour } from '../../../test/directory_behaviour';
+import { fakeDisk } from '../../../__mocks__/expo-file-system';
 import { fileSystem } from './index.native';
 
-jest.mock('expo-file-system', () => jest.requireActual('./expo_file_system_fake'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../__mocks__/expo-file-system'));
 
 describe('the Android files facility', () => {
   beforeEach(() => fakeDisk.reset());

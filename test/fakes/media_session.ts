@@ -1,4 +1,4 @@
-import type { Duration } from '../../common/duration';
+import type { Duration } from '../../src/common/duration';
 import type {
   MediaButton,
   MediaItem,
@@ -6,7 +6,7 @@ import type {
   MediaSessionConfig,
   MediaSessionHandler,
   MediaSessionService,
-} from './types';
+} from '../../src/platform/media_session/types';
 
 /** A command as the system delivers it to the handler. */
 export type MediaCommand =

@@ -1,5 +1,5 @@
-import { BroadcastEmitter } from '../../common/event_stream';
-import type { AppLifecycle } from './types';
+import { BroadcastEmitter } from '../../src/common/event_stream';
+import type { AppLifecycle } from '../../src/platform/app_lifecycle/types';
 
 /** A lifecycle a test moves into the background; delivery is on a later turn, as in the app. */
 export class FakeAppLifecycle implements AppLifecycle {

@@ -1,13 +1,13 @@
-import type { Duration } from '../../common/duration';
-import { fromMilliseconds, fromSeconds } from '../../common/duration';
+import type { Duration } from '../../src/common/duration';
+import { fromMilliseconds, fromSeconds } from '../../src/common/duration';
 import {
   LoadInterruptedError,
   type AudioPlayer,
   type PlaybackEvent,
   type PlayerSkipCommand,
   type ProcessingState,
-} from './types';
-import { PlayerStreams } from './player_streams';
+} from '../../src/platform/audio_player/types';
+import { PlayerStreams } from '../../src/platform/audio_player/player_streams';
 
 type _Operation = 'setFilePath' | 'setAsset' | 'play' | 'pause' | 'seek' | 'setSpeed' | 'stop';
 

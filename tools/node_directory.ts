@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { temporaryName, type DirectoryRef } from './types';
+import { temporaryName, type DirectoryRef } from '../src/platform/files/types';
 
 /** A directory on the host's file system, for tests and developer tools. */
 export class NodeDirectory implements DirectoryRef {

@@ -2,8 +2,8 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { describeDirectoryBehaviour } from './directory_behaviour';
-import { NodeDirectory, temporaryDirectory } from './node';
+import { describeDirectoryBehaviour } from '../test/directory_behaviour';
+import { NodeDirectory, temporaryDirectory } from './node_directory';
 
 const folders: string[] = [];
 

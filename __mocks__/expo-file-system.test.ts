@@ -1,4 +1,4 @@
-import { Directory, File, Paths, fakeDisk } from './expo_file_system_fake';
+import { Directory, File, Paths, fakeDisk } from './expo-file-system';
 
 // The fake stands in for the Android library in other tests; these pin the library behaviour it
 // copies (read from the library's Android sources), so a change to the fake cannot drift quietly.

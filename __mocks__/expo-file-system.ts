@@ -1,5 +1,5 @@
 // An in-memory stand-in for the parts of expo-file-system that the files facility uses, for Jest
-// (`jest.mock('expo-file-system', () => jest.requireActual('./expo_file_system_fake'))`). It keeps
+// (Jest uses it in place of the library in every test). It keeps
 // the library's Android behaviour where the facility depends on it: `exists` is true only for an
 // entry of the asked kind, a write creates a missing file but never its parent, a write truncates,
 // a move onto an existing file fails unless asked to overwrite and then deletes the old file
