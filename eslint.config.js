@@ -15,6 +15,41 @@ const platformLibraries = [
   'react-native-android-widget',
 ];
 
+// Which way imports go inside src/: common/ at the bottom, then models/, then platform/, then
+// the subsystems and the screens, then the top-level units. Test files may reach anything.
+const layers = [
+  {
+    target: './src/common',
+    from: './src',
+    except: ['./common'],
+    message: 'common/ imports nothing else of the app.',
+  },
+  {
+    target: './src/models',
+    from: './src',
+    except: ['./common', './models'],
+    message: 'models/ imports only common/.',
+  },
+  {
+    target: './src/platform',
+    from: ['./src/audio', './src/state', './src/download', './src/ui', './src/widget'],
+    // The Android player still names chapter files itself, until it walks the catalogue's
+    // chapters like every other caller.
+    except: ['./audio_filename.ts'],
+    message: 'platform/ imports nothing of the subsystems or screens above it.',
+  },
+  {
+    target: ['./src/common', './src/models', './src/platform'],
+    from: ['./src/*.ts', './src/*.tsx'],
+    message: 'The top-level units are above every folder.',
+  },
+  {
+    target: './src',
+    from: ['./test', './tools', './__mocks__', './e2e'],
+    message: 'The app imports no test machinery or developer tools.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -29,6 +64,13 @@ module.exports = defineConfig([
       'ios/*',
       'test-results/*',
     ],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layers }],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
