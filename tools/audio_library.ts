@@ -6,7 +6,7 @@ import type * as http from 'node:http';
 import * as path from 'node:path';
 
 import { audioFileName } from '../src/audio/audio_filename';
-import { allBooks } from '../src/models/books';
+import { allChapters } from '../src/models/reference';
 import {
   sendBody,
   startServer,
@@ -41,13 +41,7 @@ export interface Manifest {
 
 /** Every chapter's file name in catalogue order, 01_001.mp3 to 66_022.mp3. */
 export function chapterNames(): string[] {
-  const names: string[] = [];
-  for (const book of allBooks) {
-    for (let chapter = 1; chapter <= book.chapterCount; chapter++) {
-      names.push(audioFileName(book.number, chapter));
-    }
-  }
-  return names;
+  return allChapters.map(({ book, chapter }) => audioFileName(book, chapter));
 }
 
 interface _Lame {
@@ -145,13 +139,11 @@ function _generate(dir: string, seconds: number): void {
   fs.mkdirSync(root, { recursive: true });
   const work = fs.mkdtempSync(path.join(root, `.${path.basename(dir)}-`));
   const files: ManifestEntry[] = [];
-  for (const book of allBooks) {
-    for (let chapter = 1; chapter <= book.chapterCount; chapter++) {
-      const name = audioFileName(book.number, chapter);
-      const bytes = encodeChapter(book.number, chapter, seconds);
-      fs.writeFileSync(path.join(work, name), bytes);
-      files.push({ name, size: bytes.length, sha256: _sha256(bytes) });
-    }
+  for (const { book, chapter } of allChapters) {
+    const name = audioFileName(book, chapter);
+    const bytes = encodeChapter(book, chapter, seconds);
+    fs.writeFileSync(path.join(work, name), bytes);
+    files.push({ name, size: bytes.length, sha256: _sha256(bytes) });
   }
   const manifest: Manifest = { generator: _GENERATOR, seconds, files };
   fs.writeFileSync(path.join(work, 'manifest.json'), JSON.stringify(manifest, null, 1));

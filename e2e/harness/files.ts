@@ -2,7 +2,7 @@
 // origin's private file system so a test can change it behind the facility's back.
 import { audioFileName } from '../../src/audio/audio_filename';
 import { AudioRepository } from '../../src/download/audio_repository';
-import { allBooks } from '../../src/models/books';
+import { allChapters } from '../../src/models/reference';
 import { fileSystem } from '../../src/platform/files';
 import type { DirectoryRef } from '../../src/platform/files/types';
 
@@ -88,11 +88,9 @@ const harness = {
   async plantChapters(path: string, except: string[] = []): Promise<void> {
     const [parent, last] = await parentOf(path, true);
     const dir = await parent.getDirectoryHandle(last, { create: true });
-    for (const book of allBooks) {
-      for (let chapter = 1; chapter <= book.chapterCount; chapter++) {
-        const name = audioFileName(book.number, chapter);
-        if (!except.includes(name)) await dir.getFileHandle(name, { create: true });
-      }
+    for (const { book, chapter } of allChapters) {
+      const name = audioFileName(book, chapter);
+      if (!except.includes(name)) await dir.getFileHandle(name, { create: true });
     }
   },
   async remove(path: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { audioFileName } from '../audio/audio_filename';
-import { allBooks, totalChapters } from '../models/books';
+import { totalChapters } from '../models/books';
+import { allChapters } from '../models/reference';
 import type { DirectoryRef } from '../platform/files/types';
 
 /** A file of the audio directory, by path; nothing is opened or tested. */
@@ -28,10 +29,8 @@ export class AudioRepository {
   /** How many of the catalogue's chapter files are present; always tests all of them. */
   downloadedCount(): number {
     let count = 0;
-    for (const book of allBooks) {
-      for (let chapter = 1; chapter <= book.chapterCount; chapter++) {
-        if (this.hasName(audioFileName(book.number, chapter))) count++;
-      }
+    for (const { book, chapter } of allChapters) {
+      if (this.hasName(audioFileName(book, chapter))) count++;
     }
     return count;
   }

@@ -1,6 +1,7 @@
 import { audioFileName } from '../audio/audio_filename';
 import { BroadcastEmitter, type EventStream } from '../common/event_stream';
-import { allBooks, totalChapters } from '../models/books';
+import { totalChapters } from '../models/books';
+import { allChapters } from '../models/reference';
 import type { Fetcher } from './audio_fetcher';
 import type { AudioRepository } from './audio_repository';
 
@@ -37,19 +38,17 @@ export class DownloadManager {
   async downloadAll(): Promise<void> {
     let done = this.repository.downloadedCount();
     this._channel.add(new DownloadProgress(done, totalChapters, 0));
-    for (const book of allBooks) {
-      for (let chapter = 1; chapter <= book.chapterCount; chapter++) {
-        const name = audioFileName(book.number, chapter);
-        if (this.repository.hasName(name)) continue;
-        const bytes = await this.fetch(`${this.baseUrl}/${name}`);
-        // The directory may have been removed since start-up.
-        await this.repository.dir.create();
-        // Written under a temporary name and renamed, so a failed or interrupted write never
-        // leaves a short file that later counts as present.
-        await this.repository.dir.writeFile(name, bytes);
-        done++;
-        this._channel.add(new DownloadProgress(done, totalChapters, book.number));
-      }
+    for (const { book, chapter } of allChapters) {
+      const name = audioFileName(book, chapter);
+      if (this.repository.hasName(name)) continue;
+      const bytes = await this.fetch(`${this.baseUrl}/${name}`);
+      // The directory may have been removed since start-up.
+      await this.repository.dir.create();
+      // Written under a temporary name and renamed, so a failed or interrupted write never
+      // leaves a short file that later counts as present.
+      await this.repository.dir.writeFile(name, bytes);
+      done++;
+      this._channel.add(new DownloadProgress(done, totalChapters, book));
     }
   }
 }

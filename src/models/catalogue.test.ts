@@ -2,7 +2,7 @@ import { audioFileName } from '../audio/audio_filename';
 import { mediaTitleFor } from '../audio/media_title';
 import { Testament, testamentToString } from './book';
 import { allBooks, bookByNumber, booksOf, totalChapters } from './books';
-import { nextReference, prevReference, Reference } from './reference';
+import { allChapters, nextReference, prevReference, Reference } from './reference';
 
 const ref = (book: number, chapter: number) => new Reference(book, chapter);
 const sum = (books: { chapterCount: number }[]) => books.reduce((n, b) => n + b.chapterCount, 0);
@@ -121,6 +121,7 @@ describe('references', () => {
     expect(new Set(forward).size).toBe(1189);
     expect(forward.at(-1)).toBe('Reference(66, 22)');
     expect(backward).toEqual([...forward].reverse());
+    expect(allChapters.map(String)).toEqual(forward);
   });
 });
 

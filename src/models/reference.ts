@@ -1,4 +1,4 @@
-import { bookByNumber } from './books';
+import { allBooks, bookByNumber } from './books';
 
 /** The address of one chapter. Construction checks nothing. */
 export class Reference {
@@ -26,6 +26,13 @@ export function hashValues(...values: number[]): number {
   for (const value of values) hash = (Math.imul(hash, 31) + (value | 0)) | 0;
   return hash;
 }
+
+/** Every chapter of the catalogue once, in reading order: the one walk over all 1,189. */
+export const allChapters: readonly Reference[] = Object.freeze(
+  allBooks.flatMap((book) =>
+    Array.from({ length: book.chapterCount }, (_, i) => new Reference(book.number, i + 1)),
+  ),
+);
 
 /** The chapter after `ref` in reading order, or null after the last chapter of book 66. */
 export function nextReference(ref: Reference): Reference | null {
