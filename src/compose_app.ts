@@ -61,7 +61,7 @@ export class StartupTimeoutError extends Error {
 }
 
 /** The media notification's channel; the service's defaults for the rest. */
-export const audioServiceConfig = mediaSessionConfig({
+const _audioServiceConfig = mediaSessionConfig({
   androidNotificationChannelId: 'com.tallowfen.ornilo.channel.audio',
   androidNotificationChannelName: 'Ornilo',
   androidNotificationOngoing: true,
@@ -92,7 +92,7 @@ export async function composeApp(
     platform.lifecycle,
   );
   await controller.init();
-  connectSkips(handler, controller);
+  _connectSkips(handler, controller);
 
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
@@ -122,7 +122,7 @@ export function startAudioService(
 ): Promise<BibleAudioHandler> {
   return platform.mediaSession.init(
     () => new BibleAudioHandler(repository, platform.createAudioPlayer(platform.files)),
-    audioServiceConfig,
+    _audioServiceConfig,
   );
 }
 
@@ -142,7 +142,7 @@ export function buildPlayer(
 }
 
 /** From here on the session's next and previous move the controller's chapter. */
-export function connectSkips(handler: BibleAudioHandler, controller: PlayerController): void {
+function _connectSkips(handler: BibleAudioHandler, controller: PlayerController): void {
   handler.onSkipToNext = () => controller.nextChapter();
   handler.onSkipToPrevious = () => controller.prevChapter();
 }

@@ -144,11 +144,9 @@ export function mediaSessionConfig(
 /**
  * The background media-session service. `init` applies the configuration, then calls `builder`
  * once, connects the handler it made to the system's session and returns it. The session ends
- * its background work when a published idle state follows a non-idle one.
+ * its background work when a published idle state follows a non-idle one. Each implementation's
+ * index exports `mediaSessionService` of this type.
  */
 export interface MediaSessionService {
   init<H extends MediaSessionHandler>(builder: () => H, config: MediaSessionConfig): Promise<H>;
 }
-
-/** Each implementation's index exports `mediaSessionService` of this type. */
-export type MediaSessionServiceExport = MediaSessionService;
