@@ -12,6 +12,15 @@ import { fromSeconds, toSeconds } from '../../common/duration';
 import { allBooks } from '../../models/books';
 import type { FileSystem } from '../files/types';
 import {
+  extrapolatedSeconds,
+  isDeadStatus,
+  isPreviousFromStart,
+  planWindow,
+  trackChangeMeaning,
+  type StatusReport,
+  type WindowPlan,
+} from './playlist_rules';
+import {
   LoadInterruptedError,
   type AudioPlayer,
   type PlaybackEvent,
@@ -22,31 +31,31 @@ import { PlayerStreams } from './player_streams';
 /*
  * The Android player is an expo-audio `AudioPlaylist`, because only a playlist gets previous and
  * next in the media notification and on the lock screen. Those buttons move the playlist
- * natively; JavaScript hears of it only through `trackChanged`.
+ * natively; JavaScript hears of it only through `trackChanged` and the statuses.
  *
- * The playlist holds every chapter of the catalogue, in reading order, from the directory of the
- * file being loaded, and is never edited. Why this rather than a short window around the
- * current chapter: the index of a chapter never changes, so every `trackChanged` maps straight to
- * chapters; the notification's next and previous always have a neighbour to move to (except past
- * the ends of the Bible, where there is nothing to play anyway); and the library's own
- * `previousIndex` goes stale when items are inserted before the current one, which a sliding
- * window would have to do on every chapter. Items are only file URIs: nothing is opened before
- * the player reaches it.
+ * The playlist holds a short window of the catalogue: the current chapter, the one before it (the
+ * notification's previous) and the one after it (its next, and the move on without a gap at the
+ * end of a chapter), sometimes one or two more before (see `planWindow`). Each edit of the queue
+ * sends the whole queue to the system's media session, so the window keeps that cost small: a
+ * change of chapter adds one item and now and then removes two, some 4 to 12 queue entries,
+ * where a playlist of the whole catalogue cost about 700,000 at its creation. The window moves
+ * when the app loads a chapter, which it does after every move of its own or of the playlist.
  *
  * What the rest of the app sees is a plain player over one source:
- * - a load of a chapter jumps the playlist to it (or seeks, when it is the current one already);
- * - a `trackChanged` that this adapter did not cause is either the end of a chapter (the old one
- *   was playing and had reached its last second: processing state `completed`, once) or a
- *   notification button (a skip command); the native move is left in place, and the controller's
- *   load of the neighbouring chapter then finds it current;
- * - a media button's previous (headset, car, Bluetooth) is ExoPlayer's seekToPrevious, which
- *   restarts the item once it has played more than 3 seconds instead of changing track; an
- *   unrequested jump to exactly 0 from past 3 seconds is reported as the skip to previous too.
- *   The lock-screen scrub bar is turned off (see `lockScreenOptions`) so that it cannot cause such
- *   a jump; a rewind of up to 10 seconds from a car or headset that lands on 0 reads the same way.
+ * - a load of a chapter moves the window to it (or seeks, when it is current already, unless the
+ *   playlist itself has just moved on to it at its start);
+ * - a move of the playlist that this adapter did not cause is either the end of a chapter
+ *   (processing state `completed`, once) or a notification button or media button (a skip
+ *   command); the native move is left in place, and the load of that chapter then finds it current;
+ * - a media button's previous (headset, car) past 3 seconds is ExoPlayer's restart of the item, a
+ *   jump to 0; it is reported as the skip to previous unless a rewind or a play in the ended state
+ *   explains the jump (see `isPreviousFromStart`);
+ * - a playlist that has failed is never reused: the next load (or play) builds a new one, whose
+ *   lock screen is taken over before the old one is let go, so that the media-playback foreground
+ *   service stays through the recovery.
  */
 
-/** Chapter file names in catalogue order: an index of the playlist is an index of this list. */
+/** Chapter file names in catalogue order. */
 const _chapterNames: readonly string[] = allBooks.flatMap((book) =>
   Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
 );
@@ -56,23 +65,23 @@ const _chapterIndex = new Map(_chapterNames.map((name, index) => [name, index]))
 const _UPDATE_INTERVAL_MS = 200;
 
 /**
- * How close to its end a chapter must have been, at its last status, for a move to the next one
- * to count as its end: two status intervals at the fastest speed, with room for a late status.
+ * How long a replaced playlist is kept after the new one has asked for the lock screen: the
+ * library binds the new one to its service on a later turn, and letting the old one go before
+ * that would take the service out of the foreground.
  */
-const _END_MARGIN_SECONDS = 1;
+const _HANDOFF_DELAY_MS = 5_000;
 
-/** ExoPlayer's seekToPrevious restarts the item instead of changing it past this position. */
-const _RESTART_THRESHOLD_SECONDS = 3;
-
+/** The items a playlist can hold: the chapters of one directory, or one other file. */
 interface _Layout {
   readonly key: string;
-  readonly uris: readonly string[];
-  readonly index: number;
+  readonly count: number;
+  readonly target: number;
+  uriOf(item: number): string;
 }
 
 interface _PendingLoad {
   readonly token: number;
-  readonly index: number;
+  readonly target: number;
   /** Set once the native jump has been made; only statuses after it can complete the load. */
   armed: boolean;
   readonly resolve: () => void;
@@ -82,12 +91,6 @@ interface _PendingLoad {
 interface _PlayWaiter {
   started: boolean;
   readonly resolve: () => void;
-}
-
-interface _ItemRecord {
-  readonly time: number;
-  readonly duration: number;
-  readonly playing: boolean;
 }
 
 /** The playlist status as the library's Android side sends it: an error map may come along. */
@@ -100,6 +103,12 @@ export interface LockScreenContent {
 export interface LockScreenSettings {
   readonly seekForwardInterval: Duration;
   readonly seekBackwardInterval: Duration;
+}
+
+export interface ExpoPlaylistPlayerOptions {
+  /** The clock, in milliseconds, that positions are extrapolated with. */
+  readonly now?: () => number;
+  readonly handoffDelayMs?: number;
 }
 
 /** The error of a local file that is not there. */
@@ -134,12 +143,15 @@ function _fileUri(path: string): string {
 function _layoutFor(path: string): _Layout {
   const cut = path.lastIndexOf('/');
   const directory = path.slice(0, cut);
-  const index = _chapterIndex.get(path.slice(cut + 1));
-  if (index === undefined) return { key: `file ${path}`, uris: [_fileUri(path)], index: 0 };
+  const chapter = _chapterIndex.get(path.slice(cut + 1));
+  if (chapter === undefined) {
+    return { key: `file ${path}`, count: 1, target: 0, uriOf: () => _fileUri(path) };
+  }
   return {
     key: `catalogue ${directory}`,
-    uris: _chapterNames.map((name) => _fileUri(`${directory}/${name}`)),
-    index,
+    count: _chapterNames.length,
+    target: chapter,
+    uriOf: (item) => _fileUri(`${directory}/${_chapterNames[item]}`),
   };
 }
 
@@ -152,42 +164,36 @@ function _errorMessage(error: unknown): string | null {
   return 'Playback error';
 }
 
-function _stateEvent(
-  processingState: ProcessingState,
-  playing: boolean,
-  position: Duration,
-  bufferedPosition: Duration,
-  duration: Duration | null,
-): PlaybackEvent {
-  return { type: 'state', processingState, playing, position, bufferedPosition, duration };
-}
-
 export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
+  private readonly _now: () => number;
+  private readonly _handoffDelayMs: number;
+
   private _playlist: AudioPlaylist | null = null;
-  private _layoutKey: string | null = null;
+  private _layout: _Layout | null = null;
   private _broken = false;
   private _subscriptions: { remove(): void }[] = [];
+
+  /** The playlist's items as catalogue indices, and the library's last reported index. */
+  private _window: number[] = [];
+  private _libraryIndex = 0;
+  /** The item the app has (its last load, or where the playlist moved on to). */
+  private _item = 0;
 
   private _state: ProcessingState = 'idle';
   /** What the last status said of the native player. */
   private _nativeState: 'idle' | 'buffering' | 'ready' = 'idle';
   private _isPlaying = false;
-  private _positionSeconds = 0;
-  private _positionAt = 0;
-  private _durationSeconds = 0;
+  private _report: StatusReport = { seconds: 0, duration: 0, playing: false, at: 0 };
   private _speed = 1.0;
 
-  /** The item the playlist is at, as the last status said. */
-  private _statusIndex: number | null = null;
-  private _lastTime = 0;
-  /** The item the playlist is at, as the last `trackChanged` (or own jump) said. */
-  private _trackIndex = 0;
-  /** The last status of each item since the last track change. */
-  private _records = new Map<number, _ItemRecord>();
-  /** An own jump whose `trackChanged` has not arrived yet. */
-  private _expectedIndex: number | null = null;
+  /** The index of the last status since the last move, as the library sent it. */
+  private _lastStatusIndex: number | null = null;
+  /** An own jump: until a status names this index, statuses are of the item before it. */
+  private _awaitIndex: number | null = null;
   /** An own seek to 0 whose status has not arrived yet. */
   private _ownSeekToZero = false;
+  /** The item the playlist moved on to by itself, at its start, since the last own move. */
+  private _nativeArrival: number | null = null;
 
   private _loadToken = 0;
   private _load: _PendingLoad | null = null;
@@ -199,8 +205,13 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
 
   private _lockScreen: { content: LockScreenContent; settings: LockScreenSettings } | null = null;
 
-  constructor(private readonly _files: FileSystem) {
+  constructor(
+    private readonly _files: FileSystem,
+    options: ExpoPlaylistPlayerOptions = {},
+  ) {
     super();
+    this._now = options.now ?? Date.now;
+    this._handoffDelayMs = options.handoffDelayMs ?? _HANDOFF_DELAY_MS;
   }
 
   get playing(): boolean {
@@ -210,22 +221,24 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     return this._state;
   }
   get position(): Duration {
-    let seconds = this._positionSeconds;
-    if (this._isPlaying && this._state === 'ready') {
-      seconds += ((Date.now() - this._positionAt) / 1000) * this._speed;
-      if (this._durationSeconds > 0) seconds = Math.min(seconds, this._durationSeconds);
-    }
-    return fromSeconds(seconds);
+    const moving = this._isPlaying && this._state === 'ready';
+    return fromSeconds(
+      moving ? extrapolatedSeconds(this._report, this._now(), this._speed) : this._report.seconds,
+    );
   }
   get bufferedPosition(): Duration {
     // The library reports none; a local file is readable to its end once it is open.
-    return this._durationSeconds > 0 ? fromSeconds(this._durationSeconds) : this.position;
+    return this._report.duration > 0 ? fromSeconds(this._report.duration) : this.position;
   }
   get duration(): Duration | null {
-    return this._durationSeconds > 0 ? fromSeconds(this._durationSeconds) : null;
+    return this._report.duration > 0 ? fromSeconds(this._report.duration) : null;
   }
   get speed(): number {
     return this._speed;
+  }
+  /** Idle because of `stop` (not because of a failure): the background session may end. */
+  get stopped(): boolean {
+    return this._stopped;
   }
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
@@ -236,10 +249,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       this._checkCurrent(token);
       // Checked first: a missing file reached by the playlist would fail the whole player.
       if (!directory.hasFile(path.slice(cut + 1))) throw new AudioFileMissingError(path);
-      const layout = _layoutFor(path);
-      const fresh = this._playlist === null || this._broken || this._layoutKey !== layout.key;
-      if (fresh) this._build(layout);
-      await this._jump(token, layout.index, initialPosition, fresh);
+      await this._place(token, _layoutFor(path), Math.max(0, toSeconds(initialPosition)));
     } catch (error) {
       this._endLoad(token);
       throw error;
@@ -257,6 +267,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     // Nothing loaded, or the last chapter has played out: there is nothing further to play.
     if (playlist === null || this._ended) return Promise.resolve();
     this._stopped = false;
+    if (this._isDead(playlist)) return this._recoverAndPlay();
     const done = new Promise<void>((resolve) => {
       this._playWaiters.push({ started: this._isPlaying, resolve });
     });
@@ -275,6 +286,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     if (playlist === null) return;
     this._stopped = false;
     this._ended = false;
+    this._nativeArrival = null;
     const seconds = Math.max(0, toSeconds(position));
     if (seconds === 0) this._ownSeekToZero = true;
     await playlist.seekTo(seconds);
@@ -346,40 +358,58 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._setState('idle');
   }
 
-  private _jump(
+  /**
+   * Makes `layout.target` current at `seconds`. A playlist that fails during the load is
+   * replaced once: its failure may belong to a file that was missing when the playlist opened it
+   * ahead and has arrived since.
+   */
+  private async _place(token: number, layout: _Layout, seconds: number): Promise<void> {
+    try {
+      await this._placeOnce(token, layout, seconds, false);
+    } catch (error) {
+      if (!(error instanceof NativePlaybackError) || token !== this._loadToken) throw error;
+      await this._placeOnce(token, layout, seconds, true);
+    }
+  }
+
+  private _placeOnce(
     token: number,
-    index: number,
-    initialPosition: Duration,
-    fresh: boolean,
+    layout: _Layout,
+    seconds: number,
+    rebuild: boolean,
   ): Promise<void> {
+    const current = this._playlist;
+    const fresh =
+      rebuild || current === null || this._layout?.key !== layout.key || this._isDead(current);
+    const arrived = !fresh && this._nativeArrival === layout.target && seconds === 0;
+    if (fresh) this._build(layout);
+    else this._apply(planWindow(this._windowState(), layout.target, layout.count), layout, false);
     const playlist = this._playlist;
     if (playlist === null) throw new Error('no playlist');
     this._stopped = false;
     this._ended = false;
+    this._nativeArrival = null;
+    this._item = layout.target;
+    const jumped = this._awaitIndex !== null;
     const loaded = new Promise<void>((resolve, reject) => {
-      this._load = { token, index, armed: false, resolve, reject };
+      this._load = { token, target: layout.target, armed: false, resolve, reject };
     });
-    const seconds = Math.max(0, toSeconds(initialPosition));
-    const seek = async () => {
-      if (playlist.currentIndex !== index) {
-        this._expectedIndex = index;
-        this._trackIndex = index;
-        playlist.skipTo(index);
-        if (seconds > 0) await playlist.seekTo(seconds);
-      } else if (seconds > 0 || !fresh) {
-        // The chapter already current: a load of it is a seek.
+    const position = async () => {
+      // The chapter already current: a load of it is a seek, unless the playlist has just moved
+      // on to it by itself, when a seek would play its first moments twice.
+      if (seconds > 0 || (!jumped && !fresh && !arrived)) {
         if (seconds === 0) this._ownSeekToZero = true;
         await playlist.seekTo(seconds);
       }
       const load = this._load;
       if (load === null || load.token !== token) return;
       load.armed = true;
-      if (playlist.isLoaded && playlist.currentIndex === index) {
+      if (this._awaitIndex === null && this._nativeReady(playlist, load.target)) {
         this._nativeState = 'ready';
         this._finishLoad(load);
       }
     };
-    return Promise.all([loaded, seek()]).then(() => undefined);
+    return Promise.all([loaded, position()]).then(() => undefined);
   }
 
   private _finishLoad(load: _PendingLoad): void {
@@ -389,33 +419,107 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._refreshState();
   }
 
+  /** A failed playlist, seen from its native state as well as from the last status. */
+  private _isDead(playlist: AudioPlaylist): boolean {
+    return this._broken || isDeadStatus(playlist.currentStatus);
+  }
+
+  private _nativeReady(playlist: AudioPlaylist, target: number): boolean {
+    return playlist.isLoaded && this._window[playlist.currentIndex] === target;
+  }
+
+  /** After a failure: a new playlist at the chapter and position it had, then play. */
+  private async _recoverAndPlay(): Promise<void> {
+    const layout = this._layout;
+    if (layout === null) return;
+    const token = this._beginLoad();
+    const seconds = this._report.seconds;
+    try {
+      await this._placeOnce(token, { ...layout, target: this._item }, seconds, true);
+    } catch (error) {
+      this._endLoad(token);
+      throw error;
+    }
+    await this.play();
+  }
+
   // --- the playlist ---
 
+  private _windowState() {
+    return {
+      window: this._window,
+      current: this._playlist?.currentIndex ?? 0,
+      libraryIndex: this._libraryIndex,
+    };
+  }
+
+  /** Carries out a window plan; on a playlist just built, its first additions are its sources. */
+  private _apply(plan: WindowPlan, layout: _Layout, built: boolean): void {
+    const playlist = this._playlist;
+    if (playlist === null) return;
+    let skipped = built;
+    for (const edit of plan.edits) {
+      if (skipped && edit.kind === 'add') continue;
+      skipped = false;
+      switch (edit.kind) {
+        case 'add':
+          playlist.add({ uri: layout.uriOf(edit.chapter) });
+          break;
+        case 'insert':
+          playlist.insert({ uri: layout.uriOf(edit.chapter) }, edit.at);
+          break;
+        case 'remove':
+          playlist.remove(edit.at);
+          break;
+        case 'skipTo':
+          this._awaitIndex = edit.at;
+          playlist.skipTo(edit.at);
+          break;
+      }
+    }
+    this._window = [...plan.window];
+    this._libraryIndex = plan.libraryIndex;
+  }
+
   private _build(layout: _Layout): void {
-    this._teardown();
+    const old = this._playlist;
+    const oldSubscriptions = this._subscriptions;
+    const plan = planWindow(
+      { window: [], current: 0, libraryIndex: 0 },
+      layout.target,
+      layout.count,
+    );
+    const sources: { uri: string }[] = [];
+    for (const edit of plan.edits) {
+      if (edit.kind !== 'add') break;
+      sources.push({ uri: layout.uriOf(edit.chapter) });
+    }
     const playlist = createAudioPlaylist({
-      sources: layout.uris.map((uri) => ({ uri })),
+      sources,
       updateInterval: _UPDATE_INTERVAL_MS,
       loop: 'none',
     });
     if (this._speed !== 1.0) playlist.playbackRate = this._speed;
     this._playlist = playlist;
-    this._layoutKey = layout.key;
+    this._layout = layout;
     this._broken = false;
     this._nativeState = 'idle';
-    this._statusIndex = null;
-    this._trackIndex = 0;
-    this._records = new Map();
-    this._expectedIndex = null;
+    this._window = [];
+    this._libraryIndex = 0;
+    this._lastStatusIndex = null;
+    this._awaitIndex = null;
     this._ownSeekToZero = false;
+    this._report = { seconds: 0, duration: 0, playing: false, at: this._now() };
     this._subscriptions = [
       playlist.addListener('playlistStatusUpdate', (status) => {
-        if (this._playlist === playlist) this._onStatus(status);
+        if (this._playlist === playlist) this._onStatus(playlist, status);
       }),
       playlist.addListener('trackChanged', (change) => {
-        if (this._playlist === playlist) this._onTrackChanged(change.currentIndex);
+        if (this._playlist === playlist) this._onTrackChanged(playlist, change.currentIndex);
       }),
     ];
+    this._apply(plan, layout, true);
+    // The new playlist takes the lock screen over before the old one lets it go.
     const lockScreen = this._lockScreen;
     if (lockScreen !== null) {
       playlist.setActiveForLockScreen(
@@ -424,49 +528,61 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
         _lockScreenOptions(lockScreen.settings),
       );
     }
+    if (old !== null) this._retire(old, oldSubscriptions);
   }
 
-  private _teardown(): void {
-    const old = this._playlist;
-    if (old === null) return;
-    for (const subscription of this._subscriptions) subscription.remove();
-    this._subscriptions = [];
-    this._playlist = null;
+  private _retire(old: AudioPlaylist, subscriptions: { remove(): void }[]): void {
+    for (const subscription of subscriptions) subscription.remove();
     old.pause();
-    old.destroy();
-    old.release();
+    setTimeout(() => {
+      old.destroy();
+      old.release();
+    }, this._handoffDelayMs);
   }
 
-  private _onStatus(status: _Status): void {
+  private _onStatus(playlist: AudioPlaylist, status: _Status): void {
     const message = _errorMessage(status.error);
     if (message !== null) {
       this._onNativeError(message);
       return;
     }
-    const index = status.currentIndex;
+    if (this._awaitIndex !== null) {
+      // Until the jump's own status, statuses are of the item it left.
+      if (status.currentIndex !== this._awaitIndex) return;
+      this._awaitIndex = null;
+    }
+    const now = this._now();
     const time = status.currentTime;
     if (time === 0 && this._ownSeekToZero) {
       this._ownSeekToZero = false;
     } else if (
       time === 0 &&
-      index === this._statusIndex &&
-      this._lastTime > _RESTART_THRESHOLD_SECONDS &&
-      this._expectedIndex === null &&
-      this._load === null
+      status.currentIndex === this._lastStatusIndex &&
+      this._load === null &&
+      this._report.seconds > 0
     ) {
-      // A media button's previous restarted the item instead of moving to the one before.
+      const previous = isPreviousFromStart({
+        fromSeconds: extrapolatedSeconds(this._report, now, this._speed),
+        ended: this._ended,
+        rewindSeconds: toSeconds(
+          this._lockScreen?.settings.seekBackwardInterval ?? fromSeconds(10),
+        ),
+      });
+      // Playing again from the start, whatever asked for it.
       this._ended = false;
-      this._skips.add('skipToPrevious');
+      this._nativeArrival = null;
+      if (previous) this._skips.add('skipToPrevious');
     }
-    this._statusIndex = index;
-    this._lastTime = time;
-    this._records.set(index, { time, duration: status.duration, playing: status.playing });
+    this._lastStatusIndex = status.currentIndex;
+    this._report = {
+      seconds: time,
+      duration: status.duration > 0 ? status.duration : 0,
+      playing: status.playing,
+      at: now,
+    };
     if (status.didJustFinish) this._ended = true;
+    if (status.isLoaded) this._broken = false;
     this._nativeState = status.isBuffering ? 'buffering' : status.isLoaded ? 'ready' : 'idle';
-
-    this._positionSeconds = time;
-    this._positionAt = Date.now();
-    this._durationSeconds = status.duration > 0 ? status.duration : 0;
     this._isPlaying = status.playing;
     for (const waiter of this._playWaiters) {
       if (status.playing) waiter.started = true;
@@ -478,61 +594,59 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     }
 
     const load = this._load;
-    if (load !== null && load.armed && index === load.index && status.isLoaded) {
+    if (load !== null && load.armed && this._nativeReady(playlist, load.target)) {
       this._finishLoad(load);
       return;
     }
     this._refreshState();
   }
 
-  private _onTrackChanged(currentIndex: number): void {
-    const from = this._trackIndex;
-    this._trackIndex = currentIndex;
-    const record = this._records.get(from);
-    this._records = new Map();
-    if (this._expectedIndex !== null) {
-      // Ours, or a native move made before our jump, which the jump overrides.
-      if (currentIndex === this._expectedIndex) this._expectedIndex = null;
-      return;
-    }
+  private _onTrackChanged(playlist: AudioPlaylist, libraryIndex: number): void {
+    this._libraryIndex = libraryIndex;
+    // The native state now, not the event's index: edits since may have moved the indices.
+    const to = this._window[playlist.currentIndex];
+    const seek = this._lastStatusIndex === null ? null : this._lastStatusIndex === libraryIndex;
+    const last = this._lastStatusIndex === null ? null : this._report;
+    if (to === undefined || to === this._item) return;
     const load = this._load;
     if (load !== null) {
       // A native move during a load of ours: the load decides the source.
-      if (currentIndex !== load.index && this._playlist !== null) {
-        this._expectedIndex = load.index;
-        this._trackIndex = load.index;
-        this._playlist.skipTo(load.index);
+      const at = this._window.indexOf(load.target);
+      if (at >= 0) {
+        this._awaitIndex = at;
+        playlist.skipTo(at);
       }
       return;
     }
+    const meaning = trackChangeMeaning({ from: this._item, to, seek, last });
+    this._item = to;
+    this._lastStatusIndex = null;
     this._ended = false;
-    const reachedEnd =
-      record !== undefined &&
-      record.playing &&
-      record.duration > 0 &&
-      record.duration - record.time <= _END_MARGIN_SECONDS;
-    if (currentIndex === from + 1 && reachedEnd) {
+    this._nativeArrival = to;
+    this._report = { seconds: 0, duration: 0, playing: this._report.playing, at: this._now() };
+    if (meaning === 'ended') {
       // The chapter played to its end and the playlist moved on by itself.
       this._setState('completed');
       this._emitStateEvent();
-    } else if (currentIndex > from) {
-      this._skips.add('skipToNext');
-    } else if (currentIndex < from) {
-      this._skips.add('skipToPrevious');
+    } else if (meaning !== 'none') {
+      this._skips.add(meaning);
     }
   }
 
   private _onNativeError(message: string): void {
-    // The native player now stays idle; the next load builds a new one.
+    // The native player now stays idle; the next load or play builds a new one.
     this._broken = true;
     const error = new NativePlaybackError(message);
     const load = this._load;
-    this._load = null;
-    load?.reject(error);
+    if (load !== null) {
+      // The load ends with it (or recovers): no state of its own meanwhile.
+      this._load = null;
+      load.reject(error);
+      return;
+    }
     this._isPlaying = false;
     this._releasePlayWaiters();
     this._events.add({ type: 'error', error });
-    this._setState('idle');
     this._playing.add(false);
     this._emitStateEvent();
   }
@@ -547,14 +661,15 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private _refreshState(): void {
     let state: ProcessingState;
     if (this._load !== null) state = 'loading';
-    else if (this._stopped || this._broken) state = 'idle';
+    else if (this._stopped) state = 'idle';
     else if (this._ended) state = 'completed';
+    else if (this._broken) state = this._state;
     else state = this._nativeState;
     if (this._stopped) this._isPlaying = false;
     this._setState(state);
     this._playing.add(this._isPlaying);
     this._duration.add(this.duration);
-    this._position.add(fromSeconds(this._positionSeconds));
+    this._position.add(fromSeconds(this._report.seconds));
     this._emitStateEvent();
   }
 
@@ -564,15 +679,15 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   private _emitStateEvent(): void {
-    this._events.add(
-      _stateEvent(
-        this._state,
-        this._isPlaying,
-        fromSeconds(this._positionSeconds),
-        this.bufferedPosition,
-        this.duration,
-      ),
-    );
+    const event: PlaybackEvent = {
+      type: 'state',
+      processingState: this._state,
+      playing: this._isPlaying,
+      position: fromSeconds(this._report.seconds),
+      bufferedPosition: this.bufferedPosition,
+      duration: this.duration,
+    };
+    this._events.add(event);
   }
 }
 
@@ -594,16 +709,4 @@ function _lockScreenOptions(settings: LockScreenSettings): AudioLockScreenOption
     seekForwardIntervalSeconds: toSeconds(settings.seekForwardInterval),
     seekBackwardIntervalSeconds: toSeconds(settings.seekBackwardInterval),
   };
-}
-
-let _latest: ExpoPlaylistPlayer | null = null;
-
-export function createExpoPlaylistPlayer(files: FileSystem): ExpoPlaylistPlayer {
-  _latest = new ExpoPlaylistPlayer(files);
-  return _latest;
-}
-
-/** The app's one player, the one the media session shows; null until it is created. */
-export function latestExpoPlaylistPlayer(): ExpoPlaylistPlayer | null {
-  return _latest;
 }

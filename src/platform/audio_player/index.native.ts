@@ -1,5 +1,5 @@
-import { createExpoPlaylistPlayer } from './expo_playlist_player';
+import { ExpoPlaylistPlayer } from './expo_playlist_player';
 import type { AudioPlayerFactory } from './types';
 
-/** Android: an expo-audio playlist over the catalogue's chapters (see expo_playlist_player). */
-export const createAudioPlayer: AudioPlayerFactory = (files) => createExpoPlaylistPlayer(files);
+/** Android: an expo-audio playlist over a window of the catalogue (see expo_playlist_player). */
+export const createAudioPlayer: AudioPlayerFactory = (files) => new ExpoPlaylistPlayer(files);

@@ -1,10 +1,6 @@
 import { setAudioModeAsync } from 'expo-audio';
 
-import {
-  latestExpoPlaylistPlayer,
-  type ExpoPlaylistPlayer,
-  type LockScreenSettings,
-} from '../audio_player/expo_playlist_player';
+import { ExpoPlaylistPlayer, type LockScreenSettings } from '../audio_player/expo_playlist_player';
 import type {
   MediaItem,
   MediaPlaybackState,
@@ -23,10 +19,11 @@ export type { MediaSessionService } from './types';
  * configured intervals. What runs here keeps the notification in step with the handler's two
  * channels: the media item's title, and whether there is a session at all.
  *
- * The library fixes the rest: its notification channel ("expo_audio_channel", named the same),
- * icon, ongoing flag and badge; the notification stays while paused; it offers no stop command and
- * nothing for a dismissal. The configuration's channel id and name, ongoing flag, icon, badge,
- * resume-on-click and stop-on-pause settings therefore have no effect here.
+ * The library fixes the rest: its icon, ongoing flag and badge; the notification stays while
+ * paused; it offers no stop command and nothing for a dismissal. Its notification channel is the
+ * app's own, "com.tallowfen.ornilo.channel.audio" named "Ornilo", through a patch of the library
+ * (patches/expo-audio+*.patch): it reads neither from the app. The configuration's settings
+ * therefore have no effect here.
  */
 
 /**
@@ -65,8 +62,10 @@ class _NotificationFollower {
     if (state.playing && !this._player.shownOnLockScreen) {
       // The session starts with playback: a foreground service may start only from the app.
       this._player.showOnLockScreen({ title: this._title }, this._settings);
-    } else if (idle && !this._wasIdle) {
-      // An idle state after a busy one ends the background session.
+    } else if (idle && !this._wasIdle && this._player.stopped) {
+      // A stop ends the background session. An idle after a failure does not: Android would not
+      // let the foreground service start again from the background, and the notification is how
+      // the listener goes on to the next chapter.
       this._player.hideFromLockScreen();
     }
     this._wasIdle = idle;
@@ -77,9 +76,11 @@ export const mediaSessionService: MediaSessionService = {
   async init<H extends MediaSessionHandler>(builder: () => H, config: MediaSessionConfig) {
     await setAudioModeAsync(_AUDIO_MODE);
     const handler = builder();
-    const player = latestExpoPlaylistPlayer();
-    if (player === null)
-      throw new Error('The media session needs the audio player its handler owns');
+    // The session drives the lock screen of the player its handler owns.
+    const player: unknown = 'player' in handler ? handler.player : null;
+    if (!(player instanceof ExpoPlaylistPlayer)) {
+      throw new Error('The media session needs the handler to own the Android audio player');
+    }
     new _NotificationFollower(handler, player, {
       seekForwardInterval: config.fastForwardInterval,
       seekBackwardInterval: config.rewindInterval,

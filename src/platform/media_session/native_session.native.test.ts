@@ -1,6 +1,7 @@
 // The Android session and player over the fake of expo-audio, driving the app's own handler,
 // backend and controller as start-up wires them: what the notification, headset and the end of a
 // chapter do to the listening state.
+import { expoAudioFake, type FakeAudioPlaylist } from '../../../test/expo_audio';
 import { AudioServiceBackend } from '../../audio/audio_service_backend';
 import { BibleAudioHandler } from '../../audio/bible_audio_handler';
 import { fromSeconds } from '../../common/duration';
@@ -9,17 +10,11 @@ import { Reference } from '../../models/reference';
 import { PlayerController } from '../../state/player_controller';
 import { SharedPrefsPositionStore } from '../../state/position_store';
 import { SharedPrefsSpeedStore } from '../../state/speed_store';
-import { expoAudioFake, type FakeAudioPlaylist } from '../audio_player/expo_audio_fake';
 import { createAudioPlayer } from '../audio_player/index.native';
 import type { DirectoryRef, FileSystem } from '../files/types';
 import { MemoryPreferences } from '../preferences/memory';
 import { mediaSessionService } from './index.native';
 import { mediaSessionConfig } from './types';
-
-jest.mock(
-  'expo-audio',
-  () => jest.requireActual('../audio_player/expo_audio_fake').expoAudioModule,
-);
 
 const DIR = 'file:///data/user/0/com.tallowfen.ornilo/files/audio';
 const NAMES = ['01_001.mp3', '01_002.mp3', '01_049.mp3', '01_050.mp3', '02_001.mp3', '02_002.mp3'];
@@ -51,6 +46,10 @@ let order: string[];
 
 function playlist(): FakeAudioPlaylist {
   return expoAudioFake.playlist;
+}
+
+function playingName(): string | undefined {
+  return playlist().sources[playlist().currentIndex].uri?.slice(DIR.length + 1);
 }
 
 function at(): string {
@@ -109,6 +108,7 @@ it('shows the notification once playback starts, follows the chapter, and ends i
   expect(playlist().lockScreen.active).toBe(true);
   expect(playlist().lockScreen.metadata).toEqual({ title: '창세기 1장' });
 
+  await settle();
   playlist().notificationNext();
   await settle();
   expect(playlist().lockScreen.metadata).toEqual({ title: '창세기 2장' });
@@ -160,15 +160,14 @@ it.each([
   '$label moves the controller one chapter, to $to, and it plays',
   async ({ from, press, to, seconds }) => {
     await playChapter(from[0], from[1], seconds ?? 30);
+    await settle();
     press(playlist());
     await settle();
     playlist().advance(1_000);
     await settle();
 
     expect(at()).toBe(to);
-    const [book, chapter] = to.split(':').map(Number);
-    const index = book === 1 ? chapter - 1 : 50 + chapter - 1;
-    expect(playlist().currentIndex).toBe(index);
+    expect(playingName()).toBe(NAMES[['1:1', '1:2', '1:49', '1:50', '2:1', '2:2'].indexOf(to)]);
     expect(controller.playing).toBe(true);
     expect(controller.position).toBeLessThan(fromSeconds(2));
   },
@@ -182,7 +181,7 @@ it('plays on into the next book when a chapter ends, without skipping one', asyn
   await settle();
 
   expect(at()).toBe('2:1');
-  expect(playlist().currentIndex).toBe(50);
+  expect(playingName()).toBe('02_001.mp3');
   expect(controller.playing).toBe(true);
   expect(controller.position).toBeLessThan(fromSeconds(3));
 });
@@ -203,4 +202,26 @@ it('pauses for a call and resumes after it, only when it was playing', async () 
   await settle();
   expect(controller.playing).toBe(false);
   expect(at()).toBe('1:1');
+});
+
+it('keeps the notification and its foreground service after a chapter fails while the screen is off', async () => {
+  await playChapter(1, 1, 10);
+  await settle();
+  expect(expoAudioFake.service.foreground).toBe(true);
+  expoAudioFake.inBackground = true;
+  playlist().failCurrent('Source error');
+  await settle();
+
+  expect(controller.playing).toBe(false);
+  expect(playlist().lockScreen.active).toBe(true);
+  expect(expoAudioFake.service.foreground).toBe(true);
+  await settle();
+  playlist().notificationNext();
+  await settle();
+  playlist().advance(1_000);
+  await settle();
+  expect(at()).toBe('1:2');
+  expect(controller.playing).toBe(true);
+  expect(expoAudioFake.service.refusals).toEqual([]);
+  expect(expoAudioFake.service.foreground).toBe(true);
 });

@@ -1,23 +1,35 @@
 /**
- * A stand-in for `expo-audio` in unit tests (`jest.mock('expo-audio', ...)`), modelled on the
- * library's Android code: an `AudioPlaylist` over an ExoPlayer with the library's listener logic
- * and status maps, plus the native side the app cannot call (the media notification's buttons,
- * media buttons, audio focus, a headset being unplugged) for tests to drive.
+ * Jest's stand-in for `expo-audio`, modelled on the library's Android code (58) and the Media3
+ * ExoPlayer it drives: an `AudioPlaylist` with the library's listener logic and status maps, its
+ * lock-screen service, and the native side the app cannot call (the notification's buttons, media
+ * buttons, audio focus, a headset being unplugged, the app going to the background) for tests to
+ * drive. Tests reach the model through `expoAudioFake` (see `test/expo_audio.ts`).
  *
  * What it keeps from the real thing:
  * - calls from JavaScript act at once on the native player (the library runs them blocking on
- *   the main thread); events reach JavaScript on a later turn, in the order they were emitted;
- * - a source is prepared on a later turn; a missing or undecodable file then fails the whole
- *   player (state idle with an error), and nothing the JavaScript API offers prepares it again;
- * - the end of an item moves to the next one by itself, keeps playing, and reports only a
- *   `trackChanged` (no ended state); only the end of the last item ends the player, with one
- *   status carrying `didJustFinish`;
- * - the notification's previous and next call the playlist's `previous()` / `next()`; a media
- *   button's previous is ExoPlayer's `seekToPrevious`, which restarts the item at 0 once it has
- *   played more than 3 seconds; with nothing after the current item, next does nothing;
- * - a seek reports a status with the new `currentTime`; a seek or a jump to another item passes
+ *   the main thread); each native event reaches JavaScript as its own task, in the order it was
+ *   emitted, so JavaScript may read a native state that is already newer than the event;
+ * - a source is prepared on a later turn; an item that cannot be opened fails the whole player
+ *   (idle, with an error status), and nothing the JavaScript API offers prepares it again;
+ * - the next item is opened ahead, `preloadLeadMs` before the end of the current one; what that
+ *   found stays: a next item that failed then fails at the boundary even if its file has arrived
+ *   since, after a `trackChanged` to it;
+ * - the end of an item moves to the next one by itself, without a seek and without an ended
+ *   state; only the end of the last item ends the player, with one status carrying
+ *   `didJustFinish`;
+ * - a seek reports a status with the new `currentTime` before anything else it causes (ExoPlayer's
+ *   position discontinuity comes before the item transition); a move within the library passes
  *   through buffering; statuses while buffering report the intended playing flag;
- * - a status every `updateInterval` milliseconds of the fake clock while playing.
+ * - `trackChanged` only when the index differs from the one the library last reported, which
+ *   edits before the current item do not update;
+ * - the notification's previous and next call the playlist's `previous()` / `next()`; a media
+ *   button's previous is ExoPlayer's `seekToPrevious` (restart at 0 past 3 s); a media button's
+ *   rewind is the library's `seekBack` (10 s back, clamped at 0); play from the lock screen or a
+ *   headset is Media3's play-button handling (prepare when idle, seek to the start when ended);
+ * - the lock screen belongs to the one service: an activation binds on a later turn; the service
+ *   leaves the foreground when its playlist is deactivated, destroyed or released, and cannot
+ *   return to it while the app is in the background;
+ * - every edit of the queue sends the whole queue to the system's media session.
  */
 
 type _ExoState = 'idle' | 'buffering' | 'ready' | 'ended';
@@ -55,7 +67,7 @@ export class FakeAudioPlaylist {
   destroyed = false;
   released = false;
 
-  private readonly _uris: string[];
+  private readonly _uris: string[] = [];
   private readonly _updateInterval: number;
   private readonly _listeners = new Map<string, Set<_Listener>>();
   private _index = 0;
@@ -70,6 +82,8 @@ export class FakeAudioPlaylist {
   private _intendedPlaying = false;
   private _previousLibraryIndex = 0;
   private _sinceUpdate = 0;
+  /** What opening the next item ahead found: its URI and whether it opened. */
+  private _preloaded: { uri: string; ok: boolean } | null = null;
   /** Paused by a transient loss of audio focus, to resume on its return. */
   pausedByFocus = false;
 
@@ -78,9 +92,12 @@ export class FakeAudioPlaylist {
     options: FakePlaylistOptions,
   ) {
     this.id = `playlist-${_owner.playlists.length + 1}`;
-    this._uris = (options.sources ?? []).map((source) => source.uri ?? '');
     this._updateInterval = options.updateInterval ?? 500;
-    // The library prepares the player at once, at the first item.
+    // loadInitialPlaylist: one addition per source, each a new queue for the session.
+    for (const source of options.sources ?? []) {
+      this._uris.push(source.uri ?? '');
+      this._owner.sendQueue(this._uris.length);
+    }
     this._emitStatus();
     if (this._uris.length > 0) this._beginPreparation();
     else this._setState('ended');
@@ -116,7 +133,6 @@ export class FakeAudioPlaylist {
     return this._rate;
   }
   set playbackRate(rate: number) {
-    // Applied on the main queue, bounded as the library bounds it.
     this._rate = Math.min(2, Math.max(0.1, rate));
   }
   get loop(): 'none' {
@@ -168,17 +184,32 @@ export class FakeAudioPlaylist {
     this._seekToItem(this._index, Math.trunc(seconds * 1000));
   }
 
-  add(): void {
-    throw new Error('not modelled: the app builds its playlist whole');
+  add(source: FakeAudioSource): void {
+    this._owner.calls.push('add');
+    this._uris.push(source.uri ?? '');
+    this._edited();
   }
-  insert(): void {
-    throw new Error('not modelled: the app builds its playlist whole');
+
+  insert(source: FakeAudioSource, index: number): void {
+    this._owner.calls.push(`insert ${index}`);
+    if (index < 0 || index > this._uris.length) return;
+    this._uris.splice(index, 0, source.uri ?? '');
+    // The same item stays current, at a new index, without an item transition.
+    if (index <= this._index && this._uris.length > 1) this._index += 1;
+    this._edited();
   }
-  remove(): void {
-    throw new Error('not modelled: the app builds its playlist whole');
+
+  remove(index: number): void {
+    this._owner.calls.push(`remove ${index}`);
+    if (index < 0 || index >= this._uris.length) return;
+    if (index === this._index) throw new Error('not modelled: removing the current item');
+    this._uris.splice(index, 1);
+    if (index < this._index) this._index -= 1;
+    this._edited();
   }
+
   clear(): void {
-    throw new Error('not modelled: the app builds its playlist whole');
+    throw new Error('not modelled: the app never clears its playlist');
   }
 
   setActiveForLockScreen(
@@ -187,8 +218,13 @@ export class FakeAudioPlaylist {
     options?: Record<string, unknown>,
   ): void {
     this.lockScreenCalls.push(`active ${active} ${JSON.stringify(metadata?.title ?? null)}`);
-    if (active) this.lockScreen = { active: true, metadata, options };
-    else this.lockScreen = { ...this.lockScreen, active: false };
+    if (active) {
+      this.lockScreen = { active: true, metadata, options };
+      this._owner.service.activate(this);
+    } else if (this.lockScreen.active) {
+      this.lockScreen = { ...this.lockScreen, active: false };
+      this._owner.service.deactivate(this);
+    }
   }
 
   updateLockScreenMetadata(metadata: Record<string, unknown>): void {
@@ -198,7 +234,9 @@ export class FakeAudioPlaylist {
 
   clearLockScreenControls(): void {
     this.lockScreenCalls.push('clear');
+    if (!this.lockScreen.active) return;
     this.lockScreen = { ...this.lockScreen, active: false };
+    this._owner.service.deactivate(this);
   }
 
   destroy(): void {
@@ -206,9 +244,10 @@ export class FakeAudioPlaylist {
     this.destroyed = true;
   }
 
-  /** SharedObject's release: frees the native player. */
+  /** SharedObject's release: frees the native player (and its hold on the lock screen). */
   release(): void {
     this.released = true;
+    if (this.lockScreen.active) this._owner.service.deactivate(this);
     this._setPlayWhenReady(false);
     this._listeners.clear();
   }
@@ -217,18 +256,29 @@ export class FakeAudioPlaylist {
 
   /** The media notification's (or lock screen's) next button. */
   notificationNext(): void {
-    if (this.lockScreen.active) this.next();
+    if (this._owner.service.current === this) this.next();
   }
 
   /** The media notification's (or lock screen's) previous button. */
   notificationPrevious(): void {
-    if (this.lockScreen.active) this.previous();
+    if (this._owner.service.current === this) this.previous();
   }
 
-  /** The notification's play/pause button, or a headset's play/pause. */
+  /** The notification's play/pause button, or a headset's play/pause: Media3's handling. */
   notificationPlayPause(): void {
-    if (this._isPlaying) this._setPlayWhenReady(false);
-    else this._requestPlay();
+    if (this._isPlaying) {
+      this._setPlayWhenReady(false);
+      return;
+    }
+    if (this._state === 'idle' && this._error !== null) {
+      // Util.handlePlayButtonAction: prepare an idle player again.
+      this._error = null;
+      this._seekToItem(this._index, this._positionMs);
+    } else if (this._state === 'ended') {
+      // ... and seek an ended one to its start first.
+      this._seekToItem(this._index, 0);
+    }
+    this._requestPlay();
   }
 
   /** A media button's next (headset, car): ExoPlayer's seekToNext. */
@@ -245,6 +295,11 @@ export class FakeAudioPlaylist {
     }
   }
 
+  /** A media button's rewind: the library's session player, `seekIntervalMs` back, not below 0. */
+  mediaButtonRewind(intervalMs = 10_000): void {
+    this._seekToItem(this._index, Math.max(0, this._positionMs - intervalMs));
+  }
+
   /** Headphones unplugged: the player pauses itself. */
   becomeNoisy(): void {
     this._setPlayWhenReady(false);
@@ -256,16 +311,18 @@ export class FakeAudioPlaylist {
     while (left > 0 && !this.released) {
       const step = Math.min(left, this._updateInterval - this._sinceUpdate);
       left -= step;
+      this._owner.now += step;
       if (this._isPlaying) {
-        const toEnd = this._durationMs() - this._positionMs;
+        const toEnd = this._lengthMs() - this._positionMs;
         const moved = step * this._rate;
         if (moved >= toEnd) {
-          this._positionMs = this._durationMs();
+          this._positionMs = this._lengthMs();
           this._sinceUpdate = 0;
           this._endOfItem();
           continue;
         }
         this._positionMs += moved;
+        if (this._lengthMs() - this._positionMs <= this._owner.preloadLeadMs) this._preload();
       }
       this._sinceUpdate += step;
       if (this._sinceUpdate >= this._updateInterval) {
@@ -293,14 +350,33 @@ export class FakeAudioPlaylist {
     this._setPlayWhenReady(true);
   }
 
+  private _edited(): void {
+    this._owner.sendQueue(this._uris.length);
+    this._emitStatus({ trackCount: this._uris.length });
+  }
+
   private _requestPlay(): void {
     if (!this._owner.mayPlay()) return;
     this._setPlayWhenReady(true);
   }
 
+  /** The duration the library reports: the estimate of a file without a seek header, if set. */
   private _durationMs(): number {
     if (this._preparedIndex !== this._index) return 0;
-    return this._owner.media.get(this._uris[this._index]) ?? 0;
+    const uri = this._uris[this._index];
+    return this._owner.durationEstimates.get(uri) ?? this._owner.lengthOf(uri);
+  }
+
+  /** Where the item really ends. */
+  private _lengthMs(): number {
+    if (this._preparedIndex !== this._index) return 0;
+    return this._owner.lengthOf(this._uris[this._index]);
+  }
+
+  private _preload(): void {
+    const uri = this._uris[this._index + 1];
+    if (uri === undefined || this._preloaded?.uri === uri) return;
+    this._preloaded = { uri, ok: this._owner.lengthOf(uri) > 0 };
   }
 
   private _beginPreparation(): void {
@@ -308,13 +384,13 @@ export class FakeAudioPlaylist {
     this._preparedIndex = null;
     this._owner.later(() => {
       if (token !== this._preparation || this._error !== null || this.released) return;
-      const duration = this._owner.media.get(this._uris[this._index]);
-      if (duration === undefined || !(duration > 0)) {
+      const length = this._owner.lengthOf(this._uris[this._index]);
+      if (!(length > 0)) {
         this._fail(`Source error: ${this._uris[this._index]}`);
         return;
       }
       this._preparedIndex = this._index;
-      this._positionMs = Math.min(this._positionMs, duration);
+      this._positionMs = Math.min(this._positionMs, length);
       this._setState('ready');
     });
   }
@@ -323,9 +399,10 @@ export class FakeAudioPlaylist {
     if (this._uris.length === 0) return;
     const changed = index !== this._index;
     this._index = index;
-    const duration = this._owner.media.get(this._uris[index]) ?? 0;
-    this._positionMs = Math.max(0, duration > 0 ? Math.min(positionMs, duration) : positionMs);
+    const length = this._owner.lengthOf(this._uris[index]);
+    this._positionMs = Math.max(0, length > 0 ? Math.min(positionMs, length) : positionMs);
     this._sinceUpdate = 0;
+    if (changed) this._preloaded = null;
     // ExoPlayer masks the state as buffering before any listener hears of the seek; an idle
     // (failed) player stays idle.
     const previous = this._state;
@@ -341,8 +418,7 @@ export class FakeAudioPlaylist {
     const token = ++this._preparation;
     this._owner.later(() => {
       if (token !== this._preparation || this._error !== null || this.released) return;
-      const length = this._owner.media.get(this._uris[this._index]);
-      if (length === undefined || !(length > 0)) {
+      if (!(this._owner.lengthOf(this._uris[this._index]) > 0)) {
         this._fail(`Source error: ${this._uris[this._index]}`);
         return;
       }
@@ -364,21 +440,25 @@ export class FakeAudioPlaylist {
   }
 
   private _endOfItem(): void {
-    if (this._index + 1 < this._uris.length) {
-      // The next item was buffered ahead: the move is seamless, with no ended state.
-      this._index += 1;
-      this._positionMs = 0;
-      const duration = this._owner.media.get(this._uris[this._index]);
-      if (duration === undefined || !(duration > 0)) {
-        this._itemTransition();
-        this._fail(`Source error: ${this._uris[this._index]}`);
-        return;
-      }
-      this._preparedIndex = this._index;
-      this._itemTransition();
+    if (this._index + 1 >= this._uris.length) {
+      this._setState('ended');
       return;
     }
-    this._setState('ended');
+    this._preload();
+    const opened = this._preloaded?.ok ?? false;
+    this._preloaded = null;
+    this._index += 1;
+    this._positionMs = 0;
+    if (!opened) {
+      // The renderers reach the end of the item before the next one's failure surfaces.
+      this._preparedIndex = null;
+      this._itemTransition();
+      this._fail(`Source error: ${this._uris[this._index]}`);
+      return;
+    }
+    // Opened ahead: the move is seamless, with no ended state and no seek.
+    this._preparedIndex = this._index;
+    this._itemTransition();
   }
 
   private _fail(message: string): void {
@@ -446,27 +526,78 @@ export class FakeAudioPlaylist {
   }
 }
 
+/**
+ * The library's playback service: the one lock-screen session and the media-playback
+ * foreground service behind it.
+ */
+export class FakePlaybackService {
+  current: FakeAudioPlaylist | null = null;
+  foreground = false;
+  /** Promotions to the foreground that Android refused, as the library logs them. */
+  readonly refusals: string[] = [];
+
+  constructor(private readonly _owner: ExpoAudioFake) {}
+
+  /** The binding completes, and the session switches to `playlist`, on a later turn. */
+  activate(playlist: FakeAudioPlaylist): void {
+    if (this.current === playlist) return;
+    this._owner.deliver(() => {
+      if (playlist.released || !playlist.lockScreen.active) return;
+      this.current = playlist;
+      if (this.foreground) return;
+      if (this._owner.inBackground) {
+        this.refusals.push(`${playlist.id}: foreground service start not allowed`);
+        return;
+      }
+      this.foreground = true;
+    });
+  }
+
+  deactivate(playlist: FakeAudioPlaylist): void {
+    if (this.current !== playlist) return;
+    this.current = null;
+    this.foreground = false;
+  }
+}
+
 /** The fake module's state: what tests set up and inspect. */
 export class ExpoAudioFake {
   /** Every native call from JavaScript, in order ("skipTo 3", "seekTo 12.5", "play"). */
   calls: string[] = [];
   media: FakeMediaLibrary = new Map();
+  /** Durations the library reports instead of the true length (variable bitrate, no header). */
+  durationEstimates: FakeMediaLibrary = new Map();
   playlists: FakeAudioPlaylist[] = [];
   audioModes: Record<string, unknown>[] = [];
   /** When true, preparations wait for `prepareHeld()`. */
   holdPreparation = false;
   /** When false, a play request is refused (audio focus not granted). */
   focusGranted = true;
+  /** How long before the end of an item the next one is opened (ExoPlayer's buffer, about 50 s). */
+  preloadLeadMs = 50_000;
+  /** Queue entries sent to the system's media session, summed over every queue sent. */
+  queueItemsSent = 0;
+  /** The app has no visible activity: a foreground service cannot start. */
+  inBackground = false;
+  /** The fake clock, in milliseconds; `advance` moves it. */
+  now = 0;
+  service = new FakePlaybackService(this);
 
   private _held: (() => void)[] = [];
 
   reset(): void {
     this.calls = [];
     this.media = new Map();
+    this.durationEstimates = new Map();
     this.playlists = [];
     this.audioModes = [];
     this.holdPreparation = false;
     this.focusGranted = true;
+    this.preloadLeadMs = 50_000;
+    this.queueItemsSent = 0;
+    this.inBackground = false;
+    this.now = 0;
+    this.service = new FakePlaybackService(this);
     this._held = [];
   }
 
@@ -497,6 +628,15 @@ export class ExpoAudioFake {
 
   mayPlay(): boolean {
     return this.focusGranted;
+  }
+
+  /** The length of a decodable file, 0 for one that is missing or cannot be decoded. */
+  lengthOf(uri: string | undefined): number {
+    return (uri === undefined ? undefined : this.media.get(uri)) ?? 0;
+  }
+
+  sendQueue(length: number): void {
+    this.queueItemsSent += length;
   }
 
   /**
@@ -530,18 +670,17 @@ export class ExpoAudioFake {
     else setTimeout(step, 0);
   }
 
-  /** An event from native code, handed to JavaScript on a later turn, in order. */
+  /** A native event, handed to JavaScript as a task of its own, in order. */
   deliver(step: () => void): void {
-    queueMicrotask(step);
+    setTimeout(step, 0);
   }
 }
 
 /** The one fake of a test file. */
 export const expoAudioFake = new ExpoAudioFake();
 
-/** The module that `jest.mock('expo-audio', () => ...)` hands out. */
-export const expoAudioModule = {
-  createAudioPlaylist: (options?: FakePlaylistOptions) =>
-    expoAudioFake.createAudioPlaylist(options),
-  setAudioModeAsync: (mode: Record<string, unknown>) => expoAudioFake.setAudioModeAsync(mode),
-};
+export const createAudioPlaylist = (options?: FakePlaylistOptions) =>
+  expoAudioFake.createAudioPlaylist(options);
+
+export const setAudioModeAsync = (mode: Record<string, unknown>) =>
+  expoAudioFake.setAudioModeAsync(mode);
