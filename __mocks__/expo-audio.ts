@@ -98,6 +98,8 @@ export class FakeAudioPlaylist {
       this._uris.push(source.uri ?? '');
       this._owner.sendQueue(this._uris.length);
     }
+    // ExoPlayer's prepare: buffering at once, ready once the first item has opened.
+    if (this._uris.length > 0) this._state = 'buffering';
     this._emitStatus();
     if (this._uris.length > 0) this._beginPreparation();
     else this._setState('ended');
