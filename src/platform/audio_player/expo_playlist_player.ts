@@ -9,7 +9,7 @@ import {
 import { audioFileName } from '../../audio/audio_filename';
 import type { Duration } from '../../common/duration';
 import { fromSeconds, toSeconds } from '../../common/duration';
-import { allBooks } from '../../models/books';
+import { allChapters } from '../../models/reference';
 import type { FileSystem } from '../files/types';
 import {
   extrapolatedSeconds,
@@ -56,8 +56,8 @@ import { PlayerStreams } from './player_streams';
  */
 
 /** Chapter file names in catalogue order. */
-const _chapterNames: readonly string[] = allBooks.flatMap((book) =>
-  Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
+const _chapterNames: readonly string[] = allChapters.map(({ book, chapter }) =>
+  audioFileName(book, chapter),
 );
 const _chapterIndex = new Map(_chapterNames.map((name, index) => [name, index]));
 
