@@ -617,6 +617,7 @@ export class ExpoAudioFake {
   }
 
   async setAudioModeAsync(mode: Record<string, unknown>): Promise<void> {
+    this.calls.push('setAudioModeAsync');
     this.audioModes.push(mode);
   }
 

@@ -1,4 +1,8 @@
-import { expoAudioFake, type FakeAudioPlaylist } from '../../../test/expo_audio';
+import {
+  expoAudioFake,
+  runNative as settle,
+  type FakeAudioPlaylist,
+} from '../../../test/expo_audio';
 import { fromSeconds } from '../../common/duration';
 import type { DirectoryRef, FileSystem } from '../files/types';
 import {
@@ -43,11 +47,6 @@ const files: FileSystem = {
   supportDirectory: async () => _directory('file:///data/user/0/com.tallowfen.ornilo/files'),
   directory: async (path) => _directory(path),
 };
-
-/** Lets queued events and the fake's native work run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 interface Recorder {
   states: ProcessingState[];

@@ -1,55 +1,32 @@
-// The Android session and player over the fake of expo-audio, driving the app's own handler,
-// backend and controller as start-up wires them: what the notification, headset and the end of a
-// chapter do to the listening state.
-import { expoAudioFake, type FakeAudioPlaylist } from '../../../test/expo_audio';
-import { AudioServiceBackend } from '../../audio/audio_service_backend';
-import { BibleAudioHandler } from '../../audio/bible_audio_handler';
+// The Android session and player over the stand-in for expo-audio, in the app as start-up builds
+// it (composeApp, with the Android facilities and fakes for the others): what the notification,
+// headset and the end of a chapter do to the listening state.
+import {
+  expoAudioFake,
+  runNative as settle,
+  type FakeAudioPlaylist,
+} from '../../../test/expo_audio';
+import { audioDirPath, fakePlatform } from '../../../test/fake_platform';
+import type { BibleAudioHandler } from '../../audio/bible_audio_handler';
 import { fromSeconds } from '../../common/duration';
-import { AudioRepository } from '../../download/audio_repository';
+import { composeApp } from '../../compose_app';
 import { Reference } from '../../models/reference';
-import { PlayerController } from '../../state/player_controller';
-import { SharedPrefsPositionStore } from '../../state/position_store';
-import { SharedPrefsSpeedStore } from '../../state/speed_store';
+import type { PlayerController } from '../../state/player_controller';
 import { createAudioPlayer } from '../audio_player/index.native';
-import type { DirectoryRef, FileSystem } from '../files/types';
-import { MemoryPreferences } from '../preferences/memory';
 import { mediaSessionService } from './index.native';
-import { mediaSessionConfig } from './types';
 
-const DIR = 'file:///data/user/0/com.tallowfen.ornilo/files/audio';
 const NAMES = ['01_001.mp3', '01_002.mp3', '01_049.mp3', '01_050.mp3', '02_001.mp3', '02_002.mp3'];
 const LENGTH_SECONDS = 120;
 
-const audioDir: DirectoryRef = {
-  path: DIR,
-  child: (name) => `${DIR}/${name}`,
-  create: async () => {},
-  hasFile: (name) => NAMES.includes(name),
-  writeFile: async () => {},
-  readFile: async () => new Uint8Array(),
-};
-const files: FileSystem = {
-  supportDirectory: async () => audioDir,
-  directory: async (path) => {
-    if (path !== DIR) throw new Error(`unexpected directory ${path}`);
-    return audioDir;
-  },
-};
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 8; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}
-
 let controller: PlayerController;
 let handler: BibleAudioHandler;
-let order: string[];
 
 function playlist(): FakeAudioPlaylist {
   return expoAudioFake.playlist;
 }
 
 function playingName(): string | undefined {
-  return playlist().sources[playlist().currentIndex].uri?.slice(DIR.length + 1);
+  return playlist().sources[playlist().currentIndex].uri?.slice(audioDirPath.length + 1);
 }
 
 function at(): string {
@@ -58,30 +35,17 @@ function at(): string {
 
 beforeEach(async () => {
   expoAudioFake.reset();
-  for (const name of NAMES) expoAudioFake.media.set(`${DIR}/${name}`, LENGTH_SECONDS * 1000);
-  order = [];
-  const repository = new AudioRepository(audioDir);
-  handler = await mediaSessionService.init(
-    () => {
-      order.push(`builder after ${expoAudioFake.audioModes.length} audio mode(s)`);
-      return new BibleAudioHandler(repository, createAudioPlayer(files));
-    },
-    mediaSessionConfig({
-      androidNotificationChannelId: 'com.tallowfen.ornilo.channel.audio',
-      androidNotificationChannelName: 'Ornilo',
-      androidNotificationOngoing: true,
-    }),
+  const fakes = fakePlatform();
+  for (const name of NAMES) {
+    fakes.audioDir.names.add(name);
+    expoAudioFake.media.set(`${audioDirPath}/${name}`, LENGTH_SECONDS * 1000);
+  }
+  const app = await composeApp(
+    { ...fakes.platform, createAudioPlayer, mediaSession: mediaSessionService },
+    () => {},
   );
-  const backend = new AudioServiceBackend(handler);
-  const prefs = new MemoryPreferences({});
-  controller = new PlayerController(
-    backend,
-    new SharedPrefsSpeedStore(prefs),
-    new SharedPrefsPositionStore(prefs),
-  );
-  await controller.init();
-  handler.onSkipToNext = () => controller.nextChapter();
-  handler.onSkipToPrevious = () => controller.prevChapter();
+  controller = app.controller;
+  handler = app.handler;
   await settle();
 });
 
@@ -94,8 +58,8 @@ async function playChapter(book: number, chapter: number, seconds: number): Prom
   }
 }
 
-it('sets an exclusive, lasting audio mode that plays in the background before building the handler', () => {
-  expect(order).toEqual(['builder after 1 audio mode(s)']);
+it('sets an exclusive, lasting audio mode that plays in the background before the first playlist', () => {
+  expect(expoAudioFake.calls.slice(0, 2)).toEqual(['setAudioModeAsync', 'createAudioPlaylist 2']);
   expect(expoAudioFake.audioMode).toMatchObject({
     interruptionMode: 'doNotMixPersistent',
     shouldPlayInBackground: true,

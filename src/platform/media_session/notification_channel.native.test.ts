@@ -18,7 +18,7 @@ function constant(name: string): string | undefined {
   return new RegExp(`const val ${name} = "([^"]*)"`).exec(service)?.[1];
 }
 
-it('creates the channel the phone shows as the app\'s own', () => {
+it("creates the channel the phone shows as the app's own", () => {
   expect(constant('CHANNEL_ID')).toBe('com.tallowfen.ornilo.channel.audio');
   expect(constant('CHANNEL_NAME')).toBe('Ornilo');
   expect(service).toMatch(/NotificationChannel\(\s*CHANNEL_ID,\s*CHANNEL_NAME,/);
