@@ -1,0 +1,19 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { buildInfo } from '../platform/build_info';
+
+/** The build label, at the top centre of the area it is given. */
+export function BuildBadge() {
+  return (
+    <View style={styles.area} pointerEvents="none">
+      <Text style={styles.label} testID="buildBadge">
+        {`v1.0.3+4 · ${buildInfo.commit}`}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { ...StyleSheet.absoluteFill, alignItems: 'center' },
+  label: { marginTop: 6, fontSize: 11, letterSpacing: 0.3, color: 'rgba(0, 0, 0, 0.35)' },
+});

@@ -1,0 +1,7 @@
+/** The screens of the app's stack and what each is opened with. */
+export type RootStackParamList = {
+  Player: undefined;
+  Settings: undefined;
+  FindBook: undefined;
+  FindChapter: { book: number };
+};
