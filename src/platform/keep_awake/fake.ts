@@ -1,0 +1,12 @@
+import type { KeepAwake } from './types';
+
+/** Records whether the screen is held awake. */
+export class FakeKeepAwake implements KeepAwake {
+  held = false;
+  hold(): void {
+    this.held = true;
+  }
+  release(): void {
+    this.held = false;
+  }
+}
