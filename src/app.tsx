@@ -1,0 +1,109 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo, useState, type ComponentType } from 'react';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
+
+import type { AudioRepository } from './download/audio_repository';
+import type { DownloadManager } from './download/download_manager';
+import { buildAppTheme } from './theme';
+import { useSelect, useSettings } from './ui/controller_scope';
+import { DownloadScreen } from './ui/download_screen';
+import { ErrorBoundary } from './ui/error_boundary';
+import { PlayerScreen } from './ui/player_screen';
+import type { RootStackParamList } from './ui/routes';
+import { SettingsScreen } from './ui/settings_screen';
+
+interface AppProps {
+  repository: AudioRepository;
+  manager: DownloadManager;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// On the web each screen has its address, so the browser's history and back button follow the
+// stack; an address opened directly gets the player beneath it.
+const _linking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'Player',
+    screens: {
+      Player: '',
+      Settings: 'settings',
+      FindBook: 'books',
+      FindChapter: { path: 'books/:book', parse: { book: Number } },
+    },
+  },
+};
+
+const _documentTitle = { formatter: () => 'Ornilo' };
+
+/** A screen whose failure to render shows the error view in its place, not over the app. */
+function _guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Guarded(props: P) {
+    return (
+      <ErrorBoundary>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return Guarded;
+}
+
+const _GuardedPlayer = _guarded(PlayerScreen);
+const _GuardedSettings = _guarded(SettingsScreen);
+const _GuardedDownload = _guarded(DownloadScreen);
+
+function _navigationTheme(theme: MD3Theme): Theme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+    },
+  };
+}
+
+/** The app proper, themed from the text-size factor, which it follows. */
+export function OrniloApp({ repository, manager }: AppProps) {
+  const settings = useSettings();
+  const fontScale = useSelect(settings, (s) => s.fontScale);
+  const theme = useMemo(() => buildAppTheme(fontScale), [fontScale]);
+  const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  return (
+    <PaperProvider theme={theme}>
+      <_Root repository={repository} manager={manager} navigationTheme={navigationTheme} />
+    </PaperProvider>
+  );
+}
+
+/** The first-run download until every chapter is present, then the stack with the player. */
+// Named apart from its binding: the hook rules know a component only by a capital initial.
+export const _Root = function Root({
+  repository,
+  manager,
+  navigationTheme,
+}: AppProps & { navigationTheme: Theme }) {
+  // Counted once, at the first render: re-theming and other renders never count again.
+  const [needDownload, setNeedDownload] = useState(() => !repository.isComplete);
+  if (needDownload) {
+    return <_GuardedDownload manager={manager} onDone={() => setNeedDownload(false)} />;
+  }
+  return (
+    <NavigationContainer linking={_linking} theme={navigationTheme} documentTitle={_documentTitle}>
+      <Stack.Navigator initialRouteName="Player" screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="Player" component={_GuardedPlayer} />
+        <Stack.Screen name="Settings" component={_GuardedSettings} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+};

@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { isStorageFull } from '../download/storage_full';
+import type { DownloadManager, DownloadProgress } from '../download/download_manager';
+import { bookByNumber, totalChapters } from '../models/books';
+import { keepAwake } from '../platform/keep_awake';
+import { requestPersistentStorage } from '../platform/storage_persistence';
+import { BuildBadge } from './build_badge';
+import { ProgressRing } from './progress_ring';
+
+interface DownloadScreenProps {
+  manager: DownloadManager;
+  /** Called once, on the first event that counts every chapter present. */
+  onDone: () => void;
+}
+
+const _failedText = '다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.';
+const _storageFullText = '저장 공간이 부족해요. 공간을 확보한 뒤 다시 시도해 주세요.';
+
+/** What the screen shows for the latest event, or for none yet. */
+export function _shown(progress: DownloadProgress | null): {
+  fraction: number;
+  percent: string;
+  countLine: string;
+} {
+  const total = progress?.total ?? totalChapters;
+  const done = progress?.done ?? 0;
+  const fraction = total === 0 ? 0 : done / total;
+  const scaled = fraction * 100;
+  const percent = Math.sign(scaled) * Math.round(Math.abs(scaled));
+  const book = progress !== null && progress.book > 0 ? bookByNumber(progress.book).name : '';
+  const count = `${done} / ${total}장`;
+  return {
+    fraction,
+    percent: `${percent}%`,
+    countLine: book === '' ? count : `${count} · ${book}`,
+  };
+}
+
+/** The first-run screen: fetches every missing chapter, shows how far it is, offers a retry. */
+export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
+  const { colors } = useTheme();
+  const [progress, setProgress] = useState<DownloadProgress | null>(null);
+  // Boxed, so that a failure without a value still counts as a failure.
+  const [error, setError] = useState<{ error: unknown } | null>(null);
+  const mounted = useRef(true);
+  const finished = useRef(false);
+  const running = useRef(false);
+
+  const _start = useCallback(() => {
+    // A second tap on the retry button lands before the rebuild removes it: one run at a time.
+    if (running.current) return;
+    running.current = true;
+    setError(null);
+    keepAwake.hold();
+    manager.downloadAll().then(
+      () => {
+        running.current = false;
+        keepAwake.release();
+      },
+      (failure: unknown) => {
+        running.current = false;
+        keepAwake.release();
+        if (mounted.current) setError({ error: failure });
+      },
+    );
+  }, [manager]);
+
+  const onEvent = useEffectEvent((event: DownloadProgress) => {
+    if (!mounted.current) return;
+    setProgress(event);
+    if (!finished.current && event.done >= totalChapters) {
+      finished.current = true;
+      onDone();
+    }
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    const subscription = manager.progress.listen((event) => onEvent(event));
+    requestPersistentStorage();
+    _start();
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+    };
+  }, [manager, _start]);
+
+  const { fraction, percent, countLine } = _shown(progress);
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
+      <BuildBadge />
+      <View style={styles.column}>
+        <ProgressRing fraction={fraction} size={190} strokeWidth={16}>
+          <Text style={styles.percent} testID="downloadPercent">
+            {percent}
+          </Text>
+          <Text style={styles.receiving}>받는 중</Text>
+        </ProgressRing>
+        <Text style={styles.headline}>{'성경 음원을\n준비하고 있어요'}</Text>
+        <Text style={styles.once}>처음 한 번만 받으면 됩니다.</Text>
+        <Text style={styles.count} testID="downloadCount">
+          {countLine}
+        </Text>
+        <Text style={styles.offline}>받은 뒤에는 인터넷 없이도 들을 수 있어요.</Text>
+        {error !== null && (
+          <>
+            <Text variant="bodyMedium" style={styles.failure}>
+              {isStorageFull(error.error) ? _storageFullText : _failedText}
+            </Text>
+            <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
+              다시 시도
+            </Button>
+          </>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+  column: { marginHorizontal: 32, alignItems: 'center' },
+  percent: { fontSize: 40, lineHeight: 48, fontWeight: '800' },
+  receiving: { fontSize: 16 },
+  headline: { marginTop: 16, fontSize: 23, lineHeight: 31, fontWeight: '800', textAlign: 'center' },
+  once: { marginTop: 4, fontSize: 16, textAlign: 'center' },
+  count: { marginTop: 12, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  offline: { marginTop: 8, fontSize: 13, textAlign: 'center' },
+  failure: { marginTop: 24, textAlign: 'center' },
+  retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
+});

@@ -1,0 +1,51 @@
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+import Svg, { Circle } from 'react-native-svg';
+
+interface ProgressRingProps {
+  /** From 0 to 1; values outside are drawn as the nearest end. */
+  fraction: number;
+  size: number;
+  strokeWidth: number;
+  children?: React.ReactNode;
+}
+
+/** A determinate circular progress indicator in the theme's colours, its content centred. */
+export function ProgressRing({ fraction, size, strokeWidth, children }: ProgressRingProps) {
+  const { colors } = useTheme();
+  const radius = (size - strokeWidth) / 2;
+  const circumference = 2 * Math.PI * radius;
+  const shown = Math.min(1, Math.max(0, fraction));
+  const centre = size / 2;
+  return (
+    <View style={{ width: size, height: size }}>
+      <Svg width={size} height={size}>
+        <Circle
+          cx={centre}
+          cy={centre}
+          r={radius}
+          stroke={colors.secondaryContainer}
+          strokeWidth={strokeWidth}
+          fill="none"
+        />
+        <Circle
+          cx={centre}
+          cy={centre}
+          r={radius}
+          stroke={colors.primary}
+          strokeWidth={strokeWidth}
+          fill="none"
+          strokeDasharray={`${circumference} ${circumference}`}
+          strokeDashoffset={circumference * (1 - shown)}
+          // From twelve o'clock, clockwise.
+          transform={`rotate(-90 ${centre} ${centre})`}
+        />
+      </Svg>
+      <View style={styles.content}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

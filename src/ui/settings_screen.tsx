@@ -1,0 +1,174 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  List,
+  Portal,
+  RadioButton,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { SettingsController } from '../state/settings_controller';
+import { BottomSheet } from './bottom_sheet';
+import { useSelect, useSettings } from './controller_scope';
+
+interface _FontOption {
+  label: string;
+  value: number;
+}
+
+const _fontOptions: readonly _FontOption[] = [
+  { label: '보통', value: 1.15 },
+  { label: '크게', value: 1.4 },
+  { label: '아주 크게', value: 1.7 },
+];
+
+/** The label of the first option within 0.01 of `scale`, else the first option's. */
+export function _fontLabel(scale: number): string {
+  return (_fontOptions.find((option) => Math.abs(option.value - scale) < 0.01) ?? _fontOptions[0])
+    .label;
+}
+
+/** The size at which an option's label shows the size it stands for. */
+function _sampleSize(value: number): number {
+  return (value / 1.15) * 16;
+}
+
+/** The text size and the about rows. */
+export function SettingsScreen() {
+  const navigation = useNavigation();
+  const settings = useSettings();
+  const fontScale = useSelect(settings, (s) => s.fontScale);
+  const { colors } = useTheme();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  // The factor as read when the sheet opened: the sheet does not follow later changes.
+  const [sheetValue, setSheetValue] = useState(fontScale);
+  const [aboutOpen, setAboutOpen] = useState(false);
+
+  const _openFontSheet = () => {
+    setSheetValue(settings.fontScale);
+    setSheetOpen(true);
+  };
+
+  return (
+    <View style={[styles.page, { backgroundColor: colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: colors.background }}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <Appbar.Content title="설정" />
+      </Appbar.Header>
+      <ScrollView>
+        <List.Item
+          testID="fontSizeRow"
+          title="글자 크기"
+          titleStyle={styles.rowTitle}
+          titleNumberOfLines={2}
+          left={(props) => <_RowIcon name="format-size" color={props.color} />}
+          right={() => (
+            <Text variant="bodyLarge" style={styles.rowValue}>
+              {_fontLabel(fontScale)}
+            </Text>
+          )}
+          onPress={_openFontSheet}
+          style={styles.row}
+        />
+        <Divider style={styles.divider} />
+        <List.Item
+          testID="aboutRow"
+          title="정보"
+          titleStyle={styles.rowTitle}
+          left={(props) => <_RowIcon name="info-outline" color={props.color} />}
+          onPress={() => setAboutOpen(true)}
+          style={styles.row}
+        />
+      </ScrollView>
+      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} testID="fontSheet">
+        <_FontSheet settings={settings} current={sheetValue} onClose={() => setSheetOpen(false)} />
+      </BottomSheet>
+      <Portal>
+        <Dialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} testID="aboutDialog">
+          <Dialog.Title>Ornilo</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">1.0</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setAboutOpen(false)}>닫기</Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function _RowIcon({ name, color }: { name: 'format-size' | 'info-outline'; color: string }) {
+  return (
+    <View style={styles.rowIcon}>
+      <MaterialIcons name={name} size={24} color={color} />
+    </View>
+  );
+}
+
+interface _FontSheetProps {
+  settings: SettingsController;
+  /** The factor the sheet marks; only an option of exactly this value carries the mark. */
+  current: number;
+  onClose: () => void;
+}
+
+function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
+  const choose = (option: _FontOption) => {
+    // The marked row is no choice: it changes nothing and leaves the sheet open.
+    if (option.value === current) return;
+    void settings.setFontScale(option.value);
+    onClose();
+  };
+  return (
+    <SafeAreaView edges={['left', 'right']} style={styles.sheet}>
+      <Text style={styles.sheetHeading}>글자 크기</Text>
+      {_fontOptions.map((option) => {
+        const marked = option.value === current;
+        return (
+          <Pressable
+            key={option.label}
+            testID={`font_${option.value}`}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: marked }}
+            accessibilityLabel={option.label}
+            onPress={() => choose(option)}
+            style={styles.option}
+          >
+            <RadioButton.Android
+              value={String(option.value)}
+              status={marked ? 'checked' : 'unchecked'}
+              onPress={() => choose(option)}
+            />
+            <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+      <View style={styles.sheetEnd} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  row: { minHeight: 56, justifyContent: 'center' },
+  rowTitle: { fontWeight: '700' },
+  rowValue: { fontWeight: '700', alignSelf: 'center' },
+  rowIcon: { justifyContent: 'center', paddingLeft: 8 },
+  divider: { height: 1 },
+  sheet: {},
+  sheetHeading: { margin: 18, fontSize: 19, fontWeight: '800' },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12 },
+  optionLabel: { marginLeft: 8, fontWeight: '700' },
+  sheetEnd: { height: 12 },
+});
