@@ -1,13 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { buildInfo } from '../platform/build_info';
+import { buildCommit } from '../platform/app_config';
 
 /** The build label, at the top centre of the area it is given. */
 export function BuildBadge() {
   return (
     <View style={styles.area} pointerEvents="none">
       <Text style={styles.label} testID="buildBadge">
-        {`v1.0.3+4 · ${buildInfo.commit}`}
+        {`v1.0.3+4 · ${buildCommit()}`}
       </Text>
     </View>
   );

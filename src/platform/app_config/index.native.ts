@@ -8,3 +8,5 @@ export const audioBaseUrl: AudioBaseUrlLookup = () => {
   const value = Constants.expoConfig?.extra?.audioBaseUrl;
   return checkAudioBaseUrl(typeof value === 'string' ? value : undefined, false);
 };
+
+export { buildCommit } from './build_commit';

@@ -11,3 +11,5 @@ export const audioBaseUrl: AudioBaseUrlLookup = () => {
     window.location.origin,
   );
 };
+
+export { buildCommit } from './build_commit';

@@ -1,2 +1,5 @@
 /** Each implementation's index exports `audioBaseUrl` of this type. */
 export type AudioBaseUrlLookup = () => string;
+
+/** Each implementation's index exports `buildCommit` of this type. */
+export type BuildCommitLookup = () => string;
