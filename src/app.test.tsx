@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { audioFileName } from './audio/audio_filename';
-import { playbackRig, settle } from './audio/playback_rig';
+import { playbackRig, settle } from '../test/playback_rig';
 import { DownloadManager } from './download/download_manager';
 import { allBooks } from './models/books';
 import { SharedPrefsSettingsStore } from './state/settings_store';

@@ -1,40 +1,181 @@
 import { registerRootComponent } from 'expo';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useLayoutEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { OrniloApp } from './app';
+import { ChangeNotifier } from './common/change_notifier';
+import { composeApp, StartupTimeoutError, type AppObjects } from './compose_app';
 import { palette } from './palette';
+import { installUnhandledErrorHandler } from './platform/unhandled_errors';
+import { runningPlatform } from './running_platform';
+import { ControllerScope, useSelect } from './ui/controller_scope';
+import { ErrorBoundary, ErrorViewProvider } from './ui/error_boundary';
+import { startupFailureText, startupTimeoutText, unhandledErrorText } from './ui/failure_texts';
+
+/** Builds the app's objects, reporting each start-up stage before its steps run. */
+export type Compose = (onStage: (stage: string) => void) => Promise<AppObjects>;
 
 /** The loading screen: the app's name, a spinner and the current start-up stage. */
 export function _LoadingApp({ stage }: { stage: string }) {
   return (
-    <View style={styles.page}>
-      <Text style={styles.title}>Ornilo</Text>
-      <View style={styles.gap24} />
-      <ActivityIndicator size="large" color={palette.navy} />
-      <View style={styles.gap18} />
-      <Text style={styles.stage} testID="loadingStage">
-        {stage}
-      </Text>
+    <PaperProvider theme={MD3LightTheme}>
+      <View style={styles.loadingPage}>
+        <Text style={styles.loadingTitle}>Ornilo</Text>
+        <View style={styles.loadingGap24} />
+        <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="불러오는 중" />
+        <View style={styles.loadingGap18} />
+        <Text style={styles.loadingStage} testID="loadingStage">
+          {stage}
+        </Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+/** The whole app replaced by a failure text. */
+export function _CrashApp({ message }: { message: string }) {
+  return (
+    <PaperProvider theme={MD3LightTheme}>
+      <_CrashView message={message} />
+    </PaperProvider>
+  );
+}
+
+/**
+ * A failure text to photograph and send: the whole screen of the crash app, or the error view
+ * in place of a screen element that failed. It needs nothing from around it.
+ */
+export function _CrashView({ message }: { message: string }) {
+  return (
+    <View style={styles.crashPage} testID="crashView">
+      <SafeAreaView style={styles.crashArea}>
+        <Text style={styles.crashHeading}>앱 오류 — 이 화면을 사진 찍어 보내주세요</Text>
+        <ScrollView style={styles.crashScroll}>
+          <Text selectable style={styles.crashMessage} testID="crashMessage">
+            {message}
+          </Text>
+        </ScrollView>
+      </SafeAreaView>
     </View>
   );
 }
 
-function _Bootstrap() {
-  return <_LoadingApp stage="시작 중" />;
+interface _Ready {
+  objects: AppObjects;
+}
+
+/** Runs start-up once, showing its stages, then the app; or the failure, for good. */
+export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) {
+  const [stage, setStage] = useState('시작 중');
+  const [error, setError] = useState<string | null>(null);
+  const [ready, setReady] = useState<_Ready | null>(null);
+  const mounted = useRef(true);
+  // The stage of a failure is the one set last, also when its rebuild has not happened yet.
+  const current = useRef(stage);
+
+  // Before the first paint, so the first frame already shows the first stage.
+  useLayoutEffect(() => {
+    mounted.current = true;
+    const _set = (next: string) => {
+      if (!mounted.current) return;
+      current.current = next;
+      setStage(next);
+    };
+    const _init = async () => {
+      try {
+        const objects = await compose(_set);
+        if (mounted.current) setReady({ objects });
+      } catch (failure) {
+        if (!mounted.current) return;
+        setError(
+          failure instanceof StartupTimeoutError
+            ? startupTimeoutText(current.current)
+            : startupFailureText(current.current, failure),
+        );
+      }
+    };
+    void _init();
+    return () => {
+      mounted.current = false;
+    };
+  }, [compose]);
+
+  if (error !== null) return <_CrashApp message={error} />;
+  if (ready === null) return <_LoadingApp stage={stage} />;
+  const { controller, settings, repository, manager } = ready.objects;
+  return (
+    <ControllerScope controller={controller} settings={settings}>
+      <OrniloApp repository={repository} manager={manager} />
+    </ControllerScope>
+  );
+};
+
+/** The app-wide failure after an unhandled error; a later one replaces the text. */
+export class _UnhandledFailure extends ChangeNotifier {
+  message: string | null = null;
+
+  show(error: unknown): void {
+    this.message = unhandledErrorText(error);
+    this.notifyListeners();
+  }
+}
+
+const _errorView = (message: string) => <_CrashView message={message} />;
+
+/**
+ * Everything the entry point shows: the bootstrap, or the crash app in its place once an error
+ * has escaped unhandled. Replacing it leaves the objects start-up built working.
+ */
+export function Shell({ compose, failure }: { compose: Compose; failure: _UnhandledFailure }) {
+  const message = useSelect(failure, (f) => f.message);
+  return (
+    <SafeAreaProvider>
+      <ErrorViewProvider value={_errorView}>
+        {message !== null ? (
+          <_CrashApp message={message} />
+        ) : (
+          <ErrorBoundary>
+            <_Bootstrap compose={compose} />
+          </ErrorBoundary>
+        )}
+      </ErrorViewProvider>
+    </SafeAreaProvider>
+  );
 }
 
 export function main(): void {
-  registerRootComponent(_Bootstrap);
+  const failure = new _UnhandledFailure();
+  installUnhandledErrorHandler((error) => failure.show(error));
+  const compose: Compose = (onStage) => composeApp(runningPlatform(), onStage);
+  registerRootComponent(function Ornilo() {
+    return <Shell compose={compose} failure={failure} />;
+  });
 }
 
 const styles = StyleSheet.create({
-  page: {
+  loadingPage: {
     flex: 1,
     backgroundColor: palette.sand,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { fontSize: 34, fontWeight: '800', color: palette.ink },
-  gap24: { height: 24 },
-  gap18: { height: 18 },
-  stage: { fontSize: 15, color: palette.taupe },
+  loadingTitle: { fontSize: 34, fontWeight: '800', color: palette.ink },
+  loadingGap24: { height: 24 },
+  loadingGap18: { height: 18 },
+  loadingStage: { fontSize: 15, color: palette.taupe },
+  crashPage: {
+    flex: 1,
+    direction: 'ltr',
+    backgroundColor: '#FDECEA',
+    paddingLeft: 18,
+    paddingTop: 60,
+    paddingRight: 18,
+    paddingBottom: 24,
+  },
+  crashArea: { flex: 1, alignItems: 'flex-start' },
+  crashHeading: { fontSize: 18, fontWeight: '700', color: '#B00020' },
+  crashScroll: { flex: 1, alignSelf: 'stretch', marginTop: 12 },
+  crashMessage: { fontSize: 12.5, color: '#3A0B0B' },
 });

@@ -1,0 +1,143 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { FakeDirectory } from '../../test/fake_platform';
+import { settle } from '../../test/playback_rig';
+import { audioFileName } from '../audio/audio_filename';
+import { AudioRepository } from '../download/audio_repository';
+import { DownloadManager, DownloadProgress } from '../download/download_manager';
+import { allBooks } from '../models/books';
+import type { FakeKeepAwake } from '../platform/keep_awake/fake';
+import { keepAwake } from '../platform/keep_awake';
+import { ThemedScreen } from '../../test/screen_providers';
+import { _shown, DownloadScreen } from './download_screen';
+
+jest.mock('../platform/keep_awake', () => {
+  const { FakeKeepAwake } = jest.requireActual('../platform/keep_awake/fake');
+  return { keepAwake: new FakeKeepAwake() };
+});
+
+const allNames = allBooks.flatMap((book) =>
+  Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
+);
+const failedText = '다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.';
+
+describe('the values shown', () => {
+  it.each<[string, DownloadProgress | null, string, string]>([
+    ['before the first event', null, '0%', '0 / 1189장'],
+    [
+      'an opening event with 300 present',
+      new DownloadProgress(300, 1189, 0),
+      '25%',
+      '300 / 1189장',
+    ],
+    ['the first file of book 2', new DownloadProgress(51, 1189, 2), '4%', '51 / 1189장 · 출애굽기'],
+    ['1,183 of 1,189', new DownloadProgress(1183, 1189, 66), '99%', '1183 / 1189장 · 요한계시록'],
+    ['1,184 of 1,189', new DownloadProgress(1184, 1189, 66), '100%', '1184 / 1189장 · 요한계시록'],
+    ['an empty total', new DownloadProgress(0, 0, 0), '0%', '0 / 0장'],
+  ])('%s', (_, progress, percent, countLine) => {
+    expect(_shown(progress)).toMatchObject({ percent, countLine });
+  });
+});
+
+/** A fetcher whose calls each wait for the test to answer them. */
+function scriptedFetch() {
+  const calls: { url: string; answer: (error?: unknown) => void }[] = [];
+  const fetch = (url: string) =>
+    new Promise<Uint8Array>((resolve, reject) => {
+      calls.push({
+        url,
+        answer: (error) => (error === undefined ? resolve(new Uint8Array([1])) : reject(error)),
+      });
+    });
+  return { calls, fetch };
+}
+
+async function showScreen(missing: number) {
+  const dir = new FakeDirectory('audio', new Set(allNames.slice(0, allNames.length - missing)));
+  const { calls, fetch } = scriptedFetch();
+  const manager = new DownloadManager(new AudioRepository(dir), 'http://127.0.0.1/audio', fetch);
+  const onDone = jest.fn();
+  await render(
+    <ThemedScreen>
+      <DownloadScreen manager={manager} onDone={onDone} />
+    </ThemedScreen>,
+  );
+  /** Answers the pending fetch and lets its events reach the screen. */
+  const answer = async (error?: unknown) => {
+    await act(async () => {
+      calls[calls.length - 1].answer(error);
+      await settle();
+    });
+  };
+  return { dir, manager, onDone, calls, answer };
+}
+
+describe('DownloadScreen', () => {
+  it('shows the count, then calls onDone once when every chapter is present', async () => {
+    const { manager, onDone, answer } = await showScreen(2);
+    await act(settle);
+    expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장');
+    await answer();
+    expect(screen.getByTestId('downloadCount')).toHaveTextContent('1188 / 1189장 · 요한계시록');
+    expect(onDone).not.toHaveBeenCalled();
+    await answer();
+    expect(screen.getByTestId('downloadPercent')).toHaveTextContent('100%');
+    expect(onDone).toHaveBeenCalledTimes(1);
+    // A later run's opening event also counts everything.
+    await act(async () => {
+      await manager.downloadAll();
+      await settle();
+    });
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('holds the screen awake during a run, shows a failure and resumes on one retry', async () => {
+    const { calls, answer } = await showScreen(3);
+    const awake = keepAwake as FakeKeepAwake;
+    expect(awake.held).toBe(true);
+    await answer();
+    await answer(new Error('503'));
+    expect(awake.held).toBe(false);
+    expect(screen.getByText(failedText)).toBeTruthy();
+    expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장 · 요한계시록');
+
+    // Two taps before the rebuild removes the button start one run.
+    const retry = screen.getByTestId('retryButton');
+    await act(async () => {
+      await Promise.all([fireEvent.press(retry), fireEvent.press(retry)]);
+      await settle();
+    });
+    expect(calls).toHaveLength(3);
+    expect(screen.queryByText(failedText)).toBeNull();
+    expect(screen.queryByTestId('retryButton')).toBeNull();
+    expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장');
+    expect(awake.held).toBe(true);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a network failure', new TypeError('Network request failed'), failedText],
+    ['a rejection without a value', undefined, failedText],
+    [
+      'a full device',
+      Object.assign(new Error('quota'), { name: 'QuotaExceededError' }),
+      '저장 공간이 부족해요. 공간을 확보한 뒤 다시 시도해 주세요.',
+    ],
+  ])('after %s the message reads as it should, with the retry button', async (_, error, text) => {
+    const { calls } = await showScreen(1);
+    await act(async () => {
+      calls[0].answer(error ?? null);
+      await settle();
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByTestId('retryButton')).toHaveTextContent('다시 시도');
+  });
+
+  it('ignores the events and failure of a run that outlives the screen', async () => {
+    const { calls, onDone } = await showScreen(1);
+    await act(settle);
+    await screen.unmount();
+    calls[0].answer();
+    await settle();
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});
