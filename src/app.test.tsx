@@ -1,60 +1,50 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { audioFileName } from './audio/audio_filename';
-import { playbackRig, settle } from '../test/playback_rig';
-import { DownloadManager } from './download/download_manager';
-import { allBooks } from './models/books';
-import { SharedPrefsSettingsStore } from './state/settings_store';
-import { SettingsController } from './state/settings_controller';
-import { OrniloApp } from './app';
-import { ControllerScope } from './ui/controller_scope';
+import { allChapterNames, renderApp, settleAnimations } from '../test/app_rig';
+import { settle } from '../test/settle';
 
-function allNames(): string[] {
-  return allBooks.flatMap((book) =>
-    Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
-  );
-}
-
-async function renderApp(files: string[]) {
-  const rig = await playbackRig({ files });
-  await rig.controller.init();
-  const settings = new SettingsController(new SharedPrefsSettingsStore(rig.prefs));
-  await settings.init();
-  const manager = new DownloadManager(
-    rig.repository,
-    'http://127.0.0.1/audio',
-    async () => new Uint8Array([1]),
-  );
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <ControllerScope controller={rig.controller} settings={settings}>
-        <OrniloApp repository={rig.repository} manager={manager} />
-      </ControllerScope>
-    </SafeAreaProvider>,
-  );
-  return { rig, settings, manager };
-}
-
-describe('OrniloApp', () => {
-  it('shows the player when every chapter is present', async () => {
-    await renderApp(allNames());
+describe('the app root', () => {
+  it('shows the player at once when every chapter is present', async () => {
+    await renderApp();
     expect(await screen.findByTestId('playButton')).toBeTruthy();
-    expect(screen.getByText('창세기')).toBeTruthy();
+    expect(screen.queryByTestId('downloadCount')).toBeNull();
   });
 
-  it('opens settings', async () => {
-    await renderApp(allNames());
+  it('shows the download while a chapter is missing, then the player', async () => {
+    let answer = () => {};
+    await renderApp({
+      files: allChapterNames.slice(0, -1),
+      platform: (fakes) => ({
+        ...fakes,
+        httpFetch: () => new Promise((resolve) => (answer = () => resolve(new Uint8Array([1])))),
+      }),
+    });
+    expect(await screen.findByText('1188 / 1189장')).toBeTruthy();
+    expect(screen.queryByTestId('playButton')).toBeNull();
+    await act(async () => {
+      answer();
+      await settle();
+    });
+    expect(await screen.findByTestId('playButton')).toBeTruthy();
+  });
+
+  it('re-themes the open app when the text size changes, keeping screens and the count', async () => {
+    const { audioDir } = await renderApp({ prefs: { font_scale: 1.15 } });
+    const hasFile = jest.spyOn(audioDir, 'hasFile');
     await fireEvent.press(await screen.findByTestId('settingsButton'));
-    expect(await screen.findByText('글자 크기')).toBeTruthy();
+    const title = await screen.findByText('글자 크기');
+    expect(title).toHaveStyle({ fontSize: 16 * 1.15 });
+
     await fireEvent.press(screen.getByTestId('fontSizeRow'));
     await fireEvent.press(await screen.findByTestId('font_1.4'));
-    await act(settle);
+    await settleAnimations();
     expect(within(screen.getByTestId('fontSizeRow')).getByText('크게')).toBeTruthy();
+    expect(screen.getByText('글자 크기')).toHaveStyle({ fontSize: 16 * 1.4 });
+    expect(hasFile).not.toHaveBeenCalled();
+
+    // Back to the player, which is still beneath.
+    await fireEvent.press(screen.getByLabelText('뒤로'));
+    await act(settle);
+    expect(await screen.findByTestId('playButton')).toBeTruthy();
   });
 });

@@ -75,7 +75,6 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
         </Animated.View>
         <Animated.View
           testID={testID}
-          accessibilityViewIsModal
           onLayout={onLayout}
           style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
         >

@@ -1,18 +1,18 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { FakeDirectory } from '../../test/fake_platform';
-import { settle } from '../../test/playback_rig';
+import { settle } from '../../test/settle';
 import { audioFileName } from '../audio/audio_filename';
 import { AudioRepository } from '../download/audio_repository';
 import { DownloadManager, DownloadProgress } from '../download/download_manager';
 import { allBooks } from '../models/books';
-import type { FakeKeepAwake } from '../platform/keep_awake/fake';
+import type { FakeKeepAwake } from '../../test/fakes/keep_awake';
 import { keepAwake } from '../platform/keep_awake';
 import { ThemedScreen } from '../../test/screen_providers';
 import { _shown, DownloadScreen } from './download_screen';
 
 jest.mock('../platform/keep_awake', () => {
-  const { FakeKeepAwake } = jest.requireActual('../platform/keep_awake/fake');
+  const { FakeKeepAwake } = jest.requireActual('../../test/fakes/keep_awake');
   return { keepAwake: new FakeKeepAwake() };
 });
 
@@ -38,6 +38,20 @@ describe('the values shown', () => {
     expect(_shown(progress)).toMatchObject({ percent, countLine });
   });
 });
+
+interface _Fiber {
+  memoizedProps?: { onPress?: unknown };
+  return: _Fiber | null;
+}
+
+/** The press handler a tap on `element` reaches, to tap twice within one turn. */
+function pressHandler(element: { unstable_fiber?: unknown }): () => void {
+  for (let fiber = element.unstable_fiber as _Fiber | null; fiber !== null; fiber = fiber.return) {
+    const onPress = fiber.memoizedProps?.onPress;
+    if (typeof onPress === 'function') return onPress as () => void;
+  }
+  throw new Error('nothing handles a press there');
+}
 
 /** A fetcher whose calls each wait for the test to answer them. */
 function scriptedFetch() {
@@ -65,6 +79,7 @@ async function showScreen(missing: number) {
   /** Answers the pending fetch and lets its events reach the screen. */
   const answer = async (error?: unknown) => {
     await act(async () => {
+      await settle();
       calls[calls.length - 1].answer(error);
       await settle();
     });
@@ -102,9 +117,10 @@ describe('DownloadScreen', () => {
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장 · 요한계시록');
 
     // Two taps before the rebuild removes the button start one run.
-    const retry = screen.getByTestId('retryButton');
+    const press = pressHandler(screen.getByTestId('retryButton'));
     await act(async () => {
-      await Promise.all([fireEvent.press(retry), fireEvent.press(retry)]);
+      press();
+      press();
       await settle();
     });
     expect(calls).toHaveLength(3);
@@ -123,11 +139,8 @@ describe('DownloadScreen', () => {
       '저장 공간이 부족해요. 공간을 확보한 뒤 다시 시도해 주세요.',
     ],
   ])('after %s the message reads as it should, with the retry button', async (_, error, text) => {
-    const { calls } = await showScreen(1);
-    await act(async () => {
-      calls[0].answer(error ?? null);
-      await settle();
-    });
+    const { answer } = await showScreen(1);
+    await answer(error ?? null);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByTestId('retryButton')).toHaveTextContent('다시 시도');
   });

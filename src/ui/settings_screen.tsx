@@ -7,10 +7,10 @@ import {
   Button,
   Dialog,
   Divider,
-  List,
   Portal,
   RadioButton,
   Text,
+  TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -64,28 +64,19 @@ export function SettingsScreen() {
         <Appbar.Content title="설정" />
       </Appbar.Header>
       <ScrollView>
-        <List.Item
+        <SettingsRow
           testID="fontSizeRow"
+          icon="format-size"
           title="글자 크기"
-          titleStyle={styles.rowTitle}
-          titleNumberOfLines={2}
-          left={(props) => <_RowIcon name="format-size" color={props.color} />}
-          right={() => (
-            <Text variant="bodyLarge" style={styles.rowValue}>
-              {_fontLabel(fontScale)}
-            </Text>
-          )}
+          value={_fontLabel(fontScale)}
           onPress={_openFontSheet}
-          style={styles.row}
         />
         <Divider style={styles.divider} />
-        <List.Item
+        <SettingsRow
           testID="aboutRow"
+          icon="info-outline"
           title="정보"
-          titleStyle={styles.rowTitle}
-          left={(props) => <_RowIcon name="info-outline" color={props.color} />}
           onPress={() => setAboutOpen(true)}
-          style={styles.row}
         />
       </ScrollView>
       <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} testID="fontSheet">
@@ -106,11 +97,32 @@ export function SettingsScreen() {
   );
 }
 
-function _RowIcon({ name, color }: { name: 'format-size' | 'info-outline'; color: string }) {
+interface SettingsRowProps {
+  testID: string;
+  icon: 'format-size' | 'info-outline';
+  title: string;
+  /** Shown at the row's end. */
+  value?: string;
+  onPress: () => void;
+}
+
+/** A list row in the theme's body text, which follows the text size. */
+function SettingsRow({ testID, icon, title, value, onPress }: SettingsRowProps) {
+  const { colors } = useTheme();
   return (
-    <View style={styles.rowIcon}>
-      <MaterialIcons name={name} size={24} color={color} />
-    </View>
+    <TouchableRipple testID={testID} onPress={onPress} accessibilityRole="button">
+      <View style={styles.row}>
+        <MaterialIcons name={icon} size={24} color={colors.onSurfaceVariant} />
+        <Text variant="bodyLarge" style={styles.rowTitle}>
+          {title}
+        </Text>
+        {value !== undefined && (
+          <Text variant="bodyLarge" style={styles.rowValue}>
+            {value}
+          </Text>
+        )}
+      </View>
+    </TouchableRipple>
   );
 }
 
@@ -161,10 +173,16 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  row: { minHeight: 56, justifyContent: 'center' },
-  rowTitle: { fontWeight: '700' },
-  rowValue: { fontWeight: '700', alignSelf: 'center' },
-  rowIcon: { justifyContent: 'center', paddingLeft: 8 },
+  row: {
+    minHeight: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+  },
+  rowTitle: { flex: 1, marginLeft: 16, fontWeight: '700' },
+  rowValue: { marginLeft: 16, fontWeight: '700' },
   divider: { height: 1 },
   sheet: {},
   sheetHeading: { margin: 18, fontSize: 19, fontWeight: '800' },

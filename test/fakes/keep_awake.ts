@@ -1,4 +1,4 @@
-import type { KeepAwake } from './types';
+import type { KeepAwake } from '../../src/platform/keep_awake/types';
 
 /** Records whether the screen is held awake. */
 export class FakeKeepAwake implements KeepAwake {

@@ -1,4 +1,4 @@
-import type { InstallUnhandledErrorHandler } from './types';
+import type { InstallUnhandledErrorHandler } from '../../src/platform/unhandled_errors/types';
 
 /** Hands errors raised by a test to the installed handler. */
 export class FakeUnhandledErrors {

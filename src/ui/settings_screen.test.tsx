@@ -1,0 +1,102 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { renderApp, settleAnimations } from '../../test/app_rig';
+import { _fontLabel } from './settings_screen';
+
+describe('_fontLabel', () => {
+  it.each([
+    [1.15, '보통'],
+    [1.4, '크게'],
+    [1.405, '크게'],
+    [1.7, '아주 크게'],
+    [1.695, '아주 크게'],
+    [1.3, '보통'],
+    [1.39, '보통'],
+    [2.0, '보통'],
+  ])('%p reads %s', (scale, label) => expect(_fontLabel(scale)).toBe(label));
+});
+
+/** The app on the settings screen, with the text size stored as `fontScale`. */
+async function openSettings(fontScale: number) {
+  const rig = await renderApp({ prefs: { font_scale: fontScale } });
+  await fireEvent.press(await screen.findByTestId('settingsButton'));
+  await screen.findByTestId('fontSizeRow');
+  return rig;
+}
+
+/** Opens the font sheet and lets it finish sliding up. */
+async function openSheet() {
+  await fireEvent.press(screen.getByTestId('fontSizeRow'));
+  await settleAnimations();
+  return within(screen.getByTestId('fontSheet'));
+}
+
+const marked = (value: string) =>
+  screen.getByTestId(`font_${value}`).props.accessibilityState?.checked === true;
+
+describe('the settings screen', () => {
+  it.each<[number, string, string[]]>([
+    [1.15, '보통', ['1.15']],
+    [1.4, '크게', ['1.4']],
+    [1.7, '아주 크게', ['1.7']],
+    [1.405, '크게', []],
+    [1.3, '보통', []],
+  ])('at %p the row reads %s and the sheet marks %p', async (fontScale, label, marks) => {
+    await openSettings(fontScale);
+    expect(within(screen.getByTestId('fontSizeRow')).getByText(label)).toBeTruthy();
+    await openSheet();
+    expect(['1.15', '1.4', '1.7'].filter(marked)).toEqual(marks);
+  });
+
+  it('draws each option at the size it stands for, whatever the factor', async () => {
+    await openSettings(1.7);
+    const sheet = await openSheet();
+    expect(sheet.getByText('글자 크기')).toHaveStyle({ fontSize: 19, fontWeight: '800' });
+    for (const [label, size] of [
+      ['보통', 16],
+      ['크게', (1.4 / 1.15) * 16],
+      ['아주 크게', (1.7 / 1.15) * 16],
+    ] as const) {
+      expect(sheet.getByText(label)).toHaveStyle({ fontSize: size });
+    }
+  });
+
+  it('closes the sheet at once on a choice, then saves and shows it', async () => {
+    const { prefs } = await openSettings(1.15);
+    await openSheet();
+    await fireEvent.press(screen.getByTestId('font_1.7'));
+    // Closing: the sheet no longer takes taps while it slides away.
+    await settleAnimations();
+    expect(screen.queryByTestId('fontSheet')).toBeNull();
+    expect(prefs.getDouble('font_scale')).toBe(1.7);
+    expect(within(screen.getByTestId('fontSizeRow')).getByText('아주 크게')).toBeTruthy();
+  });
+
+  it('changes nothing and stays open on a tap on the marked row', async () => {
+    const { prefs } = await openSettings(1.4);
+    await openSheet();
+    await fireEvent.press(screen.getByTestId('font_1.4'));
+    await settleAnimations();
+    expect(screen.getByTestId('fontSheet')).toBeTruthy();
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it('closes the sheet on a tap on the scrim', async () => {
+    await openSettings(1.15);
+    await openSheet();
+    await fireEvent.press(screen.getByTestId('fontSheetScrim'));
+    await settleAnimations();
+    expect(screen.queryByTestId('fontSheet')).toBeNull();
+  });
+
+  it('shows the about dialog with the name and the version', async () => {
+    await openSettings(1.15);
+    await fireEvent.press(screen.getByTestId('aboutRow'));
+    const dialog = within(await screen.findByTestId('aboutDialog'));
+    expect(dialog.getByText('Ornilo')).toBeTruthy();
+    expect(dialog.getByText('1.0')).toBeTruthy();
+    await fireEvent.press(dialog.getByText('닫기'));
+    await settleAnimations();
+    expect(screen.queryByTestId('aboutDialog')).toBeNull();
+  });
+});

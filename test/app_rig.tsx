@@ -1,0 +1,69 @@
+// The whole app as the entry point shows it, built by start-up's composition over the fakes.
+import { act, render } from '@testing-library/react-native';
+
+import { audioFileName } from '../src/audio/audio_filename';
+import { composeApp, type AppObjects, type AppPlatform } from '../src/compose_app';
+import { _UnhandledFailure, Shell, type Compose } from '../src/main';
+import { allChapters } from '../src/models/reference';
+import type { PreferenceValue } from '../src/platform/preferences/types';
+import { fakePlatform } from './fake_platform';
+import { TestWindow } from './screen_providers';
+import { settle } from './settle';
+
+export const allChapterNames: readonly string[] = allChapters.map(({ book, chapter }) =>
+  audioFileName(book, chapter),
+);
+
+export interface AppRigOptions {
+  prefs?: Record<string, PreferenceValue>;
+  /** Chapter files present at start; every chapter unless given. */
+  files?: readonly string[];
+  /** Replaces some of the fakes' facilities. */
+  platform?: (platform: AppPlatform) => AppPlatform;
+}
+
+/** The fakes, with the chapter files present and each one loadable by the player. */
+export function appFakes(options: AppRigOptions = {}) {
+  const fakes = fakePlatform({ prefs: options.prefs });
+  for (const name of options.files ?? allChapterNames) {
+    fakes.audioDir.names.add(name);
+    fakes.player.files.set(fakes.audioDir.child(name), 180_000_000);
+  }
+  return fakes;
+}
+
+/**
+ * Renders the app as `main` does, on the fakes; `built` is what start-up composed. Start-up
+ * has not necessarily finished when this returns.
+ */
+export async function renderApp(options: AppRigOptions = {}) {
+  const fakes = appFakes(options);
+  const platform = options.platform?.(fakes.platform) ?? fakes.platform;
+  const stages: string[] = [];
+  const failure = new _UnhandledFailure();
+  let built: Promise<AppObjects> | null = null;
+  const compose: Compose = (onStage) =>
+    (built = composeApp(platform, (stage) => {
+      stages.push(stage);
+      onStage(stage);
+    }));
+  await render(
+    <TestWindow>
+      <Shell compose={compose} failure={failure} />
+    </TestWindow>,
+  );
+  return {
+    ...fakes,
+    stages,
+    failure,
+    built: (): Promise<AppObjects> => built ?? Promise.reject(new Error('start-up never ran')),
+  };
+}
+
+/** Lets queued work run and animations (a sheet sliding) reach their end. */
+export function settleAnimations(): Promise<void> {
+  return act(async () => {
+    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+  });
+}
