@@ -1,0 +1,146 @@
+import type { Page } from '@playwright/test';
+
+import { fullDownloadMs, recordShownTexts, shownTexts } from './app_page';
+import { expect, test } from './fixtures';
+
+// The real app in a fresh profile, through what a listener sees: the first-run download, the
+// player, the settings and their text size.
+
+/** Records the screen wake lock and persistent-storage requests that the page makes. */
+async function recordBrowserRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const requests = { persist: 0, wakeLocks: 0, held: 0 };
+    Object.assign(window, { browserRequests: requests });
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    storage.persist = () => {
+      requests.persist++;
+      return persist();
+    };
+    // A headless page may be refused the real lock: a sentinel that counts holds and releases.
+    Object.defineProperty(navigator, 'wakeLock', {
+      value: {
+        request: async () => {
+          requests.wakeLocks++;
+          requests.held++;
+          let released = false;
+          return {
+            release: async () => {
+              if (!released) requests.held--;
+              released = true;
+            },
+            addEventListener: () => {},
+          };
+        },
+      },
+    });
+  });
+}
+
+function browserRequests(page: Page) {
+  return page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          browserRequests: { persist: number; wakeLocks: number; held: number };
+        }
+      ).browserRequests,
+  );
+}
+
+test('the first run downloads every chapter, then the player and settings work', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(fullDownloadMs + 60_000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await recordShownTexts(page);
+  await recordBrowserRequests(page);
+  await page.goto(`${server.url}/`);
+
+  await expect(page.getByTestId('downloadCount')).toBeVisible();
+  expect(await browserRequests(page)).toMatchObject({ persist: 1, held: 1 });
+  await expect(page.getByTestId('buildBadge')).toHaveText(/^v1\.0\.3\+4 · [0-9a-f]{7}$/);
+  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: fullDownloadMs });
+  const { downloadCount } = await shownTexts(page);
+  expect(downloadCount[0]).toBe('0 / 1189장');
+  // The event that counts the last chapter switches to the player within the same frame.
+  expect(downloadCount.at(-1)).toMatch(/^118[89] \/ 1189장 · 요한계시록$/);
+  expect(downloadCount).toContain('51 / 1189장 · 출애굽기');
+  expect((await browserRequests(page)).held).toBe(0);
+  await expect(page).toHaveTitle('Ornilo');
+
+  // Every chapter is kept: the next start goes straight to the player.
+  await page.reload();
+  await expect(page.getByTestId('playButton')).toBeVisible();
+  await expect(page.getByTestId('downloadCount')).toHaveCount(0);
+
+  // Settings, with the browser's history following the stack.
+  await page.getByLabel('설정').click();
+  await expect(page).toHaveURL(/\/settings$/);
+  const row = page.getByTestId('fontSizeRow');
+  await expect(row).toContainText('보통');
+  const title = row.getByText('글자 크기');
+  await expect(title).toHaveCSS('font-size', '18.4px');
+
+  // The sheet closes with Escape, and again on a choice, which re-themes the open app at once.
+  await row.click();
+  await expect(page.getByTestId('font_1.15')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('fontSheet')).toHaveCount(0);
+  await row.click();
+  await page.getByTestId('font_1.4').click();
+  await expect(page.getByTestId('fontSheet')).toHaveCount(0);
+  await expect(row).toContainText('크게');
+  await expect(title).toHaveCSS('font-size', '22.4px');
+
+  await page.getByTestId('aboutRow').click();
+  await expect(page.getByText('Ornilo', { exact: true })).toBeVisible();
+  await expect(page.getByText('1.0', { exact: true })).toBeVisible();
+  await page.getByText('닫기').click();
+
+  // A reload keeps the size and the open screen.
+  await page.reload();
+  await expect(page.getByTestId('fontSizeRow')).toContainText('크게');
+  await expect(page.getByTestId('fontSizeRow').getByText('글자 크기')).toHaveCSS(
+    'font-size',
+    '22.4px',
+  );
+  await page.goBack();
+  await expect(page).toHaveURL(`${server.url}/`);
+  await expect(page.getByTestId('playButton')).toBeVisible();
+
+  // An error nobody handles replaces the app; what plays goes on playing.
+  await page.getByTestId('playButton').click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.mediaSession.playbackState))
+    .toBe('playing');
+  await page.evaluate(() => {
+    setTimeout(() => {
+      throw new Error('forced');
+    });
+  });
+  await expect(page.getByTestId('crashMessage')).toHaveText(/^처리되지 않은 오류/);
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+  expect(errors).toEqual(['forced']);
+});
+
+test('a failed file shows the failure and its retry, which resumes the download', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(fullDownloadMs + 30_000);
+  server.faults.set([{ request: 3, status: 500 }]);
+  await page.goto(`${server.url}/`);
+  await expect(page.getByText('다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.')).toBeVisible();
+  await expect(page.getByTestId('downloadCount')).toHaveText('2 / 1189장 · 창세기');
+  // Two quick taps make one run: the server sees each file once.
+  await page.getByTestId('retryButton').dblclick();
+  await expect(page.getByTestId('retryButton')).toHaveCount(0);
+  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: fullDownloadMs });
+  const requests = server.faults.requests;
+  expect(requests).toHaveLength(1189 + 1);
+  expect(new Set(requests).size).toBe(1189);
+});
