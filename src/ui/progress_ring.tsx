@@ -17,24 +17,14 @@ export function ProgressRing({ fraction, size, strokeWidth, children }: Progress
   const circumference = 2 * Math.PI * radius;
   const shown = Math.min(1, Math.max(0, fraction));
   const centre = size / 2;
+  const ring = { cx: centre, cy: centre, r: radius, strokeWidth, fill: 'none' };
   return (
     <View style={{ width: size, height: size }}>
       <Svg width={size} height={size}>
+        <Circle {...ring} stroke={colors.secondaryContainer} />
         <Circle
-          cx={centre}
-          cy={centre}
-          r={radius}
-          stroke={colors.secondaryContainer}
-          strokeWidth={strokeWidth}
-          fill="none"
-        />
-        <Circle
-          cx={centre}
-          cy={centre}
-          r={radius}
+          {...ring}
           stroke={colors.primary}
-          strokeWidth={strokeWidth}
-          fill="none"
           strokeDasharray={`${circumference} ${circumference}`}
           strokeDashoffset={circumference * (1 - shown)}
           // From twelve o'clock, clockwise.

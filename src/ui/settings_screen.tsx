@@ -60,7 +60,11 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <Appbar.BackAction
+          onPress={() => navigation.goBack()}
+          accessibilityLabel="뒤로"
+          style={styles.back}
+        />
         <Appbar.Content title="설정" />
       </Appbar.Header>
       <ScrollView>
@@ -89,7 +93,9 @@ export function SettingsScreen() {
             <Text variant="bodyMedium">1.0</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => setAboutOpen(false)}>닫기</Button>
+            <Button onPress={() => setAboutOpen(false)} contentStyle={styles.dialogButton}>
+              닫기
+            </Button>
           </Dialog.Actions>
         </Dialog>
       </Portal>
@@ -173,6 +179,9 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  // A touch target of 48 on every side, as for the rows.
+  back: { width: 48, height: 48, borderRadius: 24 },
+  dialogButton: { minHeight: 48 },
   row: {
     minHeight: 56,
     flexDirection: 'row',
