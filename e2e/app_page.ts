@@ -1,22 +1,6 @@
 // Helpers for browser tests of the real app (the build that `npm start` serves).
 import type { Page } from '@playwright/test';
 
-/** The preference entry as the web store keeps it: MMKV's id, a backslash, the key; typed text. */
-export function fontScaleEntry(scale: number): [string, string] {
-  return ['ornilo\\font_scale', `d:${scale}`];
-}
-
-/** Stores the text size before the app's code runs, as an earlier visit would have left it. */
-export async function presetFontScale(page: Page, scale: number): Promise<void> {
-  const [key, value] = fontScaleEntry(scale);
-  await page.addInitScript(
-    ([key, value]) => {
-      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
-    },
-    [key, value],
-  );
-}
-
 /**
  * Records, from the first frame on, every text the start-up stage and the download count show,
  * in order (a MutationObserver sees each change, also those that are replaced within a frame).

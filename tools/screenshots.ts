@@ -1,0 +1,141 @@
+// `npm run screenshots`: builds the web app and photographs its screens in Chromium at the text
+// sizes 1.15 and 1.7, into docs/screenshots/<shot>-<size>.png. Each size starts in a fresh
+// profile and goes through the shots in table order, each from where the one before left off.
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { startAudioServer, type AudioServer } from './audio_library';
+import { chromiumPath } from './chromium';
+import { webPreferenceEntry } from './web_preferences';
+
+interface Shot {
+  name: string;
+  /** Brings the page to what the shot shows. */
+  show(page: Page, server: AudioServer): Promise<void>;
+}
+
+const downloadMs = 300_000;
+
+// Page scripts are text: tsx would add its own helpers to a function, which the page lacks.
+const _holdStorage = `
+  const storage = navigator.storage;
+  const getDirectory = storage.getDirectory.bind(storage);
+  let release;
+  const released = new Promise((resolve) => (release = resolve));
+  window.releaseStorage = release;
+  storage.getDirectory = () => released.then(getDirectory);
+`;
+
+const shots: Shot[] = [
+  {
+    name: 'loading',
+    async show(page, server) {
+      // Start-up waits in its storage stage until the next shot lets the storage answer.
+      await page.addInitScript(_holdStorage);
+      server.faults.set([{ file: '01_003.mp3', status: 500 }]);
+      await page.goto(`${server.url}/`);
+      await page.getByTestId('loadingStage').waitFor();
+    },
+  },
+  {
+    name: 'download-failed',
+    async show(page) {
+      await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
+      await page.getByTestId('retryButton').waitFor();
+    },
+  },
+  {
+    name: 'download',
+    async show(page, server) {
+      // A file of Exodus that does not come, so the count stands still while it is photographed.
+      server.faults.set([{ file: '02_010.mp3', delayMs: 600_000 }]);
+      await page.getByTestId('retryButton').click();
+      await page.getByText('59 / 1189장 · 출애굽기').waitFor();
+    },
+  },
+  {
+    name: 'settings',
+    async show(page, server) {
+      server.faults.clear();
+      await page.reload();
+      await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
+      await page.getByTestId('playButton').waitFor({ timeout: downloadMs });
+      await page.getByLabel('설정').click();
+      await page.getByTestId('fontSizeRow').waitFor();
+    },
+  },
+  {
+    name: 'font-sheet',
+    async show(page) {
+      await page.getByTestId('fontSizeRow').click();
+      await page.getByTestId('font_1.7').waitFor();
+    },
+  },
+  {
+    name: 'about',
+    async show(page) {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('fontSheet').waitFor({ state: 'detached' });
+      await page.getByTestId('aboutRow').click();
+      await page.getByTestId('aboutDialog').waitFor();
+    },
+  },
+];
+
+const fontScales = [1.15, 1.7];
+
+async function photograph(server: AudioServer, outDir: string): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    for (const scale of fontScales) {
+      // A phone-sized window in a fresh profile whose stored text size is `scale`.
+      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+      const [key, value] = webPreferenceEntry('font_scale', scale);
+      await context.addInitScript(
+        `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`,
+      );
+      const page = await context.newPage();
+      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+      for (const shot of shots) {
+        await shot.show(page, server);
+        // Icons are a web font; animations (a sheet sliding up) take well under a second.
+        await page.evaluate(() => document.fonts.ready);
+        await page.waitForTimeout(700);
+        const file = path.join(outDir, `${shot.name}-${scale}.png`);
+        await page.screenshot({ path: file });
+        console.log(`wrote ${path.relative(process.cwd(), file)}`);
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const root = path.resolve(__dirname, '..');
+  const webRoot = path.join(root, 'dist-web');
+  const outDir = path.join(root, 'docs', 'screenshots');
+  execFileSync('bash', [path.join(root, 'scripts/build-web')], {
+    stdio: 'inherit',
+    env: { ...process.env, WEB_OUT: webRoot },
+  });
+  fs.mkdirSync(outDir, { recursive: true });
+  const server = await startAudioServer({ webRoot });
+  try {
+    await photograph(server, outDir);
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
