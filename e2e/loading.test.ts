@@ -75,3 +75,18 @@ for (const [how, raise] of [
     await expect(page.getByTestId('downloadCount')).toHaveCount(0);
   });
 }
+
+test("Chromium's report of a layout observer that needed another frame changes nothing", async ({
+  page,
+  server,
+}) => {
+  await page.goto(`${server.url}/`);
+  await expect(page.getByTestId('downloadCount')).toBeVisible();
+  await page.evaluate(() => {
+    const message = 'ResizeObserver loop completed with undelivered notifications.';
+    window.dispatchEvent(new ErrorEvent('error', { message }));
+  });
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('crashMessage')).toHaveCount(0);
+  await expect(page.getByTestId('downloadCount')).toBeVisible();
+});
