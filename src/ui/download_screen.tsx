@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -93,36 +93,40 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <BuildBadge />
-      <View style={styles.column}>
-        <ProgressRing fraction={fraction} size={190} strokeWidth={16}>
-          <Text style={styles.percent} testID="downloadPercent">
-            {percent}
-          </Text>
-          <Text style={styles.receiving}>받는 중</Text>
-        </ProgressRing>
-        <Text style={styles.headline}>{'성경 음원을\n준비하고 있어요'}</Text>
-        <Text style={styles.once}>처음 한 번만 받으면 됩니다.</Text>
-        <Text style={styles.count} testID="downloadCount">
-          {countLine}
-        </Text>
-        <Text style={styles.offline}>받은 뒤에는 인터넷 없이도 들을 수 있어요.</Text>
-        {error !== null && (
-          <>
-            <Text variant="bodyMedium" style={styles.failure}>
-              {isStorageFull(error.error) ? _storageFullText : _failedText}
+      {/* Scrolls where a short screen and a large text size leave too little height. */}
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.column}>
+          <ProgressRing fraction={fraction} size={190} strokeWidth={16}>
+            <Text style={styles.percent} testID="downloadPercent">
+              {percent}
             </Text>
-            <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
-              다시 시도
-            </Button>
-          </>
-        )}
-      </View>
+            <Text style={styles.receiving}>받는 중</Text>
+          </ProgressRing>
+          <Text style={styles.headline}>{'성경 음원을\n준비하고 있어요'}</Text>
+          <Text style={styles.once}>처음 한 번만 받으면 됩니다.</Text>
+          <Text style={styles.count} testID="downloadCount">
+            {countLine}
+          </Text>
+          <Text style={styles.offline}>받은 뒤에는 인터넷 없이도 들을 수 있어요.</Text>
+          {error !== null && (
+            <>
+              <Text variant="bodyMedium" style={styles.failure}>
+                {isStorageFull(error.error) ? _storageFullText : _failedText}
+              </Text>
+              <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
+                다시 시도
+              </Button>
+            </>
+          )}
+        </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, justifyContent: 'center' },
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   column: { marginHorizontal: 32, alignItems: 'center' },
   percent: { fontSize: 40, lineHeight: 48, fontWeight: '800' },
   receiving: { fontSize: 16 },
