@@ -77,12 +77,17 @@ test('the first run downloads every chapter, then the player and settings work',
   await expect(page.getByTestId('downloadCount')).toHaveCount(0);
 
   // Settings, with the browser's history following the stack.
-  await page.getByLabel('설정').click();
+  await page.getByTestId('settingsButton').click();
   await expect(page).toHaveURL(/\/settings$/);
   const row = page.getByTestId('fontSizeRow');
   await expect(row).toContainText('보통');
   const title = row.getByText('글자 크기');
   await expect(title).toHaveCSS('font-size', '18.4px');
+  // Targets a finger finds: 48 by 48 at least, the icon-only one named.
+  for (const control of [page.getByLabel('뒤로'), row, page.getByTestId('aboutRow')]) {
+    const box = await control.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+  }
 
   // The sheet closes with Escape, and again on a choice, which re-themes the open app at once.
   await row.click();
@@ -90,6 +95,10 @@ test('the first run downloads every chapter, then the player and settings work',
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('fontSheet')).toHaveCount(0);
   await row.click();
+  for (const value of ['1.15', '1.4', '1.7']) {
+    const box = await page.getByTestId(`font_${value}`).boundingBox();
+    expect(box?.height).toBeGreaterThanOrEqual(48);
+  }
   await page.getByTestId('font_1.4').click();
   await expect(page.getByTestId('fontSheet')).toHaveCount(0);
   await expect(row).toContainText('크게');

@@ -63,7 +63,7 @@ const shots: Shot[] = [
       await page.reload();
       await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
       await page.getByTestId('playButton').waitFor({ timeout: downloadMs });
-      await page.getByLabel('설정').click();
+      await page.getByTestId('settingsButton').click();
       await page.getByTestId('fontSizeRow').waitFor();
     },
   },
