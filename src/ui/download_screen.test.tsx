@@ -1,11 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { allChapterNames } from '../../test/app_rig';
 import { FakeDirectory } from '../../test/fake_platform';
 import { settle } from '../../test/settle';
-import { audioFileName } from '../audio/audio_filename';
 import { AudioRepository } from '../download/audio_repository';
 import { DownloadManager, DownloadProgress } from '../download/download_manager';
-import { allBooks } from '../models/books';
 import type { FakeKeepAwake } from '../../test/fakes/keep_awake';
 import { keepAwake } from '../platform/keep_awake';
 import { ThemedScreen } from '../../test/screen_providers';
@@ -16,9 +15,6 @@ jest.mock('../platform/keep_awake', () => {
   return { keepAwake: new FakeKeepAwake() };
 });
 
-const allNames = allBooks.flatMap((book) =>
-  Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
-);
 const failedText = '다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.';
 
 describe('the values shown', () => {
@@ -67,7 +63,10 @@ function scriptedFetch() {
 }
 
 async function showScreen(missing: number) {
-  const dir = new FakeDirectory('audio', new Set(allNames.slice(0, allNames.length - missing)));
+  const dir = new FakeDirectory(
+    'audio',
+    new Set(allChapterNames.slice(0, allChapterNames.length - missing)),
+  );
   const { calls, fetch } = scriptedFetch();
   const manager = new DownloadManager(new AudioRepository(dir), 'http://127.0.0.1/audio', fetch);
   const onDone = jest.fn();
