@@ -1,0 +1,65 @@
+// A stand-in for react-native-android-widget's native module in unit tests, so that the library's
+// own JavaScript (building the widget tree from JSX) runs as in the app:
+// jest.mock('react-native-android-widget/lib/commonjs/AndroidWidget', () =>
+//   ({ AndroidWidget: jest.requireActual('./android_widget_fake').fakeAndroidWidget }));
+import type { WidgetInfo } from 'react-native-android-widget';
+
+/** A node of the tree the library hands to its native side. */
+export interface WidgetNode {
+  type: string;
+  props: Record<string, unknown>;
+  children?: WidgetNode[];
+}
+
+export interface DrawnWidget {
+  widgetName: string;
+  widgetId: number;
+  tree: WidgetNode;
+}
+
+class _FakeAndroidWidget {
+  /** The widgets placed on the home screen. */
+  placed: WidgetInfo[] = [];
+  /** Every drawing, in order. */
+  readonly drawn: DrawnWidget[] = [];
+  /** Set to make the next `getWidgetInfo` fail, as when the widget host cannot be reached. */
+  failing: Error | null = null;
+
+  async getWidgetInfo(widgetName: string): Promise<WidgetInfo[]> {
+    if (this.failing !== null) throw this.failing;
+    return this.placed.filter((widget) => widget.widgetName === widgetName);
+  }
+
+  drawWidgetById(config: { light: WidgetNode }, widgetName: string, widgetId: number): void {
+    this.drawn.push({ widgetName, widgetId, tree: config.light });
+  }
+
+  reset(): void {
+    this.placed = [];
+    this.drawn.length = 0;
+    this.failing = null;
+  }
+}
+
+export const fakeAndroidWidget = new _FakeAndroidWidget();
+
+/** A widget of `widgetName` placed at `width` x `height` dp. */
+export function placedWidget(
+  widgetName: string,
+  widgetId: number,
+  width: number,
+  height: number,
+): WidgetInfo {
+  return {
+    widgetName,
+    widgetId,
+    width,
+    height,
+    screenInfo: { screenHeightDp: 800, screenWidthDp: 400, density: 2.75, densityDpi: 440 },
+  };
+}
+
+/** Every node of the tree, depth first. */
+export function nodesOf(tree: WidgetNode): WidgetNode[] {
+  return [tree, ...(tree.children ?? []).flatMap(nodesOf)];
+}

@@ -1,0 +1,66 @@
+import { FlexWidget, SvgWidget, TextWidget } from 'react-native-android-widget';
+
+import { palette } from '../../palette';
+
+/** What the widget draws: the saved title and playing flag, at the size the launcher gives. */
+export interface BibleWidgetProps {
+  title: string;
+  playing: boolean;
+  /** The widget's size in dp. */
+  width: number;
+  height: number;
+}
+
+// Two launcher rows or more leave room for the app's name under a larger title.
+const _tallFrom = 90;
+
+/**
+ * The launcher widget: on sand with rounded corners, a navy disc whose mark says what the player
+ * is doing (the play mark while it plays, the pause mark while it is paused), the chapter title
+ * in ink; a tap anywhere opens the app.
+ */
+export function BibleWidget({ title, playing, height }: BibleWidgetProps) {
+  const tall = height >= _tallFrom;
+  const mark = tall ? 44 : 32;
+  return (
+    <FlexWidget
+      clickAction="OPEN_APP"
+      accessibilityLabel={`${title}, ${playing ? '재생 중' : '일시 정지'}`}
+      style={{
+        width: 'match_parent',
+        height: 'match_parent',
+        flexDirection: 'row',
+        alignItems: 'center',
+        paddingHorizontal: tall ? 16 : 12,
+        flexGap: tall ? 14 : 10,
+        backgroundColor: palette.sand,
+        borderRadius: 18,
+      }}
+    >
+      <SvgWidget svg={_markSvg(playing)} style={{ width: mark, height: mark }} />
+      <FlexWidget style={{ flex: 1, flexDirection: 'column' }}>
+        <TextWidget
+          text={title}
+          maxLines={1}
+          truncate="END"
+          style={{ fontSize: tall ? 20 : 16, fontWeight: '700', color: palette.ink }}
+        />
+        {tall ? (
+          <TextWidget text="Ornilo" maxLines={1} style={{ fontSize: 13, color: palette.taupe }} />
+        ) : null}
+      </FlexWidget>
+    </FlexWidget>
+  );
+}
+
+/** The navy disc with the play or pause mark in paper, as on the player's play button. */
+function _markSvg(playing: boolean): string {
+  const glyph = playing
+    ? '<path d="M19 14.5v19l15-9.5z"/>'
+    : '<rect x="16" y="15" width="5.5" height="18" rx="1.5"/><rect x="26.5" y="15" width="5.5" height="18" rx="1.5"/>';
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">` +
+    `<circle cx="24" cy="24" r="24" fill="${palette.navy}"/>` +
+    `<g fill="${palette.paper}">${glyph}</g></svg>`
+  );
+}

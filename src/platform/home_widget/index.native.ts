@@ -1,0 +1,53 @@
+import {
+  getWidgetInfo,
+  registerWidgetTaskHandler,
+  requestWidgetUpdateById,
+} from 'react-native-android-widget';
+import { createMMKV } from 'react-native-mmkv';
+
+import { fallbackTitle } from '../../audio/media_title';
+import { BibleWidget } from './bible_widget';
+import { widgetKeys, type HomeWidgetBridge } from './types';
+
+export type { HomeWidgetBridge } from './types';
+
+// The widget's data lives in a store of its own, on disk, so that the widget's task can draw the
+// right chapter after a reboot or a launcher restart, when the app itself has not started.
+const _data = createMMKV({ id: 'ornilo.widget' });
+
+function _draw(size: { width: number; height: number }) {
+  return BibleWidget({
+    title: _data.getString(widgetKeys.title) ?? fallbackTitle,
+    playing: _data.getBoolean(widgetKeys.playing) ?? false,
+    width: size.width,
+    height: size.height,
+  });
+}
+
+export const homeWidget: HomeWidgetBridge = {
+  async saveWidgetData(key, value) {
+    _data.set(key, value);
+  },
+
+  async updateWidget(providerName) {
+    // One request per placed widget, awaited, so that a failed drawing fails the update.
+    const placed = await getWidgetInfo(providerName);
+    await Promise.all(
+      placed.map(({ widgetId }) =>
+        requestWidgetUpdateById({ widgetName: providerName, widgetId, renderWidget: _draw }),
+      ),
+    );
+  },
+};
+
+/**
+ * Lets the launcher draw the widget whenever it asks (placed, resized, its periodic or boot-time
+ * update) from the saved data alone. Registered as the bundle loads, before any screen.
+ */
+export function registerHomeWidgetTask(): void {
+  registerWidgetTaskHandler(async ({ widgetInfo, widgetAction, renderWidget }) => {
+    // A tap opens the app natively; a removed widget has nothing to draw.
+    if (widgetAction === 'WIDGET_DELETED' || widgetAction === 'WIDGET_CLICK') return;
+    renderWidget(_draw(widgetInfo));
+  });
+}
