@@ -1,6 +1,7 @@
 import { FlexWidget, SvgWidget, TextWidget } from 'react-native-android-widget';
 
 import { palette } from '../../palette';
+import { widgetMarkSvg } from './widget_mark';
 
 /** What the widget draws: the saved title and playing flag, at the size the launcher gives. */
 export interface BibleWidgetProps {
@@ -37,7 +38,7 @@ export function BibleWidget({ title, playing, height }: BibleWidgetProps) {
         borderRadius: 18,
       }}
     >
-      <SvgWidget svg={_markSvg(playing)} style={{ width: mark, height: mark }} />
+      <SvgWidget svg={widgetMarkSvg(playing)} style={{ width: mark, height: mark }} />
       <FlexWidget style={{ flex: 1, flexDirection: 'column' }}>
         <TextWidget
           text={title}
@@ -50,17 +51,5 @@ export function BibleWidget({ title, playing, height }: BibleWidgetProps) {
         ) : null}
       </FlexWidget>
     </FlexWidget>
-  );
-}
-
-/** The navy disc with the play or pause mark in paper, as on the player's play button. */
-function _markSvg(playing: boolean): string {
-  const glyph = playing
-    ? '<path d="M19 14.5v19l15-9.5z"/>'
-    : '<rect x="16" y="15" width="5.5" height="18" rx="1.5"/><rect x="26.5" y="15" width="5.5" height="18" rx="1.5"/>';
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48">` +
-    `<circle cx="24" cy="24" r="24" fill="${palette.navy}"/>` +
-    `<g fill="${palette.paper}">${glyph}</g></svg>`
   );
 }

@@ -1,0 +1,130 @@
+// Makes every icon of the app from one vector source, assets/icon/mark.svg: the launcher icon,
+// the adaptive icon's layers, the splash image, the favicon, the notification's small icon (an
+// Android vector drawable) and the widget's preview for the launcher's picker. PNGs are drawn by
+// Debian's Chromium. Run with `npm run icons` after changing the mark, and commit the results.
+import { readFileSync, writeFileSync } from 'node:fs';
+import * as path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { palette } from '../src/palette';
+import { widgetMarkSvg } from '../src/platform/home_widget/widget_mark';
+import { chromiumPath } from './chromium';
+
+const assets = path.resolve(__dirname, '..', 'assets');
+
+/** The `d` of every path of the mark, in its 108 x 108 frame (the adaptive icon's). */
+export function markPaths(svg: string): string[] {
+  const paths = [...svg.matchAll(/<path\s+d="([^"]+)"\s*\/>/g)].map((match) => match[1]);
+  if (paths.length === 0) throw new Error('The mark has no <path d="..."/> elements');
+  return paths;
+}
+
+interface Picture {
+  file: string;
+  size: number;
+  background: string | null;
+  /** The part of the 108 frame to show: a square centred on the frame, this wide. */
+  window: number;
+  color: string;
+}
+
+const pictures: Picture[] = [
+  // The launcher icon where adaptive icons are not used, and the web's icons: sand, full bleed.
+  { file: 'icon.png', size: 1024, background: palette.sand, window: 84, color: palette.navy },
+  { file: 'favicon.png', size: 48, background: palette.sand, window: 76, color: palette.navy },
+  // Adaptive layers: the full 108 frame, the mark inside its safe circle.
+  { file: 'adaptive-icon.png', size: 1024, background: null, window: 108, color: palette.navy },
+  {
+    file: 'adaptive-icon-monochrome.png',
+    size: 1024,
+    background: null,
+    window: 108,
+    color: palette.ink,
+  },
+  // Drawn on the sand splash background.
+  { file: 'splash-icon.png', size: 512, background: null, window: 60, color: palette.navy },
+];
+
+function pictureSvg(paths: string[], picture: Picture): string {
+  const origin = (108 - picture.window) / 2;
+  const background =
+    picture.background === null
+      ? ''
+      : `<rect x="${origin}" y="${origin}" width="${picture.window}" height="${picture.window}" fill="${picture.background}"/>`;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${picture.size}" height="${picture.size}" ` +
+    `viewBox="${origin} ${origin} ${picture.window} ${picture.window}">${background}` +
+    `<g fill="${picture.color}">${paths.map((d) => `<path d="${d}"/>`).join('')}</g></svg>`
+  );
+}
+
+/**
+ * The status bar's icon for the media notification: the mark alone, white (the system tints it),
+ * cropped to the mark. Named as the audio library's own small icon, which it replaces.
+ */
+export function notificationIconXml(paths: string[]): string {
+  const body = paths.map(
+    (d) => `    <path android:fillColor="#FFFFFFFF" android:pathData="${d}"/>`,
+  );
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<!-- Made by tools/make_icons.ts from assets/icon/mark.svg. -->',
+    '<vector xmlns:android="http://schemas.android.com/apk/res/android"',
+    '    android:width="24dp" android:height="24dp"',
+    '    android:viewportWidth="60" android:viewportHeight="60">',
+    '  <group android:translateX="-24" android:translateY="-23">',
+    ...body,
+    '  </group>',
+    '</vector>',
+    '',
+  ].join('\n');
+}
+
+/** The widget as the launcher first shows it, at its smallest size (180 x 40 dp), for the picker. */
+function widgetPreviewHtml(): string {
+  return `<!doctype html><meta charset="utf-8"><style>
+    html, body { margin: 0; background: transparent; }
+    .widget { box-sizing: border-box; width: 180px; height: 40px; border-radius: 18px;
+      background: ${palette.sand}; display: flex; align-items: center; gap: 10px; padding: 0 12px;
+      font-family: 'Noto Sans CJK KR', 'Noto Sans KR', sans-serif; }
+    .mark { width: 32px; height: 32px; flex: none; }
+    .title { font-size: 16px; font-weight: 700; color: ${palette.ink}; white-space: nowrap; }
+  </style><div class="widget"><div class="mark">${widgetMarkSvg(false)}</div>
+  <div class="title">창세기 1장</div></div>`;
+}
+
+async function shoot(page: Page, html: string, file: string, width: number, height: number) {
+  await page.setViewportSize({ width, height });
+  await page.setContent(html);
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: path.join(assets, file), omitBackground: true });
+  console.log(`wrote assets/${file}`);
+}
+
+async function main(): Promise<void> {
+  const paths = markPaths(readFileSync(path.join(assets, 'icon', 'mark.svg'), 'utf8'));
+  writeFileSync(path.join(assets, 'notification-icon.xml'), notificationIconXml(paths));
+  console.log('wrote assets/notification-icon.xml');
+
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  try {
+    const page = await browser.newPage({ deviceScaleFactor: 1 });
+    for (const picture of pictures) {
+      const html = `<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${pictureSvg(paths, picture)}`;
+      await shoot(page, html, picture.file, picture.size, picture.size);
+    }
+    // Three pixels a dp, as on a common phone.
+    const preview = await browser.newPage({ deviceScaleFactor: 3 });
+    await shoot(preview, widgetPreviewHtml(), 'widget-preview.png', 180, 40);
+  } finally {
+    await browser.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
