@@ -1,7 +1,10 @@
 import { execSync } from 'node:child_process';
 import type { ExpoConfig } from 'expo/config';
 
+import { withNotificationIcon } from './plugins/notification_icon.ts';
 import { checkAudioBaseUrl } from './src/common/audio_base_url.ts';
+import { palette } from './src/palette.ts';
+import { widgetProviderName } from './src/platform/home_widget/types.ts';
 
 // The build label carries the commit the app was built from, fixed at build time.
 function shortCommit(): string {
@@ -31,13 +34,30 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
+  // Every icon is made from assets/icon/mark.svg by tools/make_icons.ts (`npm run icons`).
+  icon: './assets/icon.png',
+  primaryColor: palette.navy,
   android: {
     package: 'com.tallowfen.ornilo',
     versionCode: 4,
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: palette.sand,
+    },
+    // Expo's template asks for these; the app draws no overlay, never vibrates and keeps its
+    // files in private storage.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
+    favicon: './assets/favicon.png',
   },
   plugins: [
     [
@@ -49,6 +69,31 @@ const config: ExpoConfig = {
       },
     ],
     'expo-status-bar',
+    [
+      'expo-splash-screen',
+      { backgroundColor: palette.sand, image: './assets/splash-icon.png', imageWidth: 120 },
+    ],
+    [
+      'react-native-android-widget',
+      {
+        widgets: [
+          {
+            name: widgetProviderName,
+            label: 'Ornilo',
+            description: '지금 듣는 장',
+            // Three cells by one at the least, so that the longest title still fits.
+            minWidth: '180dp',
+            minHeight: '40dp',
+            targetCellWidth: 3,
+            targetCellHeight: 1,
+            resizeMode: 'horizontal|vertical',
+            previewImage: './assets/widget-preview.png',
+            // Redrawn when the app pushes a change; nothing changes on a clock.
+            updatePeriodMillis: 0,
+          },
+        ],
+      },
+    ],
   ],
   extra: {
     commit: shortCommit(),
@@ -56,4 +101,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default config;
+export default withNotificationIcon(config, { icon: './assets/notification-icon.xml' });

@@ -1,0 +1,157 @@
+/** @jest-environment node */
+// What `expo prebuild` makes of the app's configuration: the Android project, in a scratch copy.
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { AndroidConfig, XML } from 'expo/config-plugins';
+
+import { palette } from '../src/palette';
+
+const root = path.resolve(__dirname, '..');
+// Built or generated here, or not the project's: never part of the copy.
+const notCopied = new Set([
+  '.git',
+  'node_modules',
+  'android',
+  'ios',
+  '.tools',
+  '.cache',
+  'test-results',
+]);
+
+let scratch: string;
+const main = (...parts: string[]) => path.join(scratch, 'android', 'app', 'src', 'main', ...parts);
+const androidName = (node: { $: Record<string, string | undefined> }) => node.$['android:name'];
+
+beforeAll(() => {
+  scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-prebuild-'));
+  for (const entry of fs.readdirSync(root)) {
+    if (notCopied.has(entry) || entry.startsWith('dist')) continue;
+    fs.cpSync(path.join(root, entry), path.join(scratch, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'), 'dir');
+  execFileSync(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'expo', 'bin', 'cli'),
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+    ],
+    {
+      cwd: scratch,
+      stdio: 'pipe',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        EXPO_PUBLIC_AUDIO_BASE_URL: 'http://127.0.0.1:8089/audio',
+      },
+    },
+  );
+}, 120_000);
+
+afterAll(() => {
+  if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
+});
+
+const manifest = () => AndroidConfig.Manifest.readAndroidManifestAsync(main('AndroidManifest.xml'));
+
+describe('the Android manifest', () => {
+  it('asks for playback, the network and nothing else', async () => {
+    const permissions = (await manifest()).manifest['uses-permission'] ?? [];
+    const asked = permissions
+      .filter((entry) => entry.$['tools:node'] !== 'remove')
+      .map(androidName);
+    expect(asked.sort()).toEqual([
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'android.permission.INTERNET',
+      'android.permission.MODIFY_AUDIO_SETTINGS',
+    ]);
+    // Marked for removal, so that no library's manifest brings them back when merged.
+    const removed = permissions
+      .filter((entry) => entry.$['tools:node'] === 'remove')
+      .map(androidName);
+    expect(removed.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]);
+  });
+
+  it('plays in a media-playback foreground service', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
+    const service = application.service?.find(
+      (entry) => androidName(entry) === 'expo.modules.audio.service.AudioControlsService',
+    );
+    expect(service?.$).toMatchObject({
+      'android:foregroundServiceType': 'mediaPlayback',
+      'android:exported': 'false',
+    });
+  });
+
+  it('declares the widget receiver, its provider class and its provider info', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
+    const receiver = application.receiver?.find(
+      (entry) => androidName(entry) === '.widget.BibleWidgetProvider',
+    );
+    expect(receiver).toBeDefined();
+    const actions = receiver?.['intent-filter']?.flatMap((filter) => filter.action ?? []);
+    expect(actions?.map(androidName)).toContain('android.appwidget.action.APPWIDGET_UPDATE');
+    const meta = ([] as { $: Record<string, string> }[]).concat(
+      (receiver as unknown as { 'meta-data': { $: Record<string, string> } })['meta-data'],
+    );
+    expect(meta.map((entry) => entry.$)).toContainEqual({
+      'android:name': 'android.appwidget.provider',
+      'android:resource': '@xml/widgetprovider_biblewidgetprovider',
+    });
+    expect(
+      fs.existsSync(
+        main('java', 'com', 'tallowfen', 'ornilo', 'widget', 'BibleWidgetProvider.java'),
+      ),
+    ).toBe(true);
+
+    const info = await XML.readXMLAsync({
+      path: main('res', 'xml', 'widgetprovider_biblewidgetprovider.xml'),
+    });
+    const provider = (info as { 'appwidget-provider': { $: Record<string, string> } })[
+      'appwidget-provider'
+    ].$;
+    expect(provider).toMatchObject({
+      'android:minWidth': '180dp',
+      'android:minHeight': '40dp',
+      'android:widgetCategory': 'home_screen',
+      'android:previewImage': '@drawable/biblewidgetprovider_preview',
+    });
+    expect(fs.existsSync(main('res', 'drawable', 'biblewidgetprovider_preview.png'))).toBe(true);
+  });
+});
+
+describe('the Android resources', () => {
+  it('draw the splash and the adaptive icon on sand, with a monochrome layer', async () => {
+    const colors = await XML.readXMLAsync({ path: main('res', 'values', 'colors.xml') });
+    const named = Object.fromEntries(
+      (
+        colors as { resources: { color: { $: { name: string }; _: string }[] } }
+      ).resources.color.map((color) => [color.$.name, color._]),
+    );
+    expect(named).toMatchObject({
+      splashscreen_background: palette.sand,
+      iconBackground: palette.sand,
+    });
+    const icon = fs.readFileSync(main('res', 'mipmap-anydpi-v26', 'ic_launcher.xml'), 'utf8');
+    expect(icon).toContain('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>');
+  });
+
+  it("put the app's mark in place of the audio library's notification icon", () => {
+    expect(fs.readFileSync(main('res', 'drawable', 'media3_icon_circular_play.xml'), 'utf8')).toBe(
+      fs.readFileSync(path.join(root, 'assets', 'notification-icon.xml'), 'utf8'),
+    );
+  });
+});
