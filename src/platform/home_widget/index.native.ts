@@ -5,9 +5,8 @@ import {
 } from 'react-native-android-widget';
 import { createMMKV } from 'react-native-mmkv';
 
-import { fallbackTitle } from '../../audio/media_title';
 import { BibleWidget } from './bible_widget';
-import { widgetKeys, type HomeWidgetBridge } from './types';
+import { appName, widgetKeys, type HomeWidgetBridge } from './types';
 
 export type { HomeWidgetBridge } from './types';
 
@@ -17,7 +16,7 @@ const _data = createMMKV({ id: 'ornilo.widget' });
 
 function _draw(size: { width: number; height: number }) {
   return BibleWidget({
-    title: _data.getString(widgetKeys.title) ?? fallbackTitle,
+    title: _data.getString(widgetKeys.title) ?? appName,
     playing: _data.getBoolean(widgetKeys.playing) ?? false,
     width: size.width,
     height: size.height,

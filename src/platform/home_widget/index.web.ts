@@ -1,30 +1,9 @@
-import { widgetKeys, type HomeWidgetBridge } from './types';
+import { pageTitleWidget } from './page_title';
+import type { HomeWidgetBridge } from './types';
 
 export type { HomeWidgetBridge } from './types';
 
-const _appTitle = 'Ornilo';
-
-/**
- * A browser has no launcher widget. The nearest place a listener sees from another tab is the
- * page's title: it names the chapter while it plays and is the app's name otherwise.
- */
-export function createPageTitleWidget(page: { title: string }): HomeWidgetBridge {
-  const data = new Map<string, string | boolean>();
-  return {
-    async saveWidgetData(key, value) {
-      data.set(key, value);
-    },
-    async updateWidget() {
-      const title = data.get(widgetKeys.title);
-      page.title =
-        data.get(widgetKeys.playing) === true && typeof title === 'string'
-          ? `▶ ${title} · ${_appTitle}`
-          : _appTitle;
-    },
-  };
-}
-
-export const homeWidget: HomeWidgetBridge = createPageTitleWidget(document);
+export const homeWidget: HomeWidgetBridge = pageTitleWidget(document);
 
 /** The launcher's drawing task exists only on Android. */
 export function registerHomeWidgetTask(): void {}

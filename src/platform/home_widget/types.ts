@@ -14,3 +14,6 @@ export const widgetProviderName = 'BibleWidgetProvider';
 
 /** The widget data's keys: the chapter title (a string) and the playing flag (a boolean). */
 export const widgetKeys = { title: 'title', playing: 'playing' } as const;
+
+/** What the widget and the page title show when no chapter is to be named. */
+export const appName = 'Ornilo';
