@@ -1,10 +1,11 @@
 import { audioFileName } from '../audio/audio_filename';
-import { playbackRig, settle } from '../audio/playback_rig';
 import { ChangeNotifier } from '../common/change_notifier';
 import { fromSeconds } from '../common/duration';
 import { NoSuchElementError } from '../models/books';
 import { Reference } from '../models/reference';
-import { FakeHomeWidget } from '../platform/home_widget/fake';
+import { FakeHomeWidget } from '../../test/fakes/home_widget';
+import { playbackRig } from '../../test/playback_rig';
+import { settle } from '../../test/settle';
 import { connectHomeWidget, updateHomeWidget } from './home_widget_service';
 import { WidgetPayload } from './widget_payload';
 

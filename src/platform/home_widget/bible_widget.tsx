@@ -1,6 +1,6 @@
 import { FlexWidget, SvgWidget, TextWidget } from 'react-native-android-widget';
 
-import { palette } from '../../palette';
+import type { WidgetLook } from './types';
 import { widgetMarkSvg } from './widget_mark';
 
 /** What the widget draws: the saved title and playing flag, at the size the launcher gives. */
@@ -10,17 +10,18 @@ export interface BibleWidgetProps {
   /** The widget's size in dp. */
   width: number;
   height: number;
+  look: WidgetLook;
 }
 
 // Two launcher rows or more leave room for the app's name under a larger title.
 const _tallFrom = 90;
 
 /**
- * The launcher widget: on sand with rounded corners, a navy disc whose mark says what the player
- * is doing (the play mark while it plays, the pause mark while it is paused), the chapter title
- * in ink; a tap anywhere opens the app.
+ * The launcher widget: rounded, a disc whose mark says what the player is doing (the play mark
+ * while it plays, the pause mark while it is paused) and the chapter title; a tap anywhere opens
+ * the app.
  */
-export function BibleWidget({ title, playing, height }: BibleWidgetProps) {
+export function BibleWidget({ title, playing, height, look }: BibleWidgetProps) {
   const tall = height >= _tallFrom;
   const mark = tall ? 44 : 32;
   return (
@@ -34,20 +35,20 @@ export function BibleWidget({ title, playing, height }: BibleWidgetProps) {
         alignItems: 'center',
         paddingHorizontal: tall ? 16 : 12,
         flexGap: tall ? 14 : 10,
-        backgroundColor: palette.sand,
+        backgroundColor: look.background,
         borderRadius: 18,
       }}
     >
-      <SvgWidget svg={widgetMarkSvg(playing)} style={{ width: mark, height: mark }} />
+      <SvgWidget svg={widgetMarkSvg(playing, look)} style={{ width: mark, height: mark }} />
       <FlexWidget style={{ flex: 1, flexDirection: 'column' }}>
         <TextWidget
           text={title}
           maxLines={1}
           truncate="END"
-          style={{ fontSize: tall ? 20 : 16, fontWeight: '700', color: palette.ink }}
+          style={{ fontSize: tall ? 20 : 16, fontWeight: '700', color: look.title }}
         />
         {tall ? (
-          <TextWidget text="Ornilo" maxLines={1} style={{ fontSize: 13, color: palette.taupe }} />
+          <TextWidget text="Ornilo" maxLines={1} style={{ fontSize: 13, color: look.secondary }} />
         ) : null}
       </FlexWidget>
     </FlexWidget>

@@ -1,20 +1,26 @@
 import { AppRegistry } from 'react-native';
 
 import { palette } from '../../palette';
-import { fakeAndroidWidget, nodesOf, placedWidget, type WidgetNode } from './android_widget_fake';
-import { homeWidget, registerHomeWidgetTask } from './index.native';
+import { widgetLook } from '../../widget/widget_look';
+import {
+  fakeAndroidWidget,
+  nodesOf,
+  placedWidget,
+  type WidgetNode,
+} from '../../../__mocks__/react-native-android-widget';
+import { createHomeWidget, registerHomeWidgetTask } from './index.native';
 import { widgetProviderName } from './types';
 
-jest.mock('react-native-android-widget/lib/commonjs/AndroidWidget', () => ({
-  AndroidWidget: jest.requireActual('./android_widget_fake').fakeAndroidWidget,
-}));
+jest.mock('react-native-android-widget', () =>
+  jest.requireActual('../../../__mocks__/react-native-android-widget'),
+);
 
 type Task = (info: Record<string, unknown>) => Promise<void>;
 
 /** The task the launcher's requests run in: registered as the bundle loads, found by its key. */
 function widgetTask(): Task {
   const register = jest.spyOn(AppRegistry, 'registerHeadlessTask');
-  registerHomeWidgetTask();
+  registerHomeWidgetTask(widgetLook);
   const [, provide] = register.mock.calls[0];
   register.mockRestore();
   return provide() as unknown as Task;
@@ -31,6 +37,7 @@ function seen(tree: WidgetNode) {
   };
 }
 
+const homeWidget = createHomeWidget(widgetLook);
 const smallest = [180, 40] as const;
 const twoRows = [250, 110] as const;
 

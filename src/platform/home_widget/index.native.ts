@@ -6,7 +6,7 @@ import {
 import { createMMKV } from 'react-native-mmkv';
 
 import { BibleWidget } from './bible_widget';
-import { appName, widgetKeys, type HomeWidgetBridge } from './types';
+import { appName, widgetKeys, type HomeWidgetBridge, type WidgetLook } from './types';
 
 export type { HomeWidgetBridge } from './types';
 
@@ -14,39 +14,46 @@ export type { HomeWidgetBridge } from './types';
 // right chapter after a reboot or a launcher restart, when the app itself has not started.
 const _data = createMMKV({ id: 'ornilo.widget' });
 
-function _draw(size: { width: number; height: number }) {
+function _draw(look: WidgetLook, size: { width: number; height: number }) {
   return BibleWidget({
     title: _data.getString(widgetKeys.title) ?? appName,
     playing: _data.getBoolean(widgetKeys.playing) ?? false,
     width: size.width,
     height: size.height,
+    look,
   });
 }
 
-export const homeWidget: HomeWidgetBridge = {
-  async saveWidgetData(key, value) {
-    _data.set(key, value);
-  },
+export function createHomeWidget(look: WidgetLook): HomeWidgetBridge {
+  return {
+    async saveWidgetData(key, value) {
+      _data.set(key, value);
+    },
 
-  async updateWidget(providerName) {
-    // One request per placed widget, awaited, so that a failed drawing fails the update.
-    const placed = await getWidgetInfo(providerName);
-    await Promise.all(
-      placed.map(({ widgetId }) =>
-        requestWidgetUpdateById({ widgetName: providerName, widgetId, renderWidget: _draw }),
-      ),
-    );
-  },
-};
+    async updateWidget(providerName) {
+      // One request per placed widget, awaited, so that a failed drawing fails the update.
+      const placed = await getWidgetInfo(providerName);
+      await Promise.all(
+        placed.map(({ widgetId }) =>
+          requestWidgetUpdateById({
+            widgetName: providerName,
+            widgetId,
+            renderWidget: (size) => _draw(look, size),
+          }),
+        ),
+      );
+    },
+  };
+}
 
 /**
  * Lets the launcher draw the widget whenever it asks (placed, resized, its periodic or boot-time
  * update) from the saved data alone. Registered as the bundle loads, before any screen.
  */
-export function registerHomeWidgetTask(): void {
+export function registerHomeWidgetTask(look: WidgetLook): void {
   registerWidgetTaskHandler(async ({ widgetInfo, widgetAction, renderWidget }) => {
     // A tap opens the app natively; a removed widget has nothing to draw.
     if (widgetAction === 'WIDGET_DELETED' || widgetAction === 'WIDGET_CLICK') return;
-    renderWidget(_draw(widgetInfo));
+    renderWidget(_draw(look, widgetInfo));
   });
 }

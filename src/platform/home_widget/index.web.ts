@@ -1,9 +1,12 @@
 import { pageTitleWidget } from './page_title';
-import type { HomeWidgetBridge } from './types';
+import type { HomeWidgetBridge, WidgetLook } from './types';
 
 export type { HomeWidgetBridge } from './types';
 
-export const homeWidget: HomeWidgetBridge = pageTitleWidget(document);
+/** The page title: there is nothing to draw, so the look is not needed. */
+export function createHomeWidget(_look: WidgetLook): HomeWidgetBridge {
+  return pageTitleWidget(document);
+}
 
 /** The launcher's drawing task exists only on Android. */
-export function registerHomeWidgetTask(): void {}
+export function registerHomeWidgetTask(_look: WidgetLook): void {}

@@ -17,3 +17,15 @@ export const widgetKeys = { title: 'title', playing: 'playing' } as const;
 
 /** What the widget and the page title show when no chapter is to be named. */
 export const appName = 'Ornilo';
+
+export type WidgetColour = `#${string}`;
+
+/** The widget's colours, given by the app so that the widget matches it. */
+export interface WidgetLook {
+  readonly background: WidgetColour;
+  readonly title: WidgetColour;
+  readonly secondary: WidgetColour;
+  /** The disc of the play or pause mark, and the mark on it. */
+  readonly disc: WidgetColour;
+  readonly glyph: WidgetColour;
+}

@@ -1,7 +1,9 @@
-// A stand-in for react-native-android-widget's native module in unit tests, so that the library's
-// own JavaScript (building the widget tree from JSX) runs as in the app:
-// jest.mock('react-native-android-widget/lib/commonjs/AndroidWidget', () =>
-//   ({ AndroidWidget: jest.requireActual('./android_widget_fake').fakeAndroidWidget }));
+// react-native-android-widget for Jest: the library's own JavaScript (which turns the widget's JSX
+// into the tree it hands to Android) over a fake of its native module, which records what would
+// be drawn. A test that inspects it mocks the library with this file, so both share one fake:
+// jest.mock('react-native-android-widget', () => jest.requireActual('<path>/__mocks__/react-native-android-widget'))
+import { NativeModules } from 'react-native';
+import type * as Library from 'react-native-android-widget';
 import type { WidgetInfo } from 'react-native-android-widget';
 
 /** A node of the tree the library hands to its native side. */
@@ -42,6 +44,19 @@ class _FakeAndroidWidget {
 }
 
 export const fakeAndroidWidget = new _FakeAndroidWidget();
+
+// The library takes its native module when first loaded.
+NativeModules.AndroidWidget = fakeAndroidWidget;
+const _library = jest.requireActual<typeof Library>('react-native-android-widget');
+export const {
+  FlexWidget,
+  SvgWidget,
+  TextWidget,
+  getWidgetInfo,
+  registerWidgetTaskHandler,
+  requestWidgetUpdate,
+  requestWidgetUpdateById,
+} = _library;
 
 /** A widget of `widgetName` placed at `width` x `height` dp. */
 export function placedWidget(

@@ -1,4 +1,4 @@
-import type { HomeWidgetBridge } from './types';
+import type { HomeWidgetBridge } from '../../src/platform/home_widget/types';
 
 export type WidgetValue = string | boolean;
 
