@@ -102,6 +102,19 @@ describe('composeApp', () => {
     });
   });
 
+  it('pushes the restored chapter to the widget at once, and only after the settings', async () => {
+    const rig = loggedPlatform({
+      last_position: JSON.stringify({ book: 19, chapter: 23, seconds: 40 }),
+    });
+    let beforeSettings: string[] | null = null;
+    await composeApp(rig.platform, (stage) => {
+      if (stage === startupStages.settings) beforeSettings = [...rig.homeWidget.calls];
+    });
+    await settle();
+    expect(beforeSettings).toEqual([]);
+    expect(rig.homeWidget.drawn).toEqual([{ title: '시편 23장', playing: false }]);
+  });
+
   describe('a failing step', () => {
     const failure = new Error('step failed');
     /** A store whose every read of `key` fails as an unreadable store does. */

@@ -9,6 +9,7 @@ import { DownloadManager } from './download/download_manager';
 import type { AppLifecycle } from './platform/app_lifecycle/types';
 import type { AudioPlayerFactory } from './platform/audio_player/types';
 import type { FileSystem } from './platform/files/types';
+import type { HomeWidgetBridge } from './platform/home_widget/types';
 import { mediaSessionConfig, type MediaSessionService } from './platform/media_session/types';
 import type { Preferences } from './platform/preferences/types';
 import { PlayerController } from './state/player_controller';
@@ -16,6 +17,7 @@ import { SharedPrefsPositionStore, type PositionStore } from './state/position_s
 import { SettingsController } from './state/settings_controller';
 import { SharedPrefsSettingsStore } from './state/settings_store';
 import { SharedPrefsSpeedStore, type SpeedStore } from './state/speed_store';
+import { connectHomeWidget } from './widget/home_widget_service';
 
 /** The platform's facilities that the app is built on. */
 export interface AppPlatform {
@@ -29,6 +31,8 @@ export interface AppPlatform {
   /** The audio server's base URL, ending in /audio. */
   readonly audioBaseUrl: string;
   readonly lifecycle: AppLifecycle;
+  /** The launcher widget's data and redraw (the page title on the web). */
+  readonly homeWidget: HomeWidgetBridge;
 }
 
 /** Everything start-up builds; each object lives until the app ends. */
@@ -97,8 +101,9 @@ export async function composeApp(
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
   await settings.init();
-  // The home-screen widget's listener is connected here, last, with its first push started
-  // without waiting.
+  // Last, so that nothing is pushed before the settings are restored; the first push is started
+  // without waiting, and a failed push escapes to the app-wide handler.
+  connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled);
 
   return { repository, manager, handler, controller, settings };
 }
@@ -145,6 +150,11 @@ export function buildPlayer(
 function _connectSkips(handler: BibleAudioHandler, controller: PlayerController): void {
   handler.onSkipToNext = () => controller.nextChapter();
   handler.onSkipToPrevious = () => controller.prevChapter();
+}
+
+/** Lets an error escape as a rejection nobody handles, which the app-wide handler receives. */
+function _escapeUnhandled(error: unknown): void {
+  void Promise.reject(error);
 }
 
 /**

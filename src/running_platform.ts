@@ -4,8 +4,10 @@ import { appLifecycle } from './platform/app_lifecycle';
 import { audioBaseUrl } from './platform/app_config';
 import { createAudioPlayer } from './platform/audio_player';
 import { fileSystem } from './platform/files';
+import { createHomeWidget } from './platform/home_widget';
 import { mediaSessionService } from './platform/media_session';
 import { getPreferences } from './platform/preferences';
+import { widgetLook } from './widget/widget_look';
 
 /**
  * The real facilities of the platform the app runs on. The base URL is checked when it is read,
@@ -22,5 +24,6 @@ export function runningPlatform(): AppPlatform {
       return audioBaseUrl();
     },
     lifecycle: appLifecycle,
+    homeWidget: createHomeWidget(widgetLook),
   };
 }

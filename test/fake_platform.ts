@@ -3,6 +3,7 @@ import type { AppPlatform } from '../src/compose_app';
 import { FakeAppLifecycle } from './fakes/app_lifecycle';
 import { FakeAudioPlayer } from './fakes/audio_player';
 import type { DirectoryRef, FileSystem } from '../src/platform/files/types';
+import { FakeHomeWidget } from './fakes/home_widget';
 import { FakeMediaSessionService } from './fakes/media_session';
 import { MemoryPreferences } from '../src/platform/preferences/memory';
 import type { PreferenceValue } from '../src/platform/preferences/types';
@@ -67,6 +68,7 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const session = new FakeMediaSessionService();
   const prefs = new MemoryPreferences(options.prefs ?? {});
   const lifecycle = new FakeAppLifecycle();
+  const homeWidget = new FakeHomeWidget();
   const platform: AppPlatform = {
     files,
     createAudioPlayer: () => player,
@@ -77,6 +79,16 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     },
     audioBaseUrl: fakeAudioBaseUrl,
     lifecycle,
+    homeWidget,
   };
-  return { platform, files, audioDir: files.at(audioDirPath), player, session, prefs, lifecycle };
+  return {
+    platform,
+    files,
+    audioDir: files.at(audioDirPath),
+    player,
+    session,
+    prefs,
+    lifecycle,
+    homeWidget,
+  };
 }

@@ -6,10 +6,12 @@ import { Reference } from '../../src/models/reference';
 import { appLifecycle } from '../../src/platform/app_lifecycle';
 import { createAudioPlayer } from '../../src/platform/audio_player';
 import { fileSystem } from '../../src/platform/files';
+import { createHomeWidget } from '../../src/platform/home_widget';
 import type { DirectoryRef } from '../../src/platform/files/types';
 import { mediaSessionService } from '../../src/platform/media_session';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import type { PlayerController } from '../../src/state/player_controller';
+import { widgetLook } from '../../src/widget/widget_look';
 
 // The one element the player makes, kept so the test can look at it.
 const elements: HTMLAudioElement[] = [];
@@ -62,6 +64,7 @@ const harness = {
         httpFetch: createHttpFetch(),
         audioBaseUrl: `${location.origin}/audio`,
         lifecycle: appLifecycle,
+        homeWidget: createHomeWidget(widgetLook),
       },
       () => {},
     );
