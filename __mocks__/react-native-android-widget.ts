@@ -4,7 +4,8 @@
 // jest.mock('react-native-android-widget', () => jest.requireActual('<path>/__mocks__/react-native-android-widget'))
 import { NativeModules } from 'react-native';
 import type * as Library from 'react-native-android-widget';
-import type { WidgetInfo } from 'react-native-android-widget';
+
+type WidgetInfo = Library.WidgetInfo;
 
 /** A node of the tree the library hands to its native side. */
 export interface WidgetNode {
