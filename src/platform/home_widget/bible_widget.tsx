@@ -27,7 +27,7 @@ export function BibleWidget({ title, playing, height, look }: BibleWidgetProps) 
   return (
     <FlexWidget
       clickAction="OPEN_APP"
-      accessibilityLabel={`${title}, ${playing ? '재생 중' : '일시 정지'}`}
+      accessibilityLabel={`${title}, ${playing ? '재생 중' : '일시정지'}`}
       style={{
         width: 'match_parent',
         height: 'match_parent',
