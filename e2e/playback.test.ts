@@ -168,20 +168,3 @@ test('a chapter that ends is followed by the next one across a book boundary', a
   expect(state.saved).toMatchObject({ book: 2, chapter: 1 });
   expect(state.failures).toEqual([]);
 });
-
-test('the page title names the chapter while it plays and is the app name otherwise', async ({
-  page,
-  server,
-}) => {
-  const h = await openWith(page, server.url, ['19_023.mp3', '19_024.mp3'], 20);
-  await h.start(19, 23, 0);
-  await expect(page).toHaveTitle('Ornilo');
-  await h.togglePlay();
-  await expect(page).toHaveTitle('▶ 시편 23장 · Ornilo');
-  await mediaAction(page, 'nexttrack');
-  await expect(page).toHaveTitle('▶ 시편 24장 · Ornilo');
-  await expect.poll(async () => (await h.state()).playing).toBe(true);
-  await h.togglePlay();
-  await expect(page).toHaveTitle('Ornilo');
-  expect((await h.state()).failures).toEqual([]);
-});

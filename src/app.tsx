@@ -40,7 +40,9 @@ const _linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
-const _documentTitle = { formatter: () => 'Ornilo' };
+// The page title belongs to the home-widget facility, which names the chapter while it plays;
+// the navigator would set it back on every change of screen.
+const _documentTitle = { enabled: false };
 
 /** A screen whose failure to render shows the error view in its place, not over the app. */
 function _guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
