@@ -13,6 +13,8 @@ class _Disk {
   readonly entries = new Map<string, _Entry>();
   /** When set, the next write stores only this many bytes and then fails. */
   private _cutNextWriteAt: number | null = null;
+  /** What `Paths.availableDiskSpace` reports. */
+  availableDiskSpace = 0;
 
   constructor() {
     this.reset();
@@ -21,6 +23,7 @@ class _Disk {
   reset(): void {
     this.entries.clear();
     this._cutNextWriteAt = null;
+    this.availableDiskSpace = 8e9;
     let dir = documentPath;
     for (;;) {
       this.entries.set(dir, { kind: 'directory' });
@@ -146,6 +149,11 @@ export class File extends _Node {
 
   get exists(): boolean {
     return fakeDisk.kindAt(this._path) === 'file';
+  }
+
+  /** Like the library, 0 where no file is. */
+  get size(): number {
+    return fakeDisk.bytesAt(this._path)?.length ?? 0;
   }
 
   private _validateType(): void {
@@ -303,6 +311,10 @@ export class Paths {
   /** Android's app files directory, which always exists. */
   static get document(): Directory {
     return new Directory(`file://${documentPath}/`);
+  }
+
+  static get availableDiskSpace(): number {
+    return fakeDisk.availableDiskSpace;
   }
 
   static get cache(): Directory {

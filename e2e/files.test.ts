@@ -64,6 +64,16 @@ test('reads the index when a directory is opened, also after a reload', async ({
   expect(await h.has(audio, '02_001.mp3')).toBe(true);
   expect(await h.has(audio, '03_001.mp3')).toBe(false);
   expect(await h.has(audio, '04_001.mp3')).toBe(false);
+  expect(await h.size(audio, name)).toBe(2);
+  expect(await h.size(audio, '02_001.mp3')).toBe(0);
+  expect(await h.size(audio, '03_001.mp3')).toBeNull();
+  expect(await h.size(audio, '.04_001.mp3.part')).toBe(1);
+
+  expect(await h.deleteFile(audio, name)).toBeNull();
+  expect(await h.deleteFile(audio, name)).toBeNull();
+  expect(await h.has(audio, name)).toBe(false);
+  expect(await h.kind(`${audio}/${name}`)).toBeNull();
+  expect(await h.freeSpace(audio)).toBeGreaterThan(0);
 });
 
 test('a write cut short leaves nothing under the name, and the next write replaces it', async ({

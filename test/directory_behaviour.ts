@@ -50,6 +50,44 @@ export function describeDirectoryBehaviour(makeFixture: () => Promise<DirectoryF
     });
   });
 
+  describe('sizeOf', () => {
+    it.each<[string, number | null, _Setup]>([
+      ['a file of three bytes', 3, (g) => g.plantFile(at(name), bytes(1, 2, 3))],
+      ['an empty file', 0, (g) => g.plantFile(at(name))],
+      ['a directory', null, (g) => g.plantDirectory(at(name))],
+      ['nothing', null, none],
+    ])('of %s: %p', (_, size, setup) => {
+      setup(f);
+      expect(f.dir.sizeOf(name)).toBe(size);
+    });
+
+    it("follows the facility's own writes and deletes", async () => {
+      await f.dir.create();
+      await f.dir.writeFile(name, bytes(1, 2, 3, 4));
+      expect(f.dir.sizeOf(name)).toBe(4);
+      await f.dir.writeFile(name, bytes(1));
+      expect(f.dir.sizeOf(name)).toBe(1);
+      await f.dir.deleteFile(name);
+      expect(f.dir.sizeOf(name)).toBeNull();
+    });
+  });
+
+  describe('deleteFile', () => {
+    it('removes a file, and a missing one is no error', async () => {
+      await f.dir.create();
+      await f.dir.writeFile(name, bytes(1));
+      await f.dir.deleteFile(name);
+      expect(f.kindAt(at(name))).toBeNull();
+      expect(f.dir.hasFile(name)).toBe(false);
+      await expect(f.dir.deleteFile(name)).resolves.toBeUndefined();
+    });
+  });
+
+  it('tells the free space, also before the directory exists', async () => {
+    const free = await f.dir.freeSpace();
+    expect(free === null || (Number.isFinite(free) && free >= 0)).toBe(true);
+  });
+
   describe('create', () => {
     it('creates the directory with its missing parents, and again without harm', async () => {
       await f.dir.create();

@@ -29,11 +29,20 @@ export class FakeDirectory implements DirectoryRef {
   hasFile(name: string): boolean {
     return this.names.has(name);
   }
+  sizeOf(name: string): number | null {
+    return this.names.has(name) ? 0 : null;
+  }
   async writeFile(name: string): Promise<void> {
     this.names.add(name);
   }
   async readFile(): Promise<Uint8Array> {
     throw new Error('not read in these tests');
+  }
+  async deleteFile(name: string): Promise<void> {
+    this.names.delete(name);
+  }
+  async freeSpace(): Promise<number | null> {
+    return null;
   }
 }
 

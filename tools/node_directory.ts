@@ -17,10 +17,15 @@ export class NodeDirectory implements DirectoryRef {
   }
 
   hasFile(name: string): boolean {
+    return this.sizeOf(name) !== null;
+  }
+
+  sizeOf(name: string): number | null {
     try {
-      return !fs.statSync(this.child(name)).isDirectory();
+      const stat = fs.statSync(this.child(name));
+      return stat.isDirectory() ? null : stat.size;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
     }
   }
@@ -40,6 +45,18 @@ export class NodeDirectory implements DirectoryRef {
 
   async readFile(name: string): Promise<Uint8Array> {
     return new Uint8Array(await fs.promises.readFile(this.child(name)));
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    await fs.promises.rm(this.child(name), { force: true });
+  }
+
+  async freeSpace(): Promise<number | null> {
+    // The nearest existing folder: the directory itself may not have been made yet.
+    let folder = this.path;
+    while (!fs.existsSync(folder) && path.dirname(folder) !== folder) folder = path.dirname(folder);
+    const stats = await fs.promises.statfs(folder);
+    return stats.bavail * stats.bsize;
   }
 }
 

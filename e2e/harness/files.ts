@@ -54,6 +54,9 @@ const harness = {
   write: (path: string, name: string, bytes: number[]) =>
     failureOf(ref(path).writeFile(name, new Uint8Array(bytes))),
   has: (path: string, name: string) => ref(path).hasFile(name),
+  size: (path: string, name: string) => ref(path).sizeOf(name),
+  deleteFile: (path: string, name: string) => settle(ref(path).deleteFile(name)),
+  freeSpace: (path: string) => ref(path).freeSpace(),
   async read(path: string, name: string): Promise<number[] | string> {
     try {
       return [...(await ref(path).readFile(name))];

@@ -34,12 +34,17 @@ function _directory(path: string): DirectoryRef {
     child: (name) => `${path}/${name}`,
     create: async () => {},
     hasFile: (name) => present.has(`${path}/${name}`),
+    sizeOf: (name) => (present.has(`${path}/${name}`) ? 0 : null),
     writeFile: async () => {
       throw new Error('read-only');
     },
     readFile: async () => {
       throw new Error('read-only');
     },
+    deleteFile: async () => {
+      throw new Error('read-only');
+    },
+    freeSpace: async () => null,
   };
 }
 

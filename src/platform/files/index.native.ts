@@ -11,6 +11,9 @@ interface _File {
   readonly uri: string;
   /** Synchronous; true for a regular file only. */
   readonly exists: boolean;
+  /** Synchronous; 0 where no file is. */
+  readonly size: number;
+  delete(): void;
   write(content: Uint8Array): Promise<void>;
   move(destination: _File | _Directory, options: { overwrite: boolean }): Promise<void>;
   bytes(): Promise<Uint8Array>;
@@ -24,7 +27,7 @@ interface _Directory {
 interface _Library {
   File: new (uri: string) => _File;
   Directory: new (uri: string) => _Directory;
-  Paths: { readonly document: _Directory };
+  Paths: { readonly document: _Directory; readonly availableDiskSpace: number };
 }
 
 type _Declared = typeof library;
@@ -58,6 +61,11 @@ class _ExpoDirectory implements DirectoryRef {
     return new File(this.child(name)).exists;
   }
 
+  sizeOf(name: string): number | null {
+    const file = new File(this.child(name));
+    return file.exists ? file.size : null;
+  }
+
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
     // The library offers no flush to the device, so the file is closed and renamed without one.
     // A write cut short leaves only the temporary file, which the next write truncates.
@@ -70,6 +78,16 @@ class _ExpoDirectory implements DirectoryRef {
 
   readFile(name: string): Promise<Uint8Array> {
     return new File(this.child(name)).bytes();
+  }
+
+  async deleteFile(name: string): Promise<void> {
+    const file = new File(this.child(name));
+    if (file.exists) file.delete();
+  }
+
+  async freeSpace(): Promise<number | null> {
+    // The usable space of the volume of the app's files directory.
+    return Paths.availableDiskSpace;
   }
 }
 

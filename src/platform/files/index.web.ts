@@ -10,9 +10,18 @@ export const supportPath = '/support';
 type _MovableHandle = FileSystemFileHandle & { move(newName: string): Promise<void> };
 
 // The private file system answers only asynchronously, so each directory keeps an index of its
-// file names, read when it is opened and kept current by this facility's own writes. All
-// references to one path share one index.
-const _indexes = new Map<string, Set<string>>();
+// files and their sizes, read when it is opened and kept current by this facility's own writes.
+// Every step is a round trip to the browser's storage process, so the directory's handle is kept
+// too and resolved again only when it turns out to be gone. All references to one path share one
+// state.
+interface _State {
+  readonly files: Map<string, number>;
+  handle: FileSystemDirectoryHandle | null;
+  /** The parent's handle, through which one round trip tells whether the directory is there. */
+  parent: FileSystemDirectoryHandle | null;
+}
+
+const _states = new Map<string, _State>();
 
 function _segments(path: string): string[] {
   return path.split('/').filter((segment) => segment !== '');
@@ -23,6 +32,10 @@ function _isAbsent(error: unknown): boolean {
     error instanceof DOMException &&
     (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
+}
+
+function _isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotFoundError';
 }
 
 /** The directory at the path, created with its parents when asked; null when absent. */
@@ -58,7 +71,7 @@ class _OpfsDirectory implements DirectoryRef {
   constructor(
     readonly path: string,
     private readonly _segments: readonly string[],
-    private readonly _files: Set<string>,
+    private readonly _state: _State,
   ) {}
 
   child(name: string): string {
@@ -67,61 +80,136 @@ class _OpfsDirectory implements DirectoryRef {
 
   async create(): Promise<void> {
     // Checked each time: the directory may have been removed since it was opened.
-    if ((await _resolve(this._segments, false)) !== null) return;
-    this._files.clear();
-    await _resolve(this._segments, true);
+    const found = await this._probe();
+    if (found !== null) {
+      this._state.handle = found;
+      return;
+    }
+    this._state.files.clear();
+    const parent = await _resolve(this._segments.slice(0, -1), true);
+    const last = this._segments[this._segments.length - 1];
+    this._state.parent = parent;
+    this._state.handle =
+      parent === null || last === undefined
+        ? parent
+        : await parent.getDirectoryHandle(last, { create: true });
+  }
+
+  /** The directory's handle when it exists, asked through the kept parent where there is one. */
+  private async _probe(): Promise<FileSystemDirectoryHandle | null> {
+    const parent = this._state.parent;
+    const last = this._segments[this._segments.length - 1];
+    if (parent !== null && last !== undefined) {
+      try {
+        return await parent.getDirectoryHandle(last);
+      } catch (error) {
+        if (!_isAbsent(error)) throw error;
+        // The parent may be gone as well: look from the root.
+        this._state.parent = null;
+      }
+    }
+    return _resolve(this._segments, false);
   }
 
   hasFile(name: string): boolean {
-    return this._files.has(name);
+    return this._state.files.has(name);
+  }
+
+  sizeOf(name: string): number | null {
+    return this._state.files.get(name) ?? null;
   }
 
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    const dir = await this._existing();
-    const temporary = (await dir.getFileHandle(temporaryName(name), {
-      create: true,
-    })) as _MovableHandle;
-    this._files.add(temporaryName(name));
-    await _writeWhole(temporary, bytes);
-    // Replaces a file of the final name in one step. Without move() there is no way to fill a
-    // new name that does not first show an empty file, so there is no fallback.
-    await temporary.move(name);
-    this._files.delete(temporaryName(name));
-    this._files.add(name);
+    await this._withDirectory(async (dir) => {
+      const temporary = (await dir.getFileHandle(temporaryName(name), {
+        create: true,
+      })) as _MovableHandle;
+      this._state.files.set(temporaryName(name), 0);
+      await _writeWhole(temporary, bytes);
+      this._state.files.set(temporaryName(name), bytes.length);
+      // Replaces a file of the final name in one step. Without move() there is no way to fill a
+      // new name that does not first show an empty file, so there is no fallback.
+      await temporary.move(name);
+      this._state.files.delete(temporaryName(name));
+      this._state.files.set(name, bytes.length);
+    });
   }
 
-  async readFile(name: string): Promise<Uint8Array> {
-    const dir = await this._existing();
-    const file = await (await dir.getFileHandle(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
+  readFile(name: string): Promise<Uint8Array> {
+    return this._withDirectory(async (dir) => {
+      const file = await (await dir.getFileHandle(name)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
   }
 
-  private async _existing(): Promise<FileSystemDirectoryHandle> {
+  deleteFile(name: string): Promise<void> {
+    return this._withDirectory(async (dir) => {
+      try {
+        await dir.removeEntry(name);
+      } catch (error) {
+        if (!_isNotFound(error)) throw error;
+      }
+      this._state.files.delete(name);
+    });
+  }
+
+  async freeSpace(): Promise<number | null> {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+  }
+
+  /**
+   * Runs a step with the kept handle. A not-found failure may mean only that the kept handle is
+   * stale, so the directory is resolved again and the step tried once more; when the directory
+   * itself is gone, the step fails with not-found.
+   */
+  private async _withDirectory<T>(
+    step: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const kept = this._state.handle;
+    if (kept !== null) {
+      try {
+        return await step(kept);
+      } catch (error) {
+        if (!_isNotFound(error)) throw error;
+        this._state.handle = null;
+      }
+    }
     const dir = await _resolve(this._segments, false);
-    if (dir !== null) return dir;
-    this._files.clear();
-    throw new DOMException(`No directory at ${this.path}`, 'NotFoundError');
+    if (dir === null) {
+      this._state.files.clear();
+      throw new DOMException(`No directory at ${this.path}`, 'NotFoundError');
+    }
+    this._state.handle = dir;
+    return step(dir);
   }
 }
 
 async function _open(path: string): Promise<_OpfsDirectory> {
   const segments = _segments(path);
   const key = `/${segments.join('/')}`;
-  const names: string[] = [];
+  const parent = segments.length > 0 ? await _resolve(segments.slice(0, -1), false) : null;
   const handle = await _resolve(segments, false);
+  const sizes: Promise<[string, number]>[] = [];
   if (handle !== null) {
     for await (const [name, entry] of handle.entries()) {
-      if (entry.kind === 'file') names.push(name);
+      if (entry.kind === 'file') {
+        // Asked all at once: one by one, 1,189 round trips would hold up the start.
+        sizes.push((entry as FileSystemFileHandle).getFile().then((file) => [name, file.size]));
+      }
     }
   }
-  let files = _indexes.get(key);
-  if (files === undefined) {
-    files = new Set();
-    _indexes.set(key, files);
+  const found = await Promise.all(sizes);
+  let state = _states.get(key);
+  if (state === undefined) {
+    state = { files: new Map(), handle: null, parent: null };
+    _states.set(key, state);
   }
-  files.clear();
-  for (const name of names) files.add(name);
-  return new _OpfsDirectory(key, segments, files);
+  state.files.clear();
+  for (const [name, size] of found) state.files.set(name, size);
+  state.handle = handle;
+  state.parent = parent;
+  return new _OpfsDirectory(key, segments, state);
 }
 
 export const fileSystem: FileSystem = {

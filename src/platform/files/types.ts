@@ -14,12 +14,18 @@ export interface DirectoryRef {
    * current by this facility's own writes.
    */
   hasFile(name: string): boolean;
+  /** Synchronous like `hasFile`: the size in bytes of the file at `name`, or null where none is. */
+  sizeOf(name: string): number | null;
   /**
    * Writes the whole file atomically: to a temporary name in this directory, flushed where the
    * platform allows, then renamed, so that the final name never holds a short file.
    */
   writeFile(name: string, bytes: Uint8Array): Promise<void>;
   readFile(name: string): Promise<Uint8Array>;
+  /** Removes the file at `name`; nothing there is no error. */
+  deleteFile(name: string): Promise<void>;
+  /** The bytes that may still be written here, or null where the platform cannot tell. */
+  freeSpace(): Promise<number | null>;
 }
 
 export interface FileSystem {
