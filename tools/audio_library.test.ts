@@ -223,6 +223,34 @@ describe('faults', () => {
     expect(sha256(answer.body)).toBe(server.library.entry(name)?.sha256);
   });
 
+  it('hold even a file smaller than one chunk to the rate, from its first byte', async () => {
+    // A chunk is a hundredth of the rate: 10,000 bytes here, more than the whole file.
+    const bytesPerSecond = 1_000_000;
+    const due = (size() / bytesPerSecond) * 1000;
+    server.faults.set([{ bytesPerSecond }]);
+    const started = performance.now();
+    const answer = await get(`${server.baseUrl}/${name}`);
+    // A lower bound only: it can be late on a loaded machine, never early.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(due * 0.9);
+    expect(answer.body.length).toBe(size());
+  });
+
+  it('apply to the manifest only where a rule names it, without counting it', async () => {
+    server.faults.set([{ status: 500 }, { file: 'manifest.json', status: 404 }]);
+    expect((await get(`${server.baseUrl}/manifest.json`)).status).toBe(404);
+    expect((await get(`${server.baseUrl}/${name}`)).status).toBe(500);
+    server.faults.set([{ status: 500 }]);
+    expect((await get(`${server.baseUrl}/manifest.json`)).status).toBe(200);
+    expect(server.faults.requests).toEqual([]);
+  });
+
+  it('record the range each chapter request asked for', async () => {
+    await get(`${server.baseUrl}/${name}`);
+    await get(`${server.baseUrl}/${name}`, { headers: { Range: 'bytes=100-' } });
+    expect(server.faults.requests).toEqual([name, name]);
+    expect(server.faults.ranges).toEqual([null, 'bytes=100-']);
+  });
+
   it('cut the body short while announcing the whole length', async () => {
     server.faults.set([{ cutAfterBytes: 1000 }]);
     const answer = await get(`${server.baseUrl}/${name}`);
