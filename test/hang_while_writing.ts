@@ -5,12 +5,15 @@ import * as fs from 'node:fs';
 
 import { NodeDirectory } from '../tools/node_directory';
 import { temporaryName } from '../src/platform/files/types';
+import { HttpStatusError } from '../src/download/audio_fetcher';
 import { AudioRepository } from '../src/download/audio_repository';
 import { DownloadManager } from '../src/download/download_manager';
 
 const [dirPath, name, size] = process.argv.slice(2);
 const dir = new NodeDirectory(dirPath);
+// An MPEG audio frame header, then filler.
 const body = new Uint8Array(Number(size)).map((_, i) => i % 251);
+body.set([0xff, 0xf3, 0x40, 0xc4]);
 const temporary = dir.child(temporaryName(name));
 
 // The file is written in chunks, each handed over from this thread; blocking the thread between
@@ -33,7 +36,10 @@ watch();
 const manager = new DownloadManager(
   new AudioRepository(dir),
   'http://127.0.0.1:9/audio',
-  async () => body,
+  async (url) => {
+    if (url.endsWith('/manifest.json')) throw new HttpStatusError(url, 404);
+    return body;
+  },
 );
 manager.downloadAll().then(
   () => process.stdout.write('finished\n'),

@@ -8,18 +8,22 @@ import type { FetchFunction, HttpResponse } from '../src/platform/http/types';
 
 export const nodeFetch: FetchFunction = (url, init) =>
   new Promise<HttpResponse>((resolve, reject) => {
-    const request = http.get(url, { agent: false, signal: init?.signal }, (response) => {
-      const headers = response.headers;
-      resolve({
-        status: response.statusCode ?? 0,
-        headers: {
-          get: (name) => {
-            const value = headers[name.toLowerCase()];
-            return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+    const request = http.get(
+      url,
+      { agent: false, signal: init?.signal, headers: init?.headers },
+      (response) => {
+        const headers = response.headers;
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: {
+            get: (name) => {
+              const value = headers[name.toLowerCase()];
+              return value === undefined ? null : Array.isArray(value) ? value.join(', ') : value;
+            },
           },
-        },
-        body: Readable.toWeb(response) as ReadableStream<Uint8Array>,
-      });
-    });
+          body: Readable.toWeb(response) as ReadableStream<Uint8Array>,
+        });
+      },
+    );
     request.on('error', reject);
   });

@@ -1,8 +1,22 @@
 import { platformFetch } from '../platform/http';
 import type { FetchFunction, HttpResponse } from '../platform/http/types';
 
+export interface FetchOptions {
+  /**
+   * The first bytes of the file, kept from an earlier answer cut short: only the rest is asked
+   * for, with a Range request, and the result is still the whole file. A server that answers
+   * 200 instead sends the whole file again, which is taken from its first byte.
+   */
+  prefix?: Uint8Array;
+  /**
+   * Called when a usable answer ends early, with what has been received of the file from its
+   * first byte (the prefix included); an empty array means nothing held is worth keeping.
+   */
+  onPartial?: (received: Uint8Array) => void;
+}
+
 /** Fetches one file and yields its whole body, or fails. */
-export type Fetcher = (url: string) => Promise<Uint8Array>;
+export type Fetcher = (url: string, options?: FetchOptions) => Promise<Uint8Array>;
 
 export interface HttpFetchOptions {
   /** How long a request may go without any byte arriving before it fails. */
@@ -14,8 +28,19 @@ export interface HttpFetchOptions {
 /** Without a limit a dead connection would hang the first-run download with no way to retry. */
 export const defaultStallTimeoutMs = 30_000;
 
-function _failure(url: string, reason: string | number): Error {
+/** A download failure; the message names the URL and why. */
+export function downloadFailure(url: string, reason: string | number): Error {
   return new Error(`다운로드 실패 (${url}): ${reason}`);
+}
+
+/** The failure of an answer whose status was not the one asked for; `status` tells which. */
+export class HttpStatusError extends Error {
+  constructor(
+    url: string,
+    readonly status: number,
+  ) {
+    super(downloadFailure(url, status).message);
+  }
 }
 
 /** The announced body length, or null where none was announced or it counts encoded bytes. */
@@ -27,17 +52,37 @@ function _announcedLength(response: HttpResponse): number | null {
   return Number(header);
 }
 
+/** Whether a 206 answer carries exactly the rest of the file from `from`. */
+function _isRestFrom(response: HttpResponse, from: number): boolean {
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/.exec(
+    response.headers.get('content-range') ?? '',
+  );
+  if (match === null || Number(match[1]) !== from) return false;
+  return match[3] === '*' || Number(match[2]) === Number(match[3]) - 1;
+}
+
+function _concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  if (chunks.length === 1 && chunks[0].length === length) return chunks[0];
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}
+
 /**
- * Builds a fetcher: one GET, only status 200 accepted, the body read as a stream so that a body
- * cut short of its Content-Length, or one during which nothing arrives for `stallTimeoutMs`,
- * fails instead of becoming a short file or a download that never ends. A slow body that keeps
- * moving is waited for however long it takes.
+ * Builds a fetcher: one GET, only status 200 accepted (206 only to a Range request of its own),
+ * the body read as a stream so that a body cut short of its Content-Length, or one during which
+ * nothing arrives for `stallTimeoutMs`, fails instead of becoming a short file or a download
+ * that never ends. A slow body that keeps moving is waited for however long it takes.
  */
 export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
   const stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
   const fetchFunction = options.fetch ?? platformFetch;
 
-  return async (url) => {
+  return async (url, { prefix, onPartial } = {}) => {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stall: (error: Error) => void = () => {};
@@ -49,26 +94,49 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
     const arm = (): void => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        const error = _failure(url, `nothing received for ${stallTimeoutMs / 1000} s`);
+        const error = downloadFailure(url, `nothing received for ${stallTimeoutMs / 1000} s`);
         stall(error);
         controller.abort(error);
       }, stallTimeoutMs);
     };
 
+    const resuming = prefix !== undefined && prefix.length > 0;
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+    // What the file's first bytes are so far: the prefix while a 206 carries the rest.
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    let usable = false;
     try {
       arm();
       const response = await Promise.race([
-        fetchFunction(url, { signal: controller.signal }),
+        fetchFunction(url, {
+          signal: controller.signal,
+          ...(resuming ? { headers: { Range: `bytes=${prefix.length}-` } } : {}),
+        }),
         stalled,
       ]);
-      if (response.status !== 200) {
+      const rest = resuming && response.status === 206;
+      if (response.status !== 200 && !rest) {
         response.body?.cancel().catch(() => {});
-        throw _failure(url, response.status);
+        // The held bytes are longer than the file now is: they are not its beginning.
+        if (resuming && response.status === 416) onPartial?.(new Uint8Array(0));
+        throw new HttpStatusError(url, response.status);
       }
+      if (rest && !_isRestFrom(response, prefix.length)) {
+        response.body?.cancel().catch(() => {});
+        onPartial?.(new Uint8Array(0));
+        throw downloadFailure(
+          url,
+          `a range that is not the rest of the file (${response.headers.get('content-range')})`,
+        );
+      }
+      if (rest) {
+        chunks.push(prefix);
+        received = prefix.length;
+      }
+      usable = true;
       const announced = _announcedLength(response);
-      const chunks: Uint8Array[] = [];
-      let received = 0;
+      const expected = announced === null ? null : received + announced;
       if (response.body !== null) {
         reader = response.body.getReader();
         for (;;) {
@@ -80,17 +148,13 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
         }
         reader = null;
       }
-      if (announced !== null && received !== announced) {
-        throw _failure(url, `body ended after ${received} of ${announced} bytes`);
+      if (expected !== null && received !== expected) {
+        throw downloadFailure(url, `body ended after ${received} of ${expected} bytes`);
       }
-      if (chunks.length === 1) return chunks[0];
-      const bytes = new Uint8Array(received);
-      let offset = 0;
-      for (const chunk of chunks) {
-        bytes.set(chunk, offset);
-        offset += chunk.length;
-      }
-      return bytes;
+      return _concat(chunks, received);
+    } catch (error) {
+      if (usable && received > 0) onPartial?.(_concat(chunks, received));
+      throw error;
     } finally {
       clearTimeout(timer);
       reader?.cancel().catch(() => {});

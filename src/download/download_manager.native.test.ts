@@ -11,6 +11,7 @@ import { temporaryName, type DirectoryRef } from '../platform/files/types';
 import { createHttpFetch } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
 import { DownloadManager } from './download_manager';
+import { StorageFullError } from './storage_full';
 
 // A whole-catalogue run is 1,189 real requests; on a loaded machine it takes longer than Jest's
 // default five seconds.
@@ -42,13 +43,17 @@ function sha256(bytes: Uint8Array | null): string | null {
   return bytes === null ? null : createHash('sha256').update(bytes).digest('hex');
 }
 
-/** Plants the server's files for every chapter but the names given. */
+/** Plants the server's files for every chapter but the names given, and its manifest. */
 async function fillExcept(...missing: string[]): Promise<void> {
   for (const file of server.library.manifest.files) {
     if (!missing.includes(file.name)) {
       fakeDisk.plantFile(dir.child(file.name), (await server.library.read(file.name)) ?? undefined);
     }
   }
+  fakeDisk.plantFile(
+    dir.child('manifest.json'),
+    new TextEncoder().encode(JSON.stringify(server.library.manifest)),
+  );
 }
 
 function manager(): DownloadManager {
@@ -74,7 +79,7 @@ it('leaves a chapter absent when its write fails part way, and a new run writes 
   await expect(manager().downloadAll()).rejects.toThrow('write failed');
   expect(fakeDisk.kindAt(dir.child('19_119.mp3'))).toBeNull();
   expect(fakeDisk.bytesAt(dir.child(temporaryName('19_119.mp3')))?.length).toBe(1000);
-  expect(new AudioRepository(dir).downloadedCount()).toBe(1187);
+  expect((await AudioRepository.open(dir)).downloadedCount()).toBe(1187);
 
   await manager().downloadAll();
   for (const name of ['19_119.mp3', '19_120.mp3']) {
@@ -83,10 +88,26 @@ it('leaves a chapter absent when its write fails part way, and a new run writes 
   expect(fakeDisk.kindAt(dir.child(temporaryName('19_119.mp3')))).toBeNull();
 });
 
-it('writes nothing at all for a chapter whose fetch fails', async () => {
+it('keeps what arrived of a cut chapter aside only, and the next run fetches just the rest', async () => {
   await fillExcept('19_119.mp3');
   server.faults.set([{ cutAfterBytes: 1000 }]);
   await expect(manager().downloadAll()).rejects.toThrow();
   expect(fakeDisk.kindAt(dir.child('19_119.mp3'))).toBeNull();
+  const whole = await server.library.read('19_119.mp3');
+  expect(fakeDisk.bytesAt(dir.child(temporaryName('19_119.mp3')))).toEqual(
+    whole?.subarray(0, 1000),
+  );
+
+  server.faults.clear();
+  await manager().downloadAll();
+  expect(server.faults.ranges).toEqual(['bytes=1000-']);
+  expect(fakeDisk.bytesAt(dir.child('19_119.mp3'))).toEqual(whole);
   expect(fakeDisk.kindAt(dir.child(temporaryName('19_119.mp3')))).toBeNull();
+});
+
+it('stops before the first request when the device has no room for the rest', async () => {
+  await fillExcept('19_119.mp3');
+  fakeDisk.availableDiskSpace = 1000;
+  await expect(manager().downloadAll()).rejects.toBeInstanceOf(StorageFullError);
+  expect(server.faults.requests).toEqual([]);
 });

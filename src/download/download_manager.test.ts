@@ -13,9 +13,11 @@ import { nodeFetch } from '../../tools/node_fetch';
 import { allBooks } from '../models/books';
 import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { temporaryName } from '../platform/files/types';
-import { createHttpFetch } from './audio_fetcher';
+import { createHttpFetch, type Fetcher } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
 import { DownloadManager, type DownloadProgress } from './download_manager';
+import { manifestName } from './manifest';
+import { isStorageFull, StorageFullError } from './storage_full';
 
 // A whole-catalogue run is 1,189 real requests; on a loaded machine it takes longer than Jest's
 // default five seconds.
@@ -52,6 +54,23 @@ function fillExcept(...missing: string[]): void {
   }
 }
 
+/** Keeps the server's manifest in the directory, as a run before would have. */
+function keepManifest(): void {
+  fs.copyFileSync(path.join(server.library.dir, manifestName), dir.child(manifestName));
+}
+
+function serverBytes(name: string): Buffer {
+  return fs.readFileSync(path.join(server.library.dir, name));
+}
+
+/** The fetcher, recording each URL asked for. */
+function recording(urls: string[]): Fetcher {
+  return (url, options) => {
+    urls.push(url);
+    return fetchFile(url, options);
+  };
+}
+
 type Triple = [done: number, total: number, book: number];
 
 /** One run with a listener subscribed before the call; the events it got and how it ended. */
@@ -78,10 +97,11 @@ async function run(
   return { events, error };
 }
 
-/** The directory's entries and their hashes, for comparison with the manifest. */
+/** The directory's entries but the kept manifest, and their hashes. */
 function contents(): Map<string, string> {
   const found = new Map<string, string>();
   for (const entry of fs.readdirSync(dir.path)) {
+    if (entry === manifestName) continue;
     const bytes = fs.readFileSync(dir.child(entry));
     found.set(entry, createHash('sha256').update(bytes).digest('hex'));
   }
@@ -176,34 +196,199 @@ it('stops at a 404 on the third missing file and resumes there in a new run', as
   expectManifestContents();
 });
 
-it.each<[string, FaultRule]>([
-  ['status 204', { status: 204 }],
-  ['status 206', { status: 206 }],
-  ['a body cut short', { cutAfterBytes: 2000 }],
-  ['a stalled body', { stallAfterBytes: 2000 }],
-  ['a reset connection', { resetAfterBytes: 2000 }],
+it.each<[string, FaultRule, RegExp, string | null]>([
+  // The fault, the failure's reason, and the Range the next run asks for.
+  ['status 204', { status: 204 }, /: 204$/, null],
+  ['status 206 to a request without a range', { status: 206 }, /: 206$/, null],
+  ['status 503', { status: 503 }, /: 503$/, null],
+  // Transport errors pass as the client words them.
+  ['a body cut short', { cutAfterBytes: 2000 }, /aborted|body ended/, 'bytes=2000-'],
+  ['a stalled body', { stallAfterBytes: 2000 }, /nothing received/, 'bytes=2000-'],
+  ['a reset connection', { resetAfterBytes: 2000 }, /./, 'bytes=2000-'],
 ])(
-  'ends the run on %s, leaves no file under that name, and a new run mends it',
-  async (_, rule) => {
+  'ends the run on %s, keeps nothing under that name, and a new run mends it',
+  async (_, rule, reason, range) => {
     fillExcept('01_001.mp3', '19_119.mp3', '66_022.mp3');
     server.faults.set([{ file: '19_119.mp3', ...rule }]);
     const first = await run();
-    expect(first.error).not.toBeNull();
+    expect(first.error?.message).toMatch(reason);
     expect(first.events).toEqual([
       [1186, 1189, 0],
       [1187, 1189, 1],
     ]);
     expect(dir.hasFile('19_119.mp3')).toBe(false);
-    expect(dir.hasFile(temporaryName('19_119.mp3'))).toBe(false);
     expect(dir.hasFile('66_022.mp3')).toBe(false);
+    // What arrived of a cut body is kept aside, never under the chapter's name.
+    const kept = dir.sizeOf(temporaryName('19_119.mp3'));
+    expect(kept).toBe(range === null ? null : 2000);
+    expect(new AudioRepository(dir).downloadedCount()).toBe(1187);
 
     server.faults.clear();
     const second = await run();
     expect(second.error).toBeNull();
     expect(second.events[0]).toEqual([1187, 1189, 0]);
+    expect(server.faults.requests).toEqual(['19_119.mp3', '66_022.mp3']);
+    expect(server.faults.ranges).toEqual([range, null]);
+    expect(dir.hasFile(temporaryName('19_119.mp3'))).toBe(false);
     expectManifestContents();
   },
 );
+
+describe('the manifest', () => {
+  it('is fetched once, kept beside the chapters, and not fetched while kept', async () => {
+    fillExcept('19_119.mp3');
+    const urls: string[] = [];
+    const first = new DownloadManager(new AudioRepository(dir), server.baseUrl, recording(urls));
+    expect((await run(first)).error).toBeNull();
+    expect(urls).toEqual([`${server.baseUrl}/${manifestName}`, `${server.baseUrl}/19_119.mp3`]);
+    expect(fs.readFileSync(dir.child(manifestName)).toString('utf8')).toBe(
+      JSON.stringify(server.library.manifest),
+    );
+
+    fs.rmSync(dir.child('19_119.mp3'));
+    urls.length = 0;
+    const later = await AudioRepository.open(dir);
+    expect(later.manifest?.size).toBe(1189);
+    expect(
+      (await run(new DownloadManager(later, server.baseUrl, recording(urls)))).error,
+    ).toBeNull();
+    expect(urls).toEqual([`${server.baseUrl}/19_119.mp3`]);
+  });
+
+  it('makes a file of another size count missing, and a run fetches it again', async () => {
+    fillExcept();
+    keepManifest();
+    fs.writeFileSync(dir.child('19_119.mp3'), serverBytes('19_119.mp3').subarray(0, 3000));
+    fs.writeFileSync(
+      dir.child('40_001.mp3'),
+      Buffer.concat([serverBytes('40_001.mp3'), Buffer.from([0])]),
+    );
+    expect(new AudioRepository(dir).downloadedCount()).toBe(1189);
+    const repository = await AudioRepository.open(dir);
+    expect(repository.downloadedCount()).toBe(1187);
+    expect(repository.hasName('19_119.mp3')).toBe(false);
+
+    const { events, error } = await run(new DownloadManager(repository, server.baseUrl, fetchFile));
+    expect(error).toBeNull();
+    expect(events).toEqual([
+      [1187, 1189, 0],
+      [1188, 1189, 19],
+      [1189, 1189, 40],
+    ]);
+    expectManifestContents();
+  });
+
+  it('taken during a run corrects the opening count by size', async () => {
+    fillExcept();
+    fs.writeFileSync(dir.child('19_119.mp3'), 'short');
+    const { events, error } = await run();
+    expect(error).toBeNull();
+    // Existence counted every file at first; with the manifest 19_119.mp3 is missing.
+    expect(events).toEqual([
+      [1189, 1189, 0],
+      [1189, 1189, 19],
+    ]);
+    expectManifestContents();
+  });
+
+  it('may be missing (404): the chapters are then checked as MP3s alone', async () => {
+    fillExcept('19_119.mp3');
+    server.faults.set([{ file: manifestName, status: 404 }]);
+    const { events, error } = await run();
+    expect(error).toBeNull();
+    expect(events).toEqual([
+      [1188, 1189, 0],
+      [1189, 1189, 19],
+    ]);
+    expect(dir.hasFile(manifestName)).toBe(false);
+    expectManifestContents();
+  });
+
+  it.each<[string, FaultRule, RegExp]>([
+    ['a server error', { status: 503 }, /manifest\.json\): 503$/],
+    ['a cut body', { cutAfterBytes: 100 }, /aborted|manifest\.json\): body ended/],
+  ])('that fails with %s fails the run before any chapter', async (_, rule, reason) => {
+    fillExcept('19_119.mp3');
+    server.faults.set([{ file: manifestName, ...rule }]);
+    const { events, error } = await run();
+    expect(error?.message).toMatch(reason);
+    expect(events).toEqual([[1188, 1189, 0]]);
+    expect(server.faults.requests).toEqual([]);
+    expect(dir.hasFile(manifestName)).toBe(false);
+  });
+});
+
+describe('the free-space check', () => {
+  it('fails with StorageFullError before the first chapter request when the rest will not fit', async () => {
+    fillExcept('19_119.mp3', '19_120.mp3');
+    keepManifest();
+    const repository = await AudioRepository.open(dir);
+    const size = (name: string) => repository.entry(name)?.size ?? 0;
+    // Both files and room for one written beside its old name; one byte short.
+    const needed =
+      size('19_119.mp3') + size('19_120.mp3') + Math.max(size('19_119.mp3'), size('19_120.mp3'));
+    const free = jest.spyOn(dir, 'freeSpace').mockResolvedValue(needed - 1);
+    const { events, error } = await run(new DownloadManager(repository, server.baseUrl, fetchFile));
+    expect(error).toBeInstanceOf(StorageFullError);
+    expect(isStorageFull(error)).toBe(true);
+    expect(events).toEqual([[1187, 1189, 0]]);
+    expect(server.faults.requests).toEqual([]);
+
+    free.mockResolvedValue(needed);
+    expect(
+      (await run(new DownloadManager(repository, server.baseUrl, fetchFile))).error,
+    ).toBeNull();
+    expectManifestContents();
+  });
+
+  it('counts only the rest of a file kept from a cut answer', async () => {
+    fillExcept('19_119.mp3');
+    keepManifest();
+    fs.writeFileSync(
+      dir.child(temporaryName('19_119.mp3')),
+      serverBytes('19_119.mp3').subarray(0, 3000),
+    );
+    const repository = await AudioRepository.open(dir);
+    const size = repository.entry('19_119.mp3')?.size ?? 0;
+    jest.spyOn(dir, 'freeSpace').mockResolvedValue(size - 3000 + size);
+    expect(
+      (await run(new DownloadManager(repository, server.baseUrl, fetchFile))).error,
+    ).toBeNull();
+    expect(server.faults.ranges).toEqual(['bytes=3000-']);
+  });
+});
+
+describe('a second call while a run is going', () => {
+  it('joins that run: every file is fetched once, and it reports where the run stands', async () => {
+    fillExcept('19_119.mp3', '19_120.mp3', '19_121.mp3');
+    keepManifest();
+    server.faults.set([{ delayMs: 30 }]);
+    const manager = new DownloadManager(await AudioRepository.open(dir), server.baseUrl, fetchFile);
+    const events: Triple[] = [];
+    let second: Promise<void> | null = null;
+    manager.progress.listen((event) => {
+      events.push([event.done, event.total, event.book]);
+      // Called once the run has written its first file, with two to go.
+      if (event.book !== 0 && second === null) second = manager.downloadAll();
+    });
+    const first = manager.downloadAll();
+    await first;
+    expect(second).toBe(first);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(server.faults.requests).toEqual(['19_119.mp3', '19_120.mp3', '19_121.mp3']);
+    expect(events).toEqual([
+      [1186, 1189, 0],
+      [1187, 1189, 19],
+      [1187, 1189, 0],
+      [1188, 1189, 19],
+      [1189, 1189, 19],
+    ]);
+    // Once it has ended, a call starts a run of its own.
+    await manager.downloadAll();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events[events.length - 1]).toEqual([1189, 1189, 0]);
+  });
+});
 
 it.each<[string, FaultRule]>([
   ['a delay', { delayMs: 100 }],
@@ -217,14 +402,18 @@ it.each<[string, FaultRule]>([
   expectManifestContents();
 });
 
-it('passes over a leftover temporary file and replaces it with the whole chapter', async () => {
+it('starts afresh from a leftover temporary file that is not the start of the chapter', async () => {
   fillExcept('19_119.mp3');
+  keepManifest();
   fs.writeFileSync(dir.child(temporaryName('19_119.mp3')), 'short');
   const repository = new AudioRepository(dir);
   expect(repository.downloadedCount()).toBe(1188);
   const { events, error } = await run();
   expect(error).toBeNull();
   expect(events[0]).toEqual([1188, 1189, 0]);
+  // The resumed whole did not match, so the file was fetched once more from its first byte.
+  expect(server.faults.ranges).toEqual(['bytes=5-', null]);
+  expect(dir.hasFile(temporaryName('19_119.mp3'))).toBe(false);
   expectManifestContents();
 });
 
@@ -264,4 +453,5 @@ it('ends with exactly the server files after runs broken by one fault after anot
   expect(openings).toEqual([1161, 1163, 1164, 1167, 1167]);
   expect(last.events[0][0]).toBe(1171);
   expectManifestContents();
+  expect(fs.readdirSync(dir.path).filter((entry) => entry.endsWith('.part'))).toEqual([]);
 });

@@ -2,9 +2,9 @@
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { startAudioServer, type AudioServer } from '../../tools/audio_library';
+import { bundleForNode } from '../../tools/node_bundle';
 import { nodeFetch } from '../../tools/node_fetch';
 import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { temporaryName } from '../platform/files/types';
@@ -17,31 +17,25 @@ const bodySize = 64 * 1024 * 1024;
 
 let server: AudioServer;
 let dir: NodeDirectory;
+let script: string;
 
 beforeAll(async () => {
   server = await startAudioServer();
   dir = temporaryDirectory('ornilo-killed-');
+  script = await bundleForNode(path.join(__dirname, '..', '..', 'test', 'hang_while_writing.ts'));
 });
 
 afterAll(async () => {
   await server.close();
   fs.rmSync(dir.path, { recursive: true, force: true });
+  fs.rmSync(path.dirname(script), { recursive: true, force: true });
 });
 
 /** Runs the writer in its own process and kills it once it is part way through the chapter. */
 async function killWhileWriting(): Promise<string> {
-  const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      pathToFileURL(require.resolve('tsx')).href,
-      path.join(__dirname, '..', '..', 'test', 'hang_while_writing.ts'),
-      dir.path,
-      name,
-      String(bodySize),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(process.execPath, [script, dir.path, name, String(bodySize)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const exited = new Promise<NodeJS.Signals | null>((resolve) =>
     child.on('exit', (_, signal) => resolve(signal)),
   );

@@ -6,4 +6,7 @@ export interface HttpResponse {
 }
 
 /** One GET of `url` with the platform's own client; `signal` aborts the request and its body. */
-export type FetchFunction = (url: string, init?: { signal?: AbortSignal }) => Promise<HttpResponse>;
+export type FetchFunction = (
+  url: string,
+  init?: { signal?: AbortSignal; headers?: Record<string, string> },
+) => Promise<HttpResponse>;
