@@ -226,7 +226,13 @@ export class DownloadManager {
     }
     const bytes = await this._fetchKeepingPartial(name, entry, undefined);
     const problem = this._problem(bytes, entry);
-    if (problem !== null) throw downloadFailure(`${this.baseUrl}/${name}`, problem);
+    if (problem !== null) {
+      // A body that ended early without saying how long it was: as good as a cut one.
+      if (entry !== null && bytes.length < entry.size && mp3Problem(bytes) === null) {
+        await this._keepPartial(name, bytes);
+      }
+      throw downloadFailure(`${this.baseUrl}/${name}`, problem);
+    }
     return { bytes, verified: false };
   }
 
