@@ -9,6 +9,7 @@ const platformLibraries = [
   'expo-file-system',
   'expo-file-system/*',
   'expo-constants',
+  'expo-crypto',
   'expo-keep-awake',
   'expo/fetch',
   'react-native-mmkv',

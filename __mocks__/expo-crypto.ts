@@ -6,7 +6,10 @@ export enum CryptoDigestAlgorithm {
   SHA256 = 'SHA-256',
 }
 
-export async function digest(algorithm: CryptoDigestAlgorithm, data: BufferSource): Promise<ArrayBuffer> {
+export async function digest(
+  algorithm: CryptoDigestAlgorithm,
+  data: BufferSource,
+): Promise<ArrayBuffer> {
   if (algorithm !== CryptoDigestAlgorithm.SHA256) throw new Error(`unsupported: ${algorithm}`);
   const bytes = ArrayBuffer.isView(data)
     ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength)

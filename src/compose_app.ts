@@ -115,7 +115,8 @@ export async function prepareStorage(
   const support = await platform.files.supportDirectory();
   const dir = await platform.files.directory(support.child('audio'));
   await dir.create();
-  const repository = new AudioRepository(dir);
+  // With the manifest kept by an earlier run, presence is judged by size from the first count.
+  const repository = await AudioRepository.open(dir);
   const manager = new DownloadManager(repository, platform.audioBaseUrl, platform.httpFetch);
   return { repository, manager };
 }

@@ -55,7 +55,7 @@ const harness = {
     failureOf(ref(path).writeFile(name, new Uint8Array(bytes))),
   has: (path: string, name: string) => ref(path).hasFile(name),
   size: (path: string, name: string) => ref(path).sizeOf(name),
-  deleteFile: (path: string, name: string) => settle(ref(path).deleteFile(name)),
+  deleteFile: (path: string, name: string) => failureOf(ref(path).deleteFile(name)),
   freeSpace: (path: string) => ref(path).freeSpace(),
   async read(path: string, name: string): Promise<number[] | string> {
     try {

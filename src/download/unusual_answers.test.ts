@@ -8,7 +8,7 @@ import * as path from 'node:path';
 
 import { AudioLibrary } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
-import { temporaryDirectory, type NodeDirectory } from '../platform/files/node';
+import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { temporaryName } from '../platform/files/types';
 import { createHttpFetch } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
