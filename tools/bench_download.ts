@@ -1,8 +1,9 @@
 // `npm run bench:download`: the whole first-run download from the local sample library, under a
-// per-request delay and a bandwidth limit, against the least time those allow for sequential
-// requests and against curl fetching the same files over one connection.
+// per-request delay and a bandwidth limit, by the app's downloader on Node and in Chromium,
+// against the least time those settings allow for sequential requests, against curl fetching the
+// same files over one connection, and against the browser's own fetch of them.
 //
-//   npm run bench:download -- [--delay-ms N] [--bytes-per-second N] [--seconds N]
+//   npm run bench:download -- [--delay-ms N] [--bytes-per-second N] [--seconds N] [--no-browser]
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -10,29 +11,57 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
 
-import { AudioLibrary, TEST_SECONDS, startAudioServer } from './audio_library';
+import { AudioLibrary, TEST_SECONDS, startAudioServer, type AudioServer } from './audio_library';
+import type { BrowserReport, Bench } from './bench/browser_run';
 import type { RunReport } from './bench/download_run';
+import { bundleForNode } from './node_bundle';
+import type { RouteHandler } from './server';
 
 interface Options {
   delayMs: number;
   bytesPerSecond: number;
   seconds: number;
+  browser: boolean;
 }
 
-function parseOptions(args: string[]): Options {
-  const options: Options = { delayMs: 10, bytesPerSecond: 4_000_000, seconds: TEST_SECONDS };
-  const flags: Record<string, keyof Options> = {
+const usage = `Usage: npm run bench:download -- [flags]
+
+Downloads the whole catalogue from the local sample library with the app's downloader, on Node
+and in Chromium, and prints wall time, throughput, peak memory, the sequential lower bound, curl
+and the browser's own fetch, and the ratios. No test asserts a timing.
+
+  --delay-ms N           wait N ms before each answer (default 10)
+  --bytes-per-second N   send each body at no more than N bytes per second (default 4000000)
+  --seconds N            chapters of about N seconds (default ${TEST_SECONDS})
+  --no-browser           only the Node run
+  --help                 this text`;
+
+function parseOptions(args: string[]): Options | null {
+  const options: Options = {
+    delayMs: 10,
+    bytesPerSecond: 4_000_000,
+    seconds: TEST_SECONDS,
+    browser: true,
+  };
+  const flags: Record<string, 'delayMs' | 'bytesPerSecond' | 'seconds'> = {
     '--delay-ms': 'delayMs',
     '--bytes-per-second': 'bytesPerSecond',
     '--seconds': 'seconds',
   };
-  for (let i = 0; i < args.length; i += 2) {
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--help' || args[i] === '-h') return null;
+    if (args[i] === '--no-browser') {
+      options.browser = false;
+      continue;
+    }
     const key = flags[args[i]];
     const value = Number(args[i + 1]);
     if (key === undefined || !Number.isInteger(value) || value < 0)
-      throw new Error(`unknown flag or bad value: ${args[i]} ${args[i + 1] ?? ''}`);
+      throw new Error(`unknown flag or bad value: ${args[i]} ${args[i + 1] ?? ''}\n\n${usage}`);
     options[key] = value;
+    i++;
   }
   if (options.bytesPerSecond === 0) throw new Error('--bytes-per-second must be positive');
   return options;
@@ -77,8 +106,89 @@ const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 const rate = (bytes: number, ms: number): string =>
   `${((bytes / 1e6) * (1000 / ms)).toFixed(2)} MB/s`;
 
+function chromiumPath(): Promise<string | null> {
+  if (process.env.CHROMIUM_PATH) return Promise.resolve(process.env.CHROMIUM_PATH);
+  return which('chromium').then(async (found) => found ?? (await which('chromium-browser')));
+}
+
+/** The page of the browser run and its bundle, on the library's own origin. */
+async function benchRoute(): Promise<RouteHandler> {
+  const bundle = await build({
+    entryPoints: [path.join(__dirname, 'bench', 'browser_run.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'browser',
+    target: 'chrome120',
+    resolveExtensions: ['.web.ts', '.ts', '.js'],
+    logLevel: 'silent',
+  });
+  const script = bundle.outputFiles[0].text;
+  return (request, response) => {
+    if (request.url === '/bench.html') {
+      response.setHeader('Content-Type', 'text/html; charset=utf-8');
+      response.end('<!doctype html><meta charset="utf-8"><script src="bench.js"></script>');
+    } else if (request.url === '/bench.js') {
+      response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+      response.end(script);
+    } else return false;
+    return true;
+  };
+}
+
+interface BrowserResult {
+  report: BrowserReport;
+  fetchMs: number;
+  differing: number;
+}
+
+/** The app's downloader in Chromium, over a profile on disk so that its file system is too. */
+async function browserRun(
+  server: AudioServer,
+  library: AudioLibrary,
+  work: string,
+): Promise<BrowserResult | string> {
+  const executablePath = await chromiumPath();
+  if (executablePath === null) return 'no Chromium found (set CHROMIUM_PATH)';
+  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+    executablePath,
+    args: ['--enable-precise-memory-info', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/bench.html`);
+    await page.waitForFunction(() => 'bench' in window);
+    const call = <K extends keyof Bench>(method: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(
+        ([method, args]) =>
+          (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench[
+            method
+          ](...args),
+        [method, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+    server.faults.set(server.faults.rules);
+    const report = await call('app');
+    const contents = await call('contents');
+    const differing = library.manifest.files.filter(
+      (entry) => contents[entry.name] !== entry.sha256,
+    ).length;
+    server.faults.set(server.faults.rules);
+    const fetchMs = await call(
+      'fetchOnly',
+      library.manifest.files.map((entry) => entry.name),
+    );
+    return { report, fetchMs, differing };
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  if (options === null) {
+    console.log(usage);
+    return;
+  }
   const library = AudioLibrary.open(options.seconds);
   const files = library.manifest.files;
   const totalBytes = files.reduce((sum, entry) => sum + entry.size, 0);
@@ -88,7 +198,7 @@ async function main(): Promise<void> {
   );
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-bench-'));
-  const server = await startAudioServer({ library });
+  const server = await startAudioServer({ library, routes: [await benchRoute()] });
   try {
     server.faults.set([{ delayMs: options.delayMs, bytesPerSecond: options.bytesPerSecond }]);
     console.log(
@@ -97,27 +207,22 @@ async function main(): Promise<void> {
     console.log(
       `faults: ${options.delayMs} ms before each answer, ${(options.bytesPerSecond / 1e6).toFixed(2)} MB/s per response`,
     );
-    console.log(`lower bound for sequential requests: ${seconds(bound)}`);
+    console.log(`true bound for sequential requests: ${seconds(bound)}`);
 
-    const runner = path.join(work, 'download_run.js');
-    await build({
-      entryPoints: [path.join(__dirname, 'bench', 'download_run.ts')],
-      bundle: true,
-      platform: 'node',
-      format: 'cjs',
-      target: 'node22',
-      outfile: runner,
-      resolveExtensions: ['.web.ts', '.ts', '.js'],
-      logLevel: 'silent',
-    });
+    const runner = await bundleForNode(path.join(__dirname, 'bench', 'download_run.ts'));
     const appDir = path.join(work, 'app');
     const app = await run(process.execPath, [runner, server.baseUrl, appDir]);
+    fs.rmSync(path.dirname(runner), { recursive: true, force: true });
     if (app.code !== 0) throw new Error(`the downloader failed:\n${app.stderr}`);
     const report = JSON.parse(app.stdout) as RunReport;
     const appBad = mismatches(library, appDir);
     console.log('');
-    console.log(`app downloader: ${seconds(report.wallMs)}, ${rate(totalBytes, report.wallMs)}`);
-    console.log(`  peak memory (RSS of its process): ${megabytes(report.maxRssBytes)}`);
+    console.log(
+      `Node, app downloader: ${seconds(report.wallMs)}, ${rate(totalBytes, report.wallMs)}`,
+    );
+    console.log(
+      `  peak memory: RSS of its process ${megabytes(report.maxRssBytes)}, JavaScript heap in use ${megabytes(report.maxHeapBytes)}`,
+    );
     console.log(
       `  progress events: ${report.events}, last count ${report.lastDone}; files differing from the manifest: ${appBad.length}`,
     );
@@ -152,12 +257,35 @@ async function main(): Promise<void> {
         `curl (one connection, sequential): ${seconds(curlMs)}, ${rate(totalBytes, curlMs)}; files differing: ${mismatches(library, curlDir).length}`,
       );
     }
-
-    console.log('');
-    console.log(`ratio app / lower bound: ${(report.wallMs / bound).toFixed(3)}`);
+    console.log(`ratio app / true bound: ${(report.wallMs / bound).toFixed(3)}`);
     if (curlMs !== null) {
-      console.log(`ratio curl / lower bound: ${(curlMs / bound).toFixed(3)}`);
+      console.log(`ratio curl / true bound: ${(curlMs / bound).toFixed(3)}`);
       console.log(`ratio app / curl: ${(report.wallMs / curlMs).toFixed(3)}`);
+    }
+
+    if (options.browser) {
+      console.log('');
+      const browser = await browserRun(server, library, work);
+      if (typeof browser === 'string') {
+        console.log(`browser: ${browser}`);
+      } else {
+        const { report: web, fetchMs, differing } = browser;
+        console.log(
+          `Chromium, app downloader into its private file system: ${seconds(web.wallMs)}, ${rate(totalBytes, web.wallMs)}`,
+        );
+        console.log(
+          `  peak JavaScript heap in use: ${web.maxHeapBytes === null ? 'not told' : megabytes(web.maxHeapBytes)}`,
+        );
+        console.log(
+          `  progress events: ${web.events}, last count ${web.lastDone}; files differing from the manifest: ${differing}`,
+        );
+        console.log(
+          `Chromium, its own fetch of the same files, nothing written: ${seconds(fetchMs)}, ${rate(totalBytes, fetchMs)}`,
+        );
+        console.log(`ratio app / browser fetch: ${(web.wallMs / fetchMs).toFixed(3)}`);
+        console.log(`ratio app / true bound: ${(web.wallMs / bound).toFixed(3)}`);
+        if (curlMs !== null) console.log(`ratio app / curl: ${(web.wallMs / curlMs).toFixed(3)}`);
+      }
     }
   } finally {
     await server.close();
@@ -166,6 +294,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -11,6 +11,8 @@ export interface RunReport {
   events: number;
   lastDone: number;
   maxRssBytes: number;
+  /** The most JavaScript heap in use at any sample, every 20 ms. */
+  maxHeapBytes: number;
 }
 
 async function main(): Promise<void> {
@@ -27,9 +29,16 @@ async function main(): Promise<void> {
     events++;
     lastDone = progress.done;
   });
+  let maxHeapBytes = 0;
+  const sample = (): void => {
+    maxHeapBytes = Math.max(maxHeapBytes, process.memoryUsage().heapUsed);
+  };
+  const sampler = setInterval(sample, 20);
   const started = performance.now();
   await manager.downloadAll();
   const wallMs = performance.now() - started;
+  sample();
+  clearInterval(sampler);
   // Let the last event arrive; events are delivered on a later turn.
   await new Promise((resolve) => setTimeout(resolve, 0));
   const report: RunReport = {
@@ -37,6 +46,7 @@ async function main(): Promise<void> {
     events,
     lastDone,
     maxRssBytes: process.resourceUsage().maxRSS * 1024,
+    maxHeapBytes,
   };
   process.stdout.write(JSON.stringify(report));
 }

@@ -1,0 +1,79 @@
+// The browser half of the download benchmark, bundled into a page on the library's own origin:
+// the app's downloader writing into the origin's private file system, and the browser's own fetch
+// of the same files with nothing written, for comparison.
+import { createHttpFetch } from '../../src/download/audio_fetcher';
+import { AudioRepository } from '../../src/download/audio_repository';
+import { DownloadManager } from '../../src/download/download_manager';
+import { fileSystem } from '../../src/platform/files';
+
+export interface BrowserReport {
+  wallMs: number;
+  events: number;
+  lastDone: number;
+  /** Chromium's JavaScript heap in use at its highest sample, or null where it does not tell. */
+  maxHeapBytes: number | null;
+}
+
+function heapUsed(): number | null {
+  const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
+  return memory?.usedJSHeapSize ?? null;
+}
+
+const bench = {
+  async app(): Promise<BrowserReport> {
+    const support = await fileSystem.supportDirectory();
+    const dir = await fileSystem.directory(support.child('audio'));
+    await dir.create();
+    const manager = new DownloadManager(
+      await AudioRepository.open(dir),
+      `${location.origin}/audio`,
+      createHttpFetch(),
+    );
+    let events = 0;
+    let lastDone = 0;
+    manager.progress.listen((progress) => {
+      events++;
+      lastDone = progress.done;
+    });
+    let maxHeapBytes = heapUsed();
+    const sampler = setInterval(() => {
+      const used = heapUsed();
+      if (used !== null) maxHeapBytes = Math.max(maxHeapBytes ?? 0, used);
+    }, 20);
+    const started = performance.now();
+    await manager.downloadAll();
+    const wallMs = performance.now() - started;
+    clearInterval(sampler);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { wallMs, events, lastDone, maxHeapBytes };
+  },
+
+  /** The same files, one after another, read whole by the browser's fetch and dropped. */
+  async fetchOnly(names: string[]): Promise<number> {
+    const started = performance.now();
+    for (const name of names) {
+      const response = await fetch(`${location.origin}/audio/${name}`);
+      if (response.status !== 200) throw new Error(`${name}: ${response.status}`);
+      await response.arrayBuffer();
+    }
+    return performance.now() - started;
+  },
+
+  /** Every chapter file in the origin's private file system, with its SHA-256. */
+  async contents(): Promise<Record<string, string>> {
+    const root = await navigator.storage.getDirectory();
+    const audio = await (await root.getDirectoryHandle('support')).getDirectoryHandle('audio');
+    const found: Record<string, string> = {};
+    for await (const [name, entry] of audio.entries()) {
+      if (entry.kind !== 'file' || !name.endsWith('.mp3')) continue;
+      const bytes = await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      found[name] = [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+    }
+    return found;
+  },
+};
+
+export type Bench = typeof bench;
+
+Object.assign(window, { bench });
