@@ -199,6 +199,7 @@ async function main(): Promise<void> {
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-bench-'));
   const server = await startAudioServer({ library, routes: [await benchRoute()] });
+  let runner: string | null = null;
   try {
     server.faults.set([{ delayMs: options.delayMs, bytesPerSecond: options.bytesPerSecond }]);
     console.log(
@@ -209,10 +210,9 @@ async function main(): Promise<void> {
     );
     console.log(`true bound for sequential requests: ${seconds(bound)}`);
 
-    const runner = await bundleForNode(path.join(__dirname, 'bench', 'download_run.ts'));
+    runner = await bundleForNode(path.join(__dirname, 'bench', 'download_run.ts'));
     const appDir = path.join(work, 'app');
     const app = await run(process.execPath, [runner, server.baseUrl, appDir]);
-    fs.rmSync(path.dirname(runner), { recursive: true, force: true });
     if (app.code !== 0) throw new Error(`the downloader failed:\n${app.stderr}`);
     const report = JSON.parse(app.stdout) as RunReport;
     const appBad = mismatches(library, appDir);
@@ -225,6 +225,14 @@ async function main(): Promise<void> {
     );
     console.log(
       `  progress events: ${report.events}, last count ${report.lastDone}; files differing from the manifest: ${appBad.length}`,
+    );
+
+    server.faults.set(server.faults.rules);
+    const bare = await run(process.execPath, [runner, server.baseUrl, '--fetch-only']);
+    if (bare.code !== 0) throw new Error(`the fetch-only run failed:\n${bare.stderr}`);
+    const bareMs = (JSON.parse(bare.stdout) as { wallMs: number }).wallMs;
+    console.log(
+      `Node, the app's fetcher alone, nothing checked or written: ${seconds(bareMs)}, ${rate(totalBytes, bareMs)}`,
     );
 
     const curl = await which('curl');
@@ -258,8 +266,10 @@ async function main(): Promise<void> {
       );
     }
     console.log(`ratio app / true bound: ${(report.wallMs / bound).toFixed(3)}`);
+    console.log(`ratio app / fetcher alone: ${(report.wallMs / bareMs).toFixed(3)}`);
     if (curlMs !== null) {
       console.log(`ratio curl / true bound: ${(curlMs / bound).toFixed(3)}`);
+      console.log(`ratio fetcher alone / curl: ${(bareMs / curlMs).toFixed(3)}`);
       console.log(`ratio app / curl: ${(report.wallMs / curlMs).toFixed(3)}`);
     }
 
@@ -290,6 +300,7 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
     fs.rmSync(work, { recursive: true, force: true });
+    if (runner !== null) fs.rmSync(path.dirname(runner), { recursive: true, force: true });
   }
 }
 
