@@ -15,20 +15,32 @@ import { DownloadManager } from './download_manager';
 const name = '19_119.mp3';
 const bodySize = 64 * 1024 * 1024;
 
+// Several child processes, each killed after a while.
+jest.setTimeout(60_000);
+
 let server: AudioServer;
 let dir: NodeDirectory;
 let script: string;
+let downloader: string;
 
 beforeAll(async () => {
   server = await startAudioServer();
-  dir = temporaryDirectory('ornilo-killed-');
   script = await bundleForNode(path.join(__dirname, '..', '..', 'test', 'hang_while_writing.ts'));
+  downloader = await bundleForNode(path.join(__dirname, '..', '..', 'test', 'download_child.ts'));
 });
+
+beforeEach(() => {
+  server.faults.clear();
+  dir = temporaryDirectory('ornilo-killed-');
+});
+
+afterEach(() => fs.rmSync(dir.path, { recursive: true, force: true }));
 
 afterAll(async () => {
   await server.close();
-  fs.rmSync(dir.path, { recursive: true, force: true });
-  fs.rmSync(path.dirname(script), { recursive: true, force: true });
+  for (const bundle of [script, downloader]) {
+    fs.rmSync(path.dirname(bundle), { recursive: true, force: true });
+  }
 });
 
 /** Runs the writer in its own process and kills it once it is part way through the chapter. */
@@ -78,4 +90,67 @@ it('leaves a chapter absent, not short, when the process dies while writing it',
   expect(server.faults.requests).toEqual([name]);
   expect(new Uint8Array(fs.readFileSync(dir.child(name)))).toEqual(await server.library.read(name));
   expect(fs.existsSync(dir.child(temporaryName(name)))).toBe(false);
+});
+
+/** Runs a download in its own process and kills it `afterMs` after the run has started. */
+async function killDownloadAfter(afterMs: number): Promise<string> {
+  const child = spawn(process.execPath, [downloader, server.baseUrl, dir.path], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
+  let output = '';
+  await new Promise<void>((resolve) => {
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('started\n')) resolve();
+    });
+    child.on('exit', () => resolve());
+  });
+  await new Promise((resolve) => setTimeout(resolve, afterMs));
+  child.kill('SIGKILL');
+  await exited;
+  return output;
+}
+
+it('leaves nothing counted present that is not whole when killed while resuming chapters', async () => {
+  const cut = ['19_119.mp3', '19_120.mp3'];
+  for (const file of server.library.manifest.files) {
+    if (!cut.includes(file.name))
+      fs.copyFileSync(path.join(server.library.dir, file.name), dir.child(file.name));
+  }
+  fs.copyFileSync(path.join(server.library.dir, 'manifest.json'), dir.child('manifest.json'));
+  const whole = new Map(
+    cut.map((name) => [name, fs.readFileSync(path.join(server.library.dir, name))]),
+  );
+  fs.writeFileSync(dir.child(temporaryName(cut[0])), whole.get(cut[0])?.subarray(0, 3000) ?? '');
+  // About a second and a half for the rest of the first, two and a half for the second.
+  server.faults.set([{ bytesPerSecond: 3000 }]);
+
+  const outputs: string[] = [];
+  for (const afterMs of [50, 600, 1200, 1700, 2400, 3100]) {
+    outputs.push(await killDownloadAfter(afterMs));
+    const repository = await AudioRepository.open(dir);
+    for (const [name, bytes] of whole) {
+      if (repository.hasName(name)) expect(fs.readFileSync(dir.child(name))).toEqual(bytes);
+      // What is kept aside is only ever a beginning of the real file.
+      const part = dir.child(temporaryName(name));
+      if (fs.existsSync(part)) {
+        expect(bytes.subarray(0, fs.statSync(part).size)).toEqual(fs.readFileSync(part));
+      }
+    }
+  }
+  // Every run was killed before it ended.
+  expect(outputs.filter((output) => /finished|failed/.test(output))).toEqual([]);
+  // The runs resumed rather than started over.
+  expect(server.faults.ranges.filter((range) => range !== null).length).toBeGreaterThan(0);
+
+  server.faults.clear();
+  const manager = new DownloadManager(
+    await AudioRepository.open(dir),
+    server.baseUrl,
+    createHttpFetch({ fetch: nodeFetch }),
+  );
+  await manager.downloadAll();
+  for (const [name, bytes] of whole) expect(fs.readFileSync(dir.child(name))).toEqual(bytes);
+  expect(fs.readdirSync(dir.path).filter((entry) => entry.endsWith('.part'))).toEqual([]);
 });
