@@ -26,7 +26,7 @@ const harness = {
   async run(stallTimeoutMs: number): Promise<{ events: number[][]; error: string | null }> {
     const dir = await fileSystem.directory(audioPath);
     const manager = new DownloadManager(
-      new AudioRepository(dir),
+      await AudioRepository.open(dir),
       `${location.origin}/audio`,
       createHttpFetch({ stallTimeoutMs }),
     );

@@ -5,6 +5,7 @@ import { allBooks, totalChapters } from '../models/books';
 import { NodeDirectory, temporaryDirectory } from '../../tools/node_directory';
 import { temporaryName } from '../platform/files/types';
 import { AudioRepository } from './audio_repository';
+import { manifestName } from './manifest';
 
 const allNames = allBooks.flatMap((book) =>
   Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
@@ -81,5 +82,49 @@ describe('AudioRepository', () => {
     });
     expect(() => failing.downloadedCount()).toThrow('EACCES');
     expect(() => failing.isComplete).toThrow('EACCES');
+  });
+});
+
+describe('AudioRepository with a kept manifest', () => {
+  const entry = (name: string, size: number) => ({ name, size, sha256: '0'.repeat(64) });
+  const manifest = { files: [entry('01_001.mp3', 3), entry('01_002.mp3', 0)] };
+
+  beforeEach(() => fs.writeFileSync(dir.child(manifestName), JSON.stringify(manifest)));
+
+  it.each<[string, boolean, string, string | null]>([
+    ['the manifest size', true, '01_001.mp3', 'abc'],
+    ['another size', false, '01_001.mp3', 'abcd'],
+    ['no bytes where the manifest says none', true, '01_002.mp3', ''],
+    ['nothing', false, '01_001.mp3', null],
+    ['any size under a name the manifest does not list', true, '01_003.mp3', 'x'],
+  ])('takes a file of %s as present: %s', async (_, present, name, content) => {
+    if (content !== null) fs.writeFileSync(dir.child(name), content);
+    const opened = await AudioRepository.open(dir);
+    expect(opened.hasName(name)).toBe(present);
+    expect(opened.downloadedCount()).toBe(present ? 1 : 0);
+    // Without the manifest only existence counts.
+    expect(repository.hasName(name)).toBe(content !== null);
+  });
+
+  it.each<[string, string]>([
+    ['text that is not JSON', '<html>'],
+    ['JSON without a list of files', '{"files": 3}'],
+    ['an entry without a digest', '{"files": [{"name": "01_001.mp3", "size": 3}]}'],
+  ])('opens without one when the kept copy is %s', async (_, text) => {
+    fs.writeFileSync(dir.child(manifestName), text);
+    fs.writeFileSync(dir.child('01_001.mp3'), 'abcd');
+    const opened = await AudioRepository.open(dir);
+    expect(opened.manifest).toBeNull();
+    expect(opened.hasName('01_001.mp3')).toBe(true);
+  });
+
+  it('lists the missing chapters in catalogue order with their books', async () => {
+    allNames.forEach(plant);
+    fs.rmSync(dir.child('66_022.mp3'));
+    fs.writeFileSync(dir.child('01_001.mp3'), 'ab');
+    expect((await AudioRepository.open(dir)).missingChapters()).toEqual([
+      { name: '01_001.mp3', book: 1 },
+      { name: '66_022.mp3', book: 66 },
+    ]);
   });
 });
