@@ -43,11 +43,16 @@ afterAll(async () => {
   }
 });
 
-/** Runs the writer in its own process and kills it once it is part way through the chapter. */
-async function killWhileWriting(): Promise<string> {
-  const child = spawn(process.execPath, [script, dir.path, name, String(bodySize)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+/**
+ * Runs a bundled script in its own process, waits until its output holds `marker` and then
+ * `afterMs` more, and kills it. Gives its output and the signal it ended by.
+ */
+async function killWhen(
+  args: string[],
+  marker: string,
+  afterMs = 0,
+): Promise<{ output: string; signal: NodeJS.Signals | null }> {
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<NodeJS.Signals | null>((resolve) =>
     child.on('exit', (_, signal) => resolve(signal)),
   );
@@ -55,13 +60,13 @@ async function killWhileWriting(): Promise<string> {
   await new Promise<void>((resolve) => {
     child.stdout.on('data', (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      if (output.includes('\n')) resolve();
+      if (output.includes(marker)) resolve();
     });
     child.on('exit', () => resolve());
   });
+  if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
   child.kill('SIGKILL');
-  expect(await exited).toBe('SIGKILL');
-  return output;
+  return { output, signal: await exited };
 }
 
 it('leaves a chapter absent, not short, when the process dies while writing it', async () => {
@@ -70,7 +75,9 @@ it('leaves a chapter absent, not short, when the process dies while writing it',
       fs.copyFileSync(path.join(server.library.dir, file.name), dir.child(file.name));
   }
 
-  const output = await killWhileWriting();
+  // The writer freezes once the first bytes of the chapter are on disk.
+  const { output, signal } = await killWhen([script, dir.path, name, String(bodySize)], '\n');
+  expect(signal).toBe('SIGKILL');
   expect(output).toMatch(/^writing \d+\n$/);
   // The kill came part way through: some bytes, not all, under the temporary name only.
   const partial = fs.statSync(dir.child(temporaryName(name))).size;
@@ -92,26 +99,6 @@ it('leaves a chapter absent, not short, when the process dies while writing it',
   expect(fs.existsSync(dir.child(temporaryName(name)))).toBe(false);
 });
 
-/** Runs a download in its own process and kills it `afterMs` after the run has started. */
-async function killDownloadAfter(afterMs: number): Promise<string> {
-  const child = spawn(process.execPath, [downloader, server.baseUrl, dir.path], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
-  let output = '';
-  await new Promise<void>((resolve) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (output.includes('started\n')) resolve();
-    });
-    child.on('exit', () => resolve());
-  });
-  await new Promise((resolve) => setTimeout(resolve, afterMs));
-  child.kill('SIGKILL');
-  await exited;
-  return output;
-}
-
 it('leaves nothing counted present that is not whole when killed while resuming chapters', async () => {
   const cut = ['19_119.mp3', '19_120.mp3'];
   for (const file of server.library.manifest.files) {
@@ -128,7 +115,9 @@ it('leaves nothing counted present that is not whole when killed while resuming 
 
   const outputs: string[] = [];
   for (const afterMs of [50, 600, 1200, 1700, 2400, 3100]) {
-    outputs.push(await killDownloadAfter(afterMs));
+    outputs.push(
+      (await killWhen([downloader, server.baseUrl, dir.path], 'started\n', afterMs)).output,
+    );
     const repository = await AudioRepository.open(dir);
     for (const [name, bytes] of whole) {
       if (repository.hasName(name)) expect(fs.readFileSync(dir.child(name))).toEqual(bytes);

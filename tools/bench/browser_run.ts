@@ -5,15 +5,11 @@ import { createHttpFetch } from '../../src/download/audio_fetcher';
 import { AudioRepository } from '../../src/download/audio_repository';
 import { DownloadManager } from '../../src/download/download_manager';
 import { fileSystem } from '../../src/platform/files';
+import { timedRun, type TimedRun } from './timed_run';
 
-export interface BrowserReport {
-  wallMs: number;
-  events: number;
-  lastDone: number;
-  /** Chromium's JavaScript heap in use at its highest sample, or null where it does not tell. */
-  maxHeapBytes: number | null;
-}
+export type BrowserReport = TimedRun;
 
+/** Chromium's JavaScript heap in use (with --enable-precise-memory-info), or null. */
 function heapUsed(): number | null {
   const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
   return memory?.usedJSHeapSize ?? null;
@@ -29,23 +25,7 @@ const bench = {
       `${location.origin}/audio`,
       createHttpFetch(),
     );
-    let events = 0;
-    let lastDone = 0;
-    manager.progress.listen((progress) => {
-      events++;
-      lastDone = progress.done;
-    });
-    let maxHeapBytes = heapUsed();
-    const sampler = setInterval(() => {
-      const used = heapUsed();
-      if (used !== null) maxHeapBytes = Math.max(maxHeapBytes ?? 0, used);
-    }, 20);
-    const started = performance.now();
-    await manager.downloadAll();
-    const wallMs = performance.now() - started;
-    clearInterval(sampler);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    return { wallMs, events, lastDone, maxHeapBytes };
+    return timedRun(manager, heapUsed);
   },
 
   /** The same files, one after another, read whole by the browser's fetch and dropped. */

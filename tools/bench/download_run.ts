@@ -7,14 +7,11 @@ import { AudioRepository } from '../../src/download/audio_repository';
 import { DownloadManager } from '../../src/download/download_manager';
 import { allChapters } from '../../src/models/reference';
 import { NodeDirectory } from '../node_directory';
+import { timedRun, type TimedRun } from './timed_run';
 
-export interface RunReport {
-  wallMs: number;
-  events: number;
-  lastDone: number;
-  maxRssBytes: number;
-  /** The most JavaScript heap in use at any sample, every 20 ms. */
+export interface RunReport extends TimedRun {
   maxHeapBytes: number;
+  maxRssBytes: number;
 }
 
 /** The fetcher alone over every chapter, nothing checked or written: what the client costs. */
@@ -36,30 +33,11 @@ async function main(): Promise<void> {
     baseUrl,
     createHttpFetch(),
   );
-  let events = 0;
-  let lastDone = 0;
-  manager.progress.listen((progress) => {
-    events++;
-    lastDone = progress.done;
-  });
-  let maxHeapBytes = 0;
-  const sample = (): void => {
-    maxHeapBytes = Math.max(maxHeapBytes, process.memoryUsage().heapUsed);
-  };
-  const sampler = setInterval(sample, 20);
-  const started = performance.now();
-  await manager.downloadAll();
-  const wallMs = performance.now() - started;
-  sample();
-  clearInterval(sampler);
-  // Let the last event arrive; events are delivered on a later turn.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  const run = await timedRun(manager, () => process.memoryUsage().heapUsed);
   const report: RunReport = {
-    wallMs,
-    events,
-    lastDone,
+    ...run,
+    maxHeapBytes: run.maxHeapBytes ?? 0,
     maxRssBytes: process.resourceUsage().maxRSS * 1024,
-    maxHeapBytes,
   };
   process.stdout.write(JSON.stringify(report));
 }
