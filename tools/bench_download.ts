@@ -139,6 +139,7 @@ async function benchRoute(): Promise<RouteHandler> {
 interface BrowserResult {
   report: BrowserReport;
   fetchMs: number;
+  openMs: number;
   differing: number;
 }
 
@@ -168,6 +169,7 @@ async function browserRun(
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
     server.faults.set(server.faults.rules);
     const report = await call('app');
+    const openMs = await call('openMs');
     const contents = await call('contents');
     const differing = library.manifest.files.filter(
       (entry) => contents[entry.name] !== entry.sha256,
@@ -177,7 +179,7 @@ async function browserRun(
       'fetchOnly',
       library.manifest.files.map((entry) => entry.name),
     );
-    return { report, fetchMs, differing };
+    return { report, fetchMs, openMs, differing };
   } finally {
     await context.close();
   }
@@ -279,7 +281,7 @@ async function main(): Promise<void> {
       if (typeof browser === 'string') {
         console.log(`browser: ${browser}`);
       } else {
-        const { report: web, fetchMs, differing } = browser;
+        const { report: web, fetchMs, openMs, differing } = browser;
         console.log(
           `Chromium, app downloader into its private file system: ${seconds(web.wallMs)}, ${rate(totalBytes, web.wallMs)}`,
         );
@@ -291,6 +293,9 @@ async function main(): Promise<void> {
         );
         console.log(
           `Chromium, its own fetch of the same files, nothing written: ${seconds(fetchMs)}, ${rate(totalBytes, fetchMs)}`,
+        );
+        console.log(
+          `  opening the full audio directory (sizes of 1,189 files): ${openMs.toFixed(0)} ms`,
         );
         console.log(`ratio app / browser fetch: ${(web.wallMs / fetchMs).toFixed(3)}`);
         console.log(`ratio app / true bound: ${(web.wallMs / bound).toFixed(3)}`);

@@ -61,15 +61,52 @@ function _isRestFrom(response: HttpResponse, from: number): boolean {
   return match[3] === '*' || Number(match[2]) === Number(match[3]) - 1;
 }
 
-function _concat(chunks: readonly Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0].length === length) return chunks[0];
-  const bytes = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
+const _largestBuffer = 128 * 1024 * 1024;
+
+/**
+ * The body as it arrives. With its length announced, it is copied into one buffer of that size
+ * as it comes, so that a chapter costs one copy rather than its chunks and a joined copy too.
+ */
+class _Body {
+  private _whole: Uint8Array | null = null;
+  private _chunks: Uint8Array[] = [];
+  length = 0;
+
+  /** Sizes the buffer for `total` bytes, keeping what is there. */
+  expect(total: number): void {
+    if (total < this.length) return;
+    const whole = new Uint8Array(total);
+    whole.set(this.bytes());
+    this._whole = whole;
+    this._chunks = [];
   }
-  return bytes;
+
+  add(chunk: Uint8Array): void {
+    if (this._whole !== null && this.length + chunk.length > this._whole.length) {
+      // Longer than announced: kept as it came, for the length check to fail on.
+      this._chunks = [this._whole.subarray(0, this.length)];
+      this._whole = null;
+    }
+    if (this._whole !== null) this._whole.set(chunk, this.length);
+    else this._chunks.push(chunk);
+    this.length += chunk.length;
+  }
+
+  bytes(): Uint8Array {
+    if (this._whole !== null) {
+      return this.length === this._whole.length
+        ? this._whole
+        : this._whole.subarray(0, this.length);
+    }
+    if (this._chunks.length === 1) return this._chunks[0];
+    const bytes = new Uint8Array(this.length);
+    let offset = 0;
+    for (const chunk of this._chunks) {
+      bytes.set(chunk, offset);
+      offset += chunk.length;
+    }
+    return bytes;
+  }
 }
 
 /**
@@ -103,8 +140,7 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
     const resuming = prefix !== undefined && prefix.length > 0;
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
     // What the file's first bytes are so far: the prefix while a 206 carries the rest.
-    const chunks: Uint8Array[] = [];
-    let received = 0;
+    const body = new _Body();
     let usable = false;
     try {
       arm();
@@ -130,30 +166,28 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
           `a range that is not the rest of the file (${response.headers.get('content-range')})`,
         );
       }
-      if (rest) {
-        chunks.push(prefix);
-        received = prefix.length;
-      }
+      if (rest) body.add(prefix);
       usable = true;
       const announced = _announcedLength(response);
-      const expected = announced === null ? null : received + announced;
+      const expected = announced === null ? null : body.length + announced;
+      // A length beyond any recording is not trusted with a buffer of its own.
+      if (expected !== null && expected <= _largestBuffer) body.expect(expected);
       if (response.body !== null) {
         reader = response.body.getReader();
         for (;;) {
           arm();
           const { done, value } = await Promise.race([reader.read(), stalled]);
           if (done) break;
-          chunks.push(value);
-          received += value.length;
+          body.add(value);
         }
         reader = null;
       }
-      if (expected !== null && received !== expected) {
-        throw downloadFailure(url, `body ended after ${received} of ${expected} bytes`);
+      if (expected !== null && body.length !== expected) {
+        throw downloadFailure(url, `body ended after ${body.length} of ${expected} bytes`);
       }
-      return _concat(chunks, received);
+      return body.bytes();
     } catch (error) {
-      if (usable && received > 0) onPartial?.(_concat(chunks, received));
+      if (usable && body.length > 0) onPartial?.(body.bytes());
       throw error;
     } finally {
       clearTimeout(timer);

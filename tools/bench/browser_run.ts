@@ -28,6 +28,14 @@ const bench = {
     return timedRun(manager, heapUsed);
   },
 
+  /** How long opening the audio directory takes, reading each file's size for its index. */
+  async openMs(): Promise<number> {
+    const support = await fileSystem.supportDirectory();
+    const started = performance.now();
+    await fileSystem.directory(support.child('audio'));
+    return performance.now() - started;
+  },
+
   /** The same files, one after another, read whole by the browser's fetch and dropped. */
   async fetchOnly(names: string[]): Promise<number> {
     const started = performance.now();
