@@ -5,7 +5,7 @@ import { temporaryName } from '../platform/files/types';
 import { downloadFailure, HttpStatusError, type Fetcher } from './audio_fetcher';
 import { readKeptManifest, type AudioRepository, type ChapterFile } from './audio_repository';
 import { mp3Problem } from './chapter_check';
-import { manifestName, parseManifest, type ManifestEntry } from './manifest';
+import { manifestName, parseManifest, type ManifestEntries, type ManifestEntry } from './manifest';
 import { StorageFullError } from './storage_full';
 
 /** Where a run stands: files present so far, out of `total`, and the book just written (0 at first). */
@@ -169,7 +169,7 @@ export class DownloadManager {
       if (error instanceof HttpStatusError && error.status === 404) return false;
       throw error;
     }
-    let manifest;
+    let manifest: ManifestEntries;
     try {
       manifest = parseManifest(new TextDecoder().decode(bytes));
     } catch (error) {
