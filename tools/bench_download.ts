@@ -140,6 +140,7 @@ interface BrowserResult {
   report: BrowserReport;
   fetchMs: number;
   openMs: number;
+  heapAfter: number | null;
   differing: number;
 }
 
@@ -153,7 +154,12 @@ async function browserRun(
   if (executablePath === null) return 'no Chromium found (set CHROMIUM_PATH)';
   const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
     executablePath,
-    args: ['--enable-precise-memory-info', '--no-first-run', '--disable-background-networking'],
+    args: [
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+      '--no-first-run',
+      '--disable-background-networking',
+    ],
   });
   try {
     const page = await context.newPage();
@@ -169,6 +175,7 @@ async function browserRun(
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
     server.faults.set(server.faults.rules);
     const report = await call('app');
+    const heapAfter = await call('heapAfterCollection');
     const openMs = await call('openMs');
     const contents = await call('contents');
     const differing = library.manifest.files.filter(
@@ -179,7 +186,7 @@ async function browserRun(
       'fetchOnly',
       library.manifest.files.map((entry) => entry.name),
     );
-    return { report, fetchMs, openMs, differing };
+    return { report, fetchMs, openMs, heapAfter, differing };
   } finally {
     await context.close();
   }
@@ -281,12 +288,13 @@ async function main(): Promise<void> {
       if (typeof browser === 'string') {
         console.log(`browser: ${browser}`);
       } else {
-        const { report: web, fetchMs, openMs, differing } = browser;
+        const { report: web, fetchMs, openMs, heapAfter, differing } = browser;
         console.log(
           `Chromium, app downloader into its private file system: ${seconds(web.wallMs)}, ${rate(totalBytes, web.wallMs)}`,
         );
+        const heap = (bytes: number | null) => (bytes === null ? 'not told' : megabytes(bytes));
         console.log(
-          `  peak JavaScript heap in use: ${web.maxHeapBytes === null ? 'not told' : megabytes(web.maxHeapBytes)}`,
+          `  JavaScript heap in use: ${heap(web.maxHeapBytes)} at most, ${heap(heapAfter)} after a full collection at the end`,
         );
         console.log(
           `  progress events: ${web.events}, last count ${web.lastDone}; files differing from the manifest: ${differing}`,

@@ -28,6 +28,12 @@ const bench = {
     return timedRun(manager, heapUsed);
   },
 
+  /** The heap in use once a full collection has run (the page has gc() with --expose-gc). */
+  heapAfterCollection(): number | null {
+    (globalThis as { gc?: () => void }).gc?.();
+    return heapUsed();
+  },
+
   /** How long opening the audio directory takes, reading each file's size for its index. */
   async openMs(): Promise<number> {
     const support = await fileSystem.supportDirectory();
