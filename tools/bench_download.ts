@@ -33,7 +33,8 @@ and in Chromium, and prints wall time, throughput, peak memory, the sequential l
 and the browser's own fetch, and the ratios. No test asserts a timing.
 
   --delay-ms N           wait N ms before each answer (default 10)
-  --bytes-per-second N   send each body at no more than N bytes per second (default 4000000)
+  --bytes-per-second N   send each body at no more than N bytes per second (default 4000000;
+                         0 for no limit; with --delay-ms 0 as well, the server answers plainly)
   --seconds N            chapters of about N seconds (default ${TEST_SECONDS})
   --no-browser           only the Node run
   --help                 this text`;
@@ -63,7 +64,6 @@ function parseOptions(args: string[]): Options | null {
     options[key] = value;
     i++;
   }
-  if (options.bytesPerSecond === 0) throw new Error('--bytes-per-second must be positive');
   return options;
 }
 
@@ -201,21 +201,29 @@ async function main(): Promise<void> {
   const library = AudioLibrary.open(options.seconds);
   const files = library.manifest.files;
   const totalBytes = files.reduce((sum, entry) => sum + entry.size, 0);
+  const limited = options.bytesPerSecond > 0;
   const bound = files.reduce(
-    (sum, entry) => sum + options.delayMs + (entry.size / options.bytesPerSecond) * 1000,
+    (sum, entry) =>
+      sum + options.delayMs + (limited ? (entry.size / options.bytesPerSecond) * 1000 : 0),
     0,
   );
+  // Without any fault there is no bound to compare with.
+  const ratioToBound = (ms: number): string => (bound > 0 ? (ms / bound).toFixed(3) : 'none');
 
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-bench-'));
   const server = await startAudioServer({ library, routes: [await benchRoute()] });
   let runner: string | null = null;
   try {
-    server.faults.set([{ delayMs: options.delayMs, bytesPerSecond: options.bytesPerSecond }]);
+    const fault = {
+      ...(options.delayMs > 0 ? { delayMs: options.delayMs } : {}),
+      ...(limited ? { bytesPerSecond: options.bytesPerSecond } : {}),
+    };
+    server.faults.set(Object.keys(fault).length > 0 ? [fault] : []);
     console.log(
       `library: ${files.length} chapters of ${options.seconds} s, ${megabytes(totalBytes)}, at ${server.baseUrl}`,
     );
     console.log(
-      `faults: ${options.delayMs} ms before each answer, ${(options.bytesPerSecond / 1e6).toFixed(2)} MB/s per response`,
+      `faults: ${options.delayMs} ms before each answer, ${limited ? `${(options.bytesPerSecond / 1e6).toFixed(2)} MB/s` : 'no limit'} per response`,
     );
     console.log(`true bound for sequential requests: ${seconds(bound)}`);
 
@@ -274,10 +282,10 @@ async function main(): Promise<void> {
         `curl (one connection, sequential): ${seconds(curlMs)}, ${rate(totalBytes, curlMs)}; files differing: ${mismatches(library, curlDir).length}`,
       );
     }
-    console.log(`ratio app / true bound: ${(report.wallMs / bound).toFixed(3)}`);
+    console.log(`ratio app / true bound: ${ratioToBound(report.wallMs)}`);
     console.log(`ratio app / fetcher alone: ${(report.wallMs / bareMs).toFixed(3)}`);
     if (curlMs !== null) {
-      console.log(`ratio curl / true bound: ${(curlMs / bound).toFixed(3)}`);
+      console.log(`ratio curl / true bound: ${ratioToBound(curlMs)}`);
       console.log(`ratio fetcher alone / curl: ${(bareMs / curlMs).toFixed(3)}`);
       console.log(`ratio app / curl: ${(report.wallMs / curlMs).toFixed(3)}`);
     }
@@ -306,7 +314,7 @@ async function main(): Promise<void> {
           `  opening the full audio directory (sizes of 1,189 files): ${openMs.toFixed(0)} ms`,
         );
         console.log(`ratio app / browser fetch: ${(web.wallMs / fetchMs).toFixed(3)}`);
-        console.log(`ratio app / true bound: ${(web.wallMs / bound).toFixed(3)}`);
+        console.log(`ratio app / true bound: ${ratioToBound(web.wallMs)}`);
         if (curlMs !== null) console.log(`ratio app / curl: ${(web.wallMs / curlMs).toFixed(3)}`);
       }
     }
