@@ -16,6 +16,7 @@ import { chromium } from 'playwright-core';
 import { AudioLibrary, TEST_SECONDS, startAudioServer, type AudioServer } from './audio_library';
 import type { BrowserReport, Bench } from './bench/browser_run';
 import type { RunReport } from './bench/download_run';
+import { chromiumPath } from './chromium';
 import { bundleForNode } from './node_bundle';
 import type { RouteHandler } from './server';
 
@@ -106,11 +107,6 @@ const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 const rate = (bytes: number, ms: number): string =>
   `${((bytes / 1e6) * (1000 / ms)).toFixed(2)} MB/s`;
 
-function chromiumPath(): Promise<string | null> {
-  if (process.env.CHROMIUM_PATH) return Promise.resolve(process.env.CHROMIUM_PATH);
-  return which('chromium').then(async (found) => found ?? (await which('chromium-browser')));
-}
-
 /** The page of the browser run and its bundle, on the library's own origin. */
 async function benchRoute(): Promise<RouteHandler> {
   const bundle = await build({
@@ -150,8 +146,12 @@ async function browserRun(
   library: AudioLibrary,
   work: string,
 ): Promise<BrowserResult | string> {
-  const executablePath = await chromiumPath();
-  if (executablePath === null) return 'no Chromium found (set CHROMIUM_PATH)';
+  let executablePath: string;
+  try {
+    executablePath = chromiumPath();
+  } catch (error) {
+    return (error as Error).message;
+  }
   const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
     executablePath,
     args: [
