@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { allChapterNames, renderApp, settleAnimations } from '../test/app_rig';
+import { chapterLikeBytes, missingManifest } from '../test/chapter_bytes';
 import { settle } from '../test/settle';
 
 describe('the app root', () => {
@@ -16,7 +17,9 @@ describe('the app root', () => {
       files: allChapterNames.slice(0, -1),
       platform: (fakes) => ({
         ...fakes,
-        httpFetch: () => new Promise((resolve) => (answer = () => resolve(new Uint8Array([1])))),
+        httpFetch: (url) =>
+          missingManifest(url) ??
+          new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
       }),
     });
     expect(await screen.findByText('1188 / 1189장')).toBeTruthy();

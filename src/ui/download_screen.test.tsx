@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { allChapterNames } from '../../test/app_rig';
+import { chapterLikeBytes, missingManifest } from '../../test/chapter_bytes';
 import { FakeDirectory } from '../../test/fake_platform';
 import { settle } from '../../test/settle';
 import { AudioRepository } from '../download/audio_repository';
@@ -53,10 +54,11 @@ function pressHandler(element: { unstable_fiber?: unknown }): () => void {
 function scriptedFetch() {
   const calls: { url: string; answer: (error?: unknown) => void }[] = [];
   const fetch = (url: string) =>
+    missingManifest(url) ??
     new Promise<Uint8Array>((resolve, reject) => {
       calls.push({
         url,
-        answer: (error) => (error === undefined ? resolve(new Uint8Array([1])) : reject(error)),
+        answer: (error) => (error === undefined ? resolve(chapterLikeBytes()) : reject(error)),
       });
     });
   return { calls, fetch };
