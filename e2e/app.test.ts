@@ -67,7 +67,14 @@ test('the first run downloads every chapter, then the player and settings work',
   expect(downloadCount[0]).toBe('0 / 1189장');
   // The event that counts the last chapter switches to the player within the same frame.
   expect(downloadCount.at(-1)).toMatch(/^118[89] \/ 1189장 · 요한계시록$/);
-  expect(downloadCount).toContain('51 / 1189장 · 출애굽기');
+  // Events of files written together reach the screen in one frame, so not every count is
+  // drawn; those of book 2 name it, with a count within its chapters (51 to 90).
+  const exodus = downloadCount.filter((text) => text.endsWith(' · 출애굽기'));
+  expect(exodus.length).toBeGreaterThan(0);
+  for (const text of exodus) {
+    const done = Number(text.split(' ')[0]);
+    expect(done >= 51 && done <= 90).toBe(true);
+  }
   expect((await browserRequests(page)).held).toBe(0);
   await expect(page).toHaveTitle('Ornilo');
 
