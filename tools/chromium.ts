@@ -12,3 +12,12 @@ export function chromiumPath(): string {
   }
   throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
+
+/** The switches every run of the app in Chromium uses. */
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--autoplay-policy=no-user-gesture-required',
+];
