@@ -1,57 +1,231 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { fromMilliseconds, MICROS_PER_SECOND, type Duration } from '../common/duration';
+import { palette } from '../palette';
+import type { PlayerController } from '../state/player_controller';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect } from './controller_scope';
 import type { RootStackParamList } from './routes';
+import { SeekBar } from './seek_bar';
+import { SpeedChip } from './speed_sheet';
 
-/** The listening screen: the current book and chapter, play and pause, the way to settings. */
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Minutes and seconds, "m:ss"; minutes have no upper bound (75 minutes read 75:00). */
+export function _fmtTime(duration: Duration): string {
+  const seconds = Math.trunc(duration / MICROS_PER_SECOND);
+  const minutes = Math.trunc(duration / (60 * MICROS_PER_SECOND)) + 0;
+  const ofMinute = ((seconds % 60) + 60) % 60;
+  return `${minutes}:${String(ofMinute).padStart(2, '0')}`;
+}
+
+/** What the seek bar shows for the controller's position and duration and the drag value (ms). */
+export interface ProgressView {
+  enabled: boolean;
+  max: number;
+  value: number;
+  elapsed: string;
+  total: string;
+}
+
+export function _progressView(
+  position: Duration,
+  duration: Duration | null,
+  dragValue: number | null,
+): ProgressView {
+  const total = duration === null ? 0 : Math.trunc(duration / 1000);
+  const enabled = total >= 1;
+  const clamped = Math.min(total, Math.max(0, Math.trunc(position / 1000)));
+  const shown = dragValue ?? clamped;
+  return {
+    enabled,
+    max: enabled ? total : 1,
+    value: enabled ? Math.min(total, Math.max(0, shown)) : 0,
+    elapsed: _fmtTime(fromMilliseconds(_roundHalfAway(shown))),
+    total: enabled && duration !== null ? _fmtTime(duration) : '--:--',
+  };
+}
+
+/** The seek target for a bar let go at `value` ms: the nearest whole millisecond. */
+export function _seekTarget(value: number): Duration {
+  return fromMilliseconds(_roundHalfAway(value));
+}
+
+function _roundHalfAway(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
+}
+
+/** The player: the current chapter, the speed, the seek bar and the transport controls. */
 export function PlayerScreen() {
   const player = usePlayer();
-  const navigation = useNavigation<NavigationProp<RootStackParamList>>();
-  const { colors } = useTheme();
-  const book = useSelect(player, (p) => p.currentBook.name);
-  const chapter = useSelect(player, (p) => p.current.chapter);
-  const playing = useSelect(player, (p) => p.playing);
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const theme = useTheme();
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <BuildBadge />
-      <View style={styles.top}>
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View style={styles.topRow}>
+        <BuildBadge />
         <IconButton
-          icon={({ size, color }) => <MaterialIcons name="settings" size={size} color={color} />}
-          accessibilityLabel="설정"
           testID="settingsButton"
-          onPress={() => navigation.navigate('Settings')}
+          accessibilityLabel="설정"
+          icon={({ color }) => <MaterialIcons name="settings" size={28} color={color} />}
+          size={28}
+          onPress={() => navigation.push('Settings')}
         />
       </View>
-      <View style={styles.centre}>
-        <Text variant="displaySmall" style={styles.book} testID="bookName">
-          {book}
-        </Text>
-        <Text variant="titleLarge" testID="chapterLabel">
-          {`${chapter}장`}
-        </Text>
-        <IconButton
-          mode="contained"
-          size={48}
-          icon={({ size, color }) => (
-            <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={size} color={color} />
-          )}
-          accessibilityLabel={playing ? '일시정지' : '재생'}
-          testID="playButton"
-          onPress={() => void player.togglePlay()}
-        />
+      <Button
+        mode="outlined"
+        style={styles.findBook}
+        icon={({ size, color }) => <MaterialIcons name="menu-book" size={size} color={color} />}
+        onPress={() => navigation.push('FindBook')}
+      >
+        다른 책 듣기
+      </Button>
+      <View style={styles.space} />
+      <_Title controller={player} />
+      <View style={styles.space} />
+      <View style={styles.chipRow}>
+        {/* A chip at the row's start may join the speed chip, which stays at the end. */}
+        <View style={styles.chipAtEnd}>
+          <SpeedChip controller={player} />
+        </View>
       </View>
+      <View style={styles.gap12} />
+      <_ProgressBar controller={player} />
+      <View style={styles.gap16} />
+      <View style={styles.controlRow}>
+        <_StepButton
+          caption="이전 장"
+          icon="skip-previous"
+          onPressed={() => player.prevChapter()}
+        />
+        <_PlayButton controller={player} />
+        <_StepButton caption="다음 장" icon="skip-next" onPressed={() => player.nextChapter()} />
+      </View>
+      <View style={styles.gap28} />
     </SafeAreaView>
   );
 }
 
+function _Title({ controller }: { controller: PlayerController }) {
+  const book = useSelect(controller, (c) => c.currentBook.name);
+  const chapter = useSelect(controller, (c) => c.current.chapter);
+  return (
+    <View style={styles.title}>
+      <Text style={styles.bookName} testID="bookName">
+        {book}
+      </Text>
+      <Text style={styles.chapter} testID="chapterLabel">
+        {`${chapter}장`}
+      </Text>
+    </View>
+  );
+}
+
+function _PlayButton({ controller }: { controller: PlayerController }) {
+  const playing = useSelect(controller, (c) => c.playing);
+  return (
+    <TouchableRipple
+      testID="playButton"
+      accessibilityRole="button"
+      accessibilityLabel={playing ? '일시정지' : '재생'}
+      borderless
+      rippleColor="rgba(251, 247, 239, 0.24)"
+      style={styles.playDisc}
+      onPress={() => void controller.togglePlay()}
+    >
+      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={48} color={palette.paper} />
+    </TouchableRipple>
+  );
+}
+
+interface StepButtonProps {
+  caption: string;
+  icon: IconName;
+  onPressed: () => Promise<void>;
+}
+
+function _StepButton({ caption, icon, onPressed }: StepButtonProps) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      borderless
+      style={styles.step}
+      onPress={() => void onPressed()}
+    >
+      <View style={styles.stepContent}>
+        <MaterialIcons name={icon} size={28} color={theme.colors.primary} />
+        <Text variant="labelLarge" style={[styles.stepCaption, { color: theme.colors.primary }]}>
+          {caption}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The seek bar and its two times: the only part of the screen that follows the position. */
+function _ProgressBar({ controller }: { controller: PlayerController }) {
+  const position = useSelect(controller, (c) => c.position);
+  const duration = useSelect(controller, (c) => c.duration);
+  // Present only while the user drags: the thumb follows the finger, not the position reports.
+  const [dragValue, setDragValue] = useState<number | null>(null);
+  const view = _progressView(position, duration, dragValue);
+  return (
+    <View>
+      <SeekBar
+        testID="seekSlider"
+        max={view.max}
+        value={view.value}
+        enabled={view.enabled}
+        onChange={setDragValue}
+        onChangeEnd={(value) => {
+          void controller.seek(_seekTarget(value));
+          setDragValue(null);
+        }}
+      />
+      <View style={styles.times}>
+        <Text style={styles.time} testID="elapsedTime">
+          {view.elapsed}
+        </Text>
+        <Text style={styles.time} testID="totalTime">
+          {view.total}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  top: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 8 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  book: { fontWeight: '800' },
+  page: { flex: 1, paddingHorizontal: 24, paddingVertical: 12 },
+  topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  findBook: { alignSelf: 'center' },
+  space: { flex: 1 },
+  title: { alignItems: 'center' },
+  bookName: { fontSize: 46, lineHeight: 58, fontWeight: '800', color: palette.ink },
+  chapter: { fontSize: 30, lineHeight: 40, fontWeight: '700', color: palette.gold },
+  chipRow: { flexDirection: 'row', alignItems: 'center' },
+  chipAtEnd: { marginLeft: 'auto' },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap28: { height: 28 },
+  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
+  time: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: palette.taupe },
+  controlRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  playDisc: {
+    width: 104,
+    height: 104,
+    borderRadius: 52,
+    backgroundColor: palette.navy,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  step: { borderRadius: 20 },
+  stepContent: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  stepCaption: { fontWeight: '700' },
 });

@@ -1,0 +1,129 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { Testament, type Book } from '../models/book';
+import { booksOf } from '../models/books';
+import { palette } from '../palette';
+import { gridCells } from './grid';
+import type { RootStackParamList } from './routes';
+
+const _COLUMNS = 2;
+
+const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
+  { testament: Testament.old, label: '구약' },
+  { testament: Testament.neo, label: '신약' },
+];
+
+// The book outlines: the accent at opacity 0.45, as the alpha byte of an #RRGGBBAA colour.
+const _OUTLINE_ALPHA = Math.round(0.45 * 255)
+  .toString(16)
+  .padStart(2, '0');
+
+function _accentOf(testament: Testament): string {
+  return testament === Testament.old ? palette.gold : palette.navy;
+}
+
+/** The book picker: a testament, then one of its books. Every opening starts on the Old. */
+export function FindBookScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const theme = useTheme();
+  const [testament, setTestament] = useState(Testament.old);
+  const accent = _accentOf(testament);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View
+        style={[styles.selector, { borderColor: theme.colors.outline }]}
+        accessibilityRole="radiogroup"
+      >
+        {_SEGMENTS.map((segment, i) => {
+          const selected = segment.testament === testament;
+          return (
+            <Pressable
+              key={segment.testament}
+              testID={`testament_${segment.testament}`}
+              accessibilityRole="radio"
+              accessibilityState={{ selected }}
+              style={[
+                styles.segment,
+                i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
+                selected && { backgroundColor: accent },
+              ]}
+              onPress={() => setTestament(segment.testament)}
+            >
+              <Text
+                style={[
+                  styles.segmentLabel,
+                  { color: selected ? '#FFFFFF' : _accentOf(segment.testament) },
+                ]}
+              >
+                {segment.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.gap16} />
+      <FlatList
+        key={testament}
+        data={gridCells(booksOf(testament), _COLUMNS)}
+        keyExtractor={(book, i) => (book === null ? `empty_${i}` : String(book.number))}
+        numColumns={_COLUMNS}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.grid}
+        renderItem={({ item }) =>
+          item === null ? (
+            <View style={styles.cell} />
+          ) : (
+            <_BookCell
+              book={item}
+              accent={accent}
+              onPress={() => navigation.push('FindChapter', { book: item.number })}
+            />
+          )
+        }
+      />
+    </View>
+  );
+}
+
+function _BookCell({ book, accent, onPress }: { book: Book; accent: string; onPress: () => void }) {
+  return (
+    <View style={styles.cell}>
+      <TouchableRipple
+        testID={`book_${book.number}`}
+        accessibilityRole="button"
+        borderless
+        style={[styles.bookButton, { borderColor: `${accent}${_OUTLINE_ALPHA}` }]}
+        onPress={onPress}
+      >
+        <Text style={styles.bookName} numberOfLines={1}>
+          {book.name}
+        </Text>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 16, paddingBottom: 0 },
+  selector: { flexDirection: 'row', borderWidth: 1, borderRadius: 999, overflow: 'hidden' },
+  segment: { flex: 1, alignItems: 'center', paddingVertical: 20 },
+  laterSegment: { borderLeftWidth: 1 },
+  segmentLabel: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
+  gap16: { height: 16 },
+  grid: { gap: 12, paddingBottom: 16 },
+  row: { gap: 12 },
+  cell: { flex: 1, aspectRatio: 2.4 },
+  bookButton: {
+    flex: 1,
+    borderRadius: 999,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  bookName: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: palette.ink },
+});
