@@ -14,6 +14,8 @@ import { buildAppTheme } from './theme';
 import { useSelect, useSettings } from './ui/controller_scope';
 import { DownloadScreen } from './ui/download_screen';
 import { ErrorBoundary } from './ui/error_boundary';
+import { FindBookScreen } from './ui/find_book_screen';
+import { FindChapterScreen } from './ui/find_chapter_screen';
 import { PlayerScreen } from './ui/player_screen';
 import type { RootStackParamList } from './ui/routes';
 import { SettingsScreen } from './ui/settings_screen';
@@ -59,6 +61,8 @@ function _guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> 
 
 const _GuardedPlayer = _guarded(PlayerScreen);
 const _GuardedSettings = _guarded(SettingsScreen);
+const _GuardedFindBook = _guarded(FindBookScreen);
+const _GuardedFindChapter = _guarded(FindChapterScreen);
 const _GuardedDownload = _guarded(DownloadScreen);
 
 function _navigationTheme(theme: MD3Theme): Theme {
@@ -105,6 +109,8 @@ export const _Root = function Root({
       <Stack.Navigator initialRouteName="Player" screenOptions={{ headerShown: false }}>
         <Stack.Screen name="Player" component={_GuardedPlayer} />
         <Stack.Screen name="Settings" component={_GuardedSettings} />
+        <Stack.Screen name="FindBook" component={_GuardedFindBook} />
+        <Stack.Screen name="FindChapter" component={_GuardedFindChapter} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,11 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { buildCommit } from '../platform/app_config';
 
-/** The build label, at the top centre of the area it is given. */
-export function BuildBadge() {
+/** The build label, at the top centre of the area it is given unless `style` places it. */
+export function BuildBadge({ style }: { style?: StyleProp<ViewStyle> }) {
   return (
-    <View style={styles.area} pointerEvents="none">
+    <View style={[styles.area, style]} pointerEvents="none">
       <Text style={styles.label} testID="buildBadge">
         {`v1.0.3+4 · ${buildCommit()}`}
       </Text>

@@ -1,16 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
 import { palette } from '../palette';
-import { gridCells } from './grid';
+import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
-
-const _COLUMNS = 2;
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
   { testament: Testament.old, label: '구약' },
@@ -34,89 +32,96 @@ export function FindBookScreen() {
   const accent = _accentOf(testament);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View
-        style={[styles.selector, { borderColor: theme.colors.outline }]}
-        accessibilityRole="radiogroup"
-      >
-        {_SEGMENTS.map((segment, i) => {
-          const selected = segment.testament === testament;
-          return (
-            <Pressable
-              key={segment.testament}
-              testID={`testament_${segment.testament}`}
-              accessibilityRole="radio"
-              accessibilityState={{ selected }}
-              style={[
-                styles.segment,
-                i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
-                selected && { backgroundColor: accent },
-              ]}
-              onPress={() => setTestament(segment.testament)}
-            >
-              <Text
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <Appbar.Content title="어느 책을 들을까요?" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <View
+          style={[styles.selector, { borderColor: theme.colors.outline }]}
+          accessibilityRole="radiogroup"
+        >
+          {_SEGMENTS.map((segment, i) => {
+            const selected = segment.testament === testament;
+            return (
+              <Pressable
+                key={segment.testament}
+                testID={`testament_${segment.testament}`}
+                accessibilityRole="radio"
+                accessibilityState={{ selected }}
                 style={[
-                  styles.segmentLabel,
-                  { color: selected ? '#FFFFFF' : _accentOf(segment.testament) },
+                  styles.segment,
+                  i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
+                  selected && { backgroundColor: accent },
                 ]}
+                onPress={() => setTestament(segment.testament)}
               >
-                {segment.label}
-              </Text>
-            </Pressable>
-          );
-        })}
-      </View>
-      <View style={styles.gap16} />
-      <FlatList
-        key={testament}
-        data={gridCells(booksOf(testament), _COLUMNS)}
-        keyExtractor={(book, i) => (book === null ? `empty_${i}` : String(book.number))}
-        numColumns={_COLUMNS}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.grid}
-        renderItem={({ item }) =>
-          item === null ? (
-            <View style={styles.cell} />
-          ) : (
+                <Text
+                  style={[
+                    styles.segmentLabel,
+                    { color: selected ? '#FFFFFF' : _accentOf(segment.testament) },
+                  ]}
+                >
+                  {segment.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <View style={styles.gap16} />
+        <Grid
+          items={booksOf(testament)}
+          columns={2}
+          gap={12}
+          aspectRatio={2.4}
+          contentStyle={styles.grid}
+          keyOf={(book) => String(book.number)}
+          renderCell={(book) => (
             <_BookCell
-              book={item}
+              book={book}
               accent={accent}
-              onPress={() => navigation.push('FindChapter', { book: item.number })}
+              onPress={() => navigation.push('FindChapter', { book: book.number })}
             />
-          )
-        }
-      />
+          )}
+        />
+      </View>
     </View>
   );
 }
 
-function _BookCell({ book, accent, onPress }: { book: Book; accent: string; onPress: () => void }) {
+const _BookCell = function BookCell({
+  book,
+  accent,
+  onPress,
+}: {
+  book: Book;
+  accent: string;
+  onPress: () => void;
+}) {
   return (
-    <View style={styles.cell}>
-      <TouchableRipple
-        testID={`book_${book.number}`}
-        accessibilityRole="button"
-        borderless
-        style={[styles.bookButton, { borderColor: `${accent}${_OUTLINE_ALPHA}` }]}
-        onPress={onPress}
-      >
-        <Text style={styles.bookName} numberOfLines={1}>
-          {book.name}
-        </Text>
-      </TouchableRipple>
-    </View>
+    <TouchableRipple
+      testID={`book_${book.number}`}
+      accessibilityRole="button"
+      borderless
+      style={[styles.bookButton, { borderColor: `${accent}${_OUTLINE_ALPHA}` }]}
+      onPress={onPress}
+    >
+      <Text style={styles.bookName} numberOfLines={1}>
+        {book.name}
+      </Text>
+    </TouchableRipple>
   );
-}
+};
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 16, paddingBottom: 0 },
+  page: { flex: 1 },
+  body: { flex: 1, padding: 16, paddingBottom: 0 },
   selector: { flexDirection: 'row', borderWidth: 1, borderRadius: 999, overflow: 'hidden' },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 20 },
   laterSegment: { borderLeftWidth: 1 },
   segmentLabel: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
   gap16: { height: 16 },
-  grid: { gap: 12, paddingBottom: 16 },
-  row: { gap: 12 },
-  cell: { flex: 1, aspectRatio: 2.4 },
+  grid: { paddingBottom: 16 },
   bookButton: {
     flex: 1,
     borderRadius: 999,

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState, type ComponentProps } from 'react';
@@ -69,7 +69,7 @@ export function PlayerScreen() {
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <View style={styles.topRow}>
-        <BuildBadge />
+        <BuildBadge style={styles.badge} />
         <IconButton
           testID="settingsButton"
           accessibilityLabel="설정"
@@ -112,7 +112,7 @@ export function PlayerScreen() {
   );
 }
 
-function _Title({ controller }: { controller: PlayerController }) {
+const _Title = function Title({ controller }: { controller: PlayerController }) {
   const book = useSelect(controller, (c) => c.currentBook.name);
   const chapter = useSelect(controller, (c) => c.current.chapter);
   return (
@@ -125,9 +125,9 @@ function _Title({ controller }: { controller: PlayerController }) {
       </Text>
     </View>
   );
-}
+};
 
-function _PlayButton({ controller }: { controller: PlayerController }) {
+const _PlayButton = function PlayButton({ controller }: { controller: PlayerController }) {
   const playing = useSelect(controller, (c) => c.playing);
   return (
     <TouchableRipple
@@ -142,7 +142,7 @@ function _PlayButton({ controller }: { controller: PlayerController }) {
       <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={48} color={palette.paper} />
     </TouchableRipple>
   );
-}
+};
 
 interface StepButtonProps {
   caption: string;
@@ -150,7 +150,7 @@ interface StepButtonProps {
   onPressed: () => Promise<void>;
 }
 
-function _StepButton({ caption, icon, onPressed }: StepButtonProps) {
+const _StepButton = function StepButton({ caption, icon, onPressed }: StepButtonProps) {
   const theme = useTheme();
   return (
     <TouchableRipple
@@ -167,10 +167,10 @@ function _StepButton({ caption, icon, onPressed }: StepButtonProps) {
       </View>
     </TouchableRipple>
   );
-}
+};
 
 /** The seek bar and its two times: the only part of the screen that follows the position. */
-function _ProgressBar({ controller }: { controller: PlayerController }) {
+const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerController }) {
   const position = useSelect(controller, (c) => c.position);
   const duration = useSelect(controller, (c) => c.duration);
   // Present only while the user drags: the thumb follows the finger, not the position reports.
@@ -199,11 +199,12 @@ function _ProgressBar({ controller }: { controller: PlayerController }) {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 24, paddingVertical: 12 },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  badge: { position: 'relative', alignItems: 'flex-start' },
   findBook: { alignSelf: 'center' },
   space: { flex: 1 },
   title: { alignItems: 'center' },

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { HALO_RADIUS, SeekBar, valueAfterKey, valueAt } from './seek_bar';
 
@@ -45,7 +44,7 @@ describe('valueAfterKey', () => {
 });
 
 /** One finger on the bar, fed to it the way the touch system does. */
-function finger(bar: ReactTestInstance) {
+function finger(bar: ReturnType<typeof screen.getByTestId>) {
   let startX = 0;
   let pageX = 0;
   // The bar's left edge lies 24 from the page's.

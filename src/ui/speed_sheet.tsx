@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -67,7 +67,13 @@ export function SpeedChip({ controller }: { controller: PlayerController }) {
   );
 }
 
-function _SpeedSheet({ controller, onDone }: { controller: PlayerController; onDone: () => void }) {
+const _SpeedSheet = function SpeedSheet({
+  controller,
+  onDone,
+}: {
+  controller: PlayerController;
+  onDone: () => void;
+}) {
   // Taken once: the sheet shows what was tapped, not later changes of the controller's speed.
   const [selected, setSelected] = useState(() => controller.speed);
   const index = _selectedIndex(selected);
@@ -98,9 +104,10 @@ function _SpeedSheet({ controller, onDone }: { controller: PlayerController; onD
     <View style={styles.sheet}>
       <Text style={styles.title}>재생 속도</Text>
       <View style={styles.gap16} />
-      <View style={styles.track} onLayout={onTrackLayout}>
+      <View style={styles.track} onLayout={onTrackLayout} testID="speedTrack">
         {segment > 0 && (
           <Animated.View
+            testID="speedHighlight"
             style={[styles.highlight, { width: segment, transform: [{ translateX: left }] }]}
           />
         )}
@@ -135,12 +142,13 @@ function _SpeedSheet({ controller, onDone }: { controller: PlayerController; onD
       </TouchableRipple>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   chip: { borderColor: palette.linen, borderWidth: 1.5 },
   chipLabel: { fontWeight: '800' },
-  sheet: { alignSelf: 'stretch' },
+  // Below the sheet's handle, which sits 12 from its top edge.
+  sheet: { paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
   title: { fontSize: 19, lineHeight: 26, fontWeight: '800', color: palette.ink },
   gap16: { height: 16 },
   gap18: { height: 18 },

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp, savedEntry } from '../../test/render_app';
+import { settle } from '../audio/playback_rig';
+import { audioFileName } from '../audio/audio_filename';
+import { fromMilliseconds, fromSeconds } from '../common/duration';
+import { Reference } from '../models/reference';
+import { _fmtTime, _progressView, _seekTarget } from './player_screen';
+
+describe('_fmtTime', () => {
+  it.each([
+    [0, '0:00'],
+    [59_900, '0:59'],
+    [61_000, '1:01'],
+    [205_900, '3:25'],
+    [3_600_000, '60:00'],
+    [4_500_000, '75:00'],
+    [-30_000, '0:30'],
+    [-90_000, '-1:30'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(_fmtTime(fromMilliseconds(ms))).toBe(text);
+  });
+});
+
+describe('_progressView', () => {
+  const s = fromSeconds;
+  it.each([
+    [
+      'no duration',
+      s(12),
+      null,
+      null,
+      { enabled: false, max: 1, value: 0, elapsed: '0:00', total: '--:--' },
+    ],
+    [
+      'a duration of 0 ms',
+      s(12),
+      0,
+      null,
+      { enabled: false, max: 1, value: 0, elapsed: '0:00', total: '--:--' },
+    ],
+    ['a duration of 1 ms', 0, 1000, null, { enabled: true, max: 1, value: 0, total: '0:00' }],
+    [
+      'a position past the end',
+      s(61),
+      s(60),
+      null,
+      { enabled: true, max: 60_000, value: 60_000, elapsed: '1:00', total: '1:00' },
+    ],
+    ['a negative position', s(-5), s(60), null, { value: 0, elapsed: '0:00' }],
+    [
+      'whole milliseconds, truncated',
+      90_400_999,
+      205_900_999,
+      null,
+      { max: 205_900, value: 90_400, elapsed: '1:30', total: '3:25' },
+    ],
+    [
+      'a drag value over the position',
+      s(10),
+      s(60),
+      45_500.4,
+      { value: 45_500.4, elapsed: '0:45' },
+    ],
+    ['a drag value rounding up to a second', s(10), s(60), 59_999.5, { elapsed: '1:00' }],
+  ])('%s', (_, position, duration, drag, view) => {
+    expect(_progressView(position, duration, drag)).toMatchObject(view);
+  });
+
+  it('seeks to the nearest whole millisecond', () => {
+    expect(_seekTarget(90_400.6)).toBe(fromMilliseconds(90_401));
+    expect(_seekTarget(90_400.4)).toBe(fromMilliseconds(90_400));
+    expect(_seekTarget(0.5)).toBe(fromMilliseconds(1));
+  });
+});
+
+/** Lets the fake player's events reach the controller and the screen. */
+async function flush(): Promise<void> {
+  await act(settle);
+}
+
+describe('PlayerScreen', () => {
+  it('shows the current book and chapter', async () => {
+    await renderApp({ prefs: { last_position: savedEntry(19, 150) } });
+    expect(await screen.findByText('시편')).toBeTruthy();
+    expect(screen.getByTestId('chapterLabel')).toHaveTextContent('150장');
+  });
+
+  it('plays and pauses, the button showing what a tap does next', async () => {
+    const { controller } = await renderApp();
+    await fireEvent.press(await screen.findByLabelText('재생'));
+    await flush();
+    expect(controller.playing).toBe(true);
+    expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '일시정지');
+    await fireEvent.press(screen.getByTestId('playButton'));
+    await flush();
+    expect(controller.playing).toBe(false);
+    expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '재생');
+  });
+
+  it('steps across a book boundary and back, and not before the first chapter', async () => {
+    const { controller, player } = await renderApp({ prefs: { last_position: savedEntry(1, 50) } });
+    await fireEvent.press(await screen.findByText('다음 장'));
+    await flush();
+    expect(screen.getByTestId('bookName')).toHaveTextContent('출애굽기');
+    expect(screen.getByTestId('chapterLabel')).toHaveTextContent('1장');
+    await fireEvent.press(screen.getByText('이전 장'));
+    await flush();
+    expect(controller.current).toEqual(new Reference(1, 50));
+    expect(screen.getByTestId('bookName')).toHaveTextContent('창세기');
+
+    // Not awaited, as the screens do: a chapter's play ends only when its playback stops.
+    await act(async () => void controller.playReference(new Reference(1, 1)));
+    await flush();
+    const calls = player.calls.length;
+    await fireEvent.press(screen.getByText('이전 장'));
+    await flush();
+    expect(controller.current).toEqual(new Reference(1, 1));
+    expect(player.calls.length).toBe(calls);
+  });
+
+  it('shows no time and takes no touch until the chapter has a duration', async () => {
+    // The restored chapter cannot be loaded: no duration ever comes.
+    await renderApp({ unplayable: [audioFileName(1, 1)] });
+    await flush();
+    expect(screen.getByTestId('totalTime')).toHaveTextContent('--:--');
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('0:00');
+    expect(screen.getByTestId('seekSlider')).toHaveProp('accessibilityState', { disabled: true });
+  });
+
+  it('follows a drag over position reports and seeks where it was let go', async () => {
+    const { controller, player } = await renderApp({ chapterLength: fromSeconds(180) });
+    await flush();
+    expect(screen.getByTestId('totalTime')).toHaveTextContent('3:00');
+    const bar = screen.getByTestId('seekSlider');
+    await fireEvent(bar, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 244, height: 48 } },
+    });
+    // The track runs from x = 22 to 222: 900 ms a point.
+    const at = (locationX: number, pageX: number) => ({ nativeEvent: { locationX, pageX } });
+    await act(async () => {
+      bar.props.onResponderGrant(at(72, 72));
+    });
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('0:45');
+
+    await fireEvent.press(screen.getByTestId('playButton'));
+    await act(async () => player.advance(fromSeconds(3)));
+    await flush();
+    expect(controller.position).toBeGreaterThan(fromSeconds(2));
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('0:45');
+
+    await act(async () => {
+      bar.props.onResponderMove(at(72, 122.3));
+    });
+    await act(async () => {
+      bar.props.onResponderRelease(at(72, 122.3));
+    });
+    expect(player.calls).toContain(`seek ${fromMilliseconds(90_270)}`);
+    expect(controller.position).toBe(fromMilliseconds(90_270));
+    // The thumb stays where it was let go.
+    expect(screen.getByTestId('elapsedTime')).toHaveTextContent('1:30');
+    expect(bar).toHaveProp('accessibilityValue', { min: 0, max: 180_000, now: 90_270 });
+  });
+});
