@@ -1,0 +1,96 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { renderApp } from '../../test/render_app';
+import { settle } from '../audio/playback_rig';
+import { Reference } from '../models/reference';
+import { palette } from '../palette';
+
+function backgroundOf(testID: string): unknown {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
+}
+
+function shownBooks(): string[] {
+  return screen.queryAllByTestId(/^book_/).map((cell) => cell.props.testID);
+}
+
+function shownChapters(): string[] {
+  return screen.queryAllByTestId(/^chapter_\d+$/).map((cell) => cell.props.testID);
+}
+
+async function openBooks() {
+  await fireEvent.press(await screen.findByText('다른 책 듣기'));
+  expect(await screen.findByText('어느 책을 들을까요?')).toBeTruthy();
+}
+
+describe('book picker', () => {
+  it('opens on the Old Testament and switches to the New', async () => {
+    await renderApp();
+    await openBooks();
+    expect(screen.getByTestId('testament_old')).toHaveProp('accessibilityState', {
+      selected: true,
+    });
+    expect(backgroundOf('testament_old')).toBe(palette.gold);
+    expect(shownBooks()).toHaveLength(39);
+    expect(shownBooks()[0]).toBe('book_1');
+    expect(screen.getByText('창세기')).toBeTruthy();
+
+    await fireEvent.press(screen.getByText('신약'));
+    expect(backgroundOf('testament_neo')).toBe(palette.navy);
+    expect(backgroundOf('testament_old')).toBeUndefined();
+    expect(shownBooks()).toHaveLength(27);
+    expect(shownBooks()[0]).toBe('book_40');
+    expect(screen.getByText('마태복음')).toBeTruthy();
+    expect(StyleSheet.flatten(screen.getByTestId('book_40').props.style).borderColor).toBe(
+      `${palette.navy}73`,
+    );
+  });
+});
+
+describe('chapter picker', () => {
+  it.each([
+    ['시편', 'book_19', 150],
+    ['오바댜', 'book_31', 1],
+  ])('of %s (%s) offers its %i chapters', async (name, book, count) => {
+    await renderApp();
+    await openBooks();
+    await fireEvent.press(screen.getByTestId(book));
+    expect(await screen.findByText(name)).toBeTruthy();
+    const chapters = shownChapters();
+    expect(chapters).toHaveLength(count);
+    expect(chapters[0]).toBe('chapter_1');
+    expect(chapters[count - 1]).toBe(`chapter_${count}`);
+  });
+
+  it('starts a chapter from its beginning and leaves only the player on the stack', async () => {
+    const { controller, player } = await renderApp();
+    await openBooks();
+    await fireEvent.press(screen.getByText('신약'));
+    await fireEvent.press(screen.getByText('요한복음'));
+    await fireEvent.press(await screen.findByTestId('chapter_3'));
+    // Started before the pickers close, not awaited by them.
+    expect(controller.current).toEqual(new Reference(43, 3));
+    expect(controller.position).toBe(0);
+    await act(settle);
+    expect(player.playing).toBe(true);
+    expect(player.source).toMatch(/43_003\.mp3$/);
+    await waitFor(() => expect(screen.queryByText('어느 책을 들을까요?')).toBeNull());
+    expect(shownChapters()).toEqual([]);
+    expect(screen.getByTestId('bookName')).toHaveTextContent('요한복음');
+    expect(screen.getByTestId('chapterLabel')).toHaveTextContent('3장');
+  });
+
+  it('goes back to the book picker on the testament chosen, and back again to the player', async () => {
+    const { controller } = await renderApp();
+    await openBooks();
+    await fireEvent.press(screen.getByText('신약'));
+    await fireEvent.press(screen.getByText('요한계시록'));
+    expect(await screen.findByTestId('chapter_22')).toBeTruthy();
+    await fireEvent.press(screen.getByLabelText('뒤로'));
+    await waitFor(() => expect(shownChapters()).toEqual([]));
+    expect(backgroundOf('testament_neo')).toBe(palette.navy);
+    await fireEvent.press(screen.getByLabelText('뒤로'));
+    await waitFor(() => expect(screen.queryByText('어느 책을 들을까요?')).toBeNull());
+    expect(controller.current).toEqual(new Reference(1, 1));
+  });
+});
