@@ -1,21 +1,19 @@
 // The whole app over fakes, rendered as start-up shows it, for tests of its screens.
 import { render } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OrniloApp } from '../src/app';
 import { audioFileName } from '../src/audio/audio_filename';
-import { playbackRig, type RigOptions } from '../src/audio/playback_rig';
+import { playbackRig, type RigOptions } from './playback_rig';
 import { DownloadManager } from '../src/download/download_manager';
-import { allBooks } from '../src/models/books';
+import { allChapters } from '../src/models/reference';
 import { SettingsController } from '../src/state/settings_controller';
 import { SharedPrefsSettingsStore } from '../src/state/settings_store';
 import { ControllerScope } from '../src/ui/controller_scope';
+import { TestWindow } from './screen_providers';
 
 /** Every chapter's file name, in catalogue order. */
 export function allChapterNames(): string[] {
-  return allBooks.flatMap((book) =>
-    Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
-  );
+  return allChapters.map((ref) => audioFileName(ref.book, ref.chapter));
 }
 
 /** The saved-position entry of a chapter and second, as the position store writes it. */
@@ -25,7 +23,7 @@ export function savedEntry(book: number, chapter: number, seconds = 0): string {
 
 /**
  * Renders the app with every chapter present (unless `files` says otherwise) after the
- * controllers' init, on a 400 by 800 screen.
+ * controllers' init, in the test window.
  */
 export async function renderApp(options: RigOptions & { unplayable?: string[] } = {}) {
   const rig = await playbackRig({ files: allChapterNames(), ...options });
@@ -40,16 +38,11 @@ export async function renderApp(options: RigOptions & { unplayable?: string[] } 
     async () => new Uint8Array([1]),
   );
   await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
+    <TestWindow>
       <ControllerScope controller={rig.controller} settings={settings}>
         <OrniloApp repository={rig.repository} manager={manager} />
       </ControllerScope>
-    </SafeAreaProvider>,
+    </TestWindow>,
   );
   return { ...rig, settings };
 }

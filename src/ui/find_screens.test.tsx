@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderApp } from '../../test/render_app';
-import { settle } from '../audio/playback_rig';
+import { settle } from '../../test/settle';
 import { Reference } from '../models/reference';
 import { palette } from '../palette';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, savedEntry } from '../../test/render_app';
-import { settle } from '../audio/playback_rig';
+import { settle } from '../../test/settle';
 import { audioFileName } from '../audio/audio_filename';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
 import { Reference } from '../models/reference';

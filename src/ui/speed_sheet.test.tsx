@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { renderApp } from '../../test/render_app';
-import { settle } from '../audio/playback_rig';
+import { settle } from '../../test/settle';
 import { _formatSpeed, _selectedIndex } from './speed_sheet';
 
 describe('_formatSpeed', () => {
