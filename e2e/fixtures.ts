@@ -29,11 +29,13 @@ const harnessRoute: RouteHandler = async (request, response) => {
 
 /**
  * Every test gets its own loopback server for the exported web app, the harness pages and the
- * sample audio library under /audio/, whose faults the test sets through `server.faults`.
+ * sample audio library under /audio/, whose faults the test sets through `server.faults`. A test
+ * file that must act on a chapter before it ends names it in `lengths` (`test.use`).
  */
-export const test = base.extend<{ server: AudioServer }>({
-  server: async ({}, use) => {
-    const server = await startAudioServer({ webRoot, routes: [harnessRoute] });
+export const test = base.extend<{ lengths: Record<string, number>; server: AudioServer }>({
+  lengths: [{}, { option: true }],
+  server: async ({ lengths }, use) => {
+    const server = await startAudioServer({ webRoot, routes: [harnessRoute], lengths });
     await use(server);
     await server.close();
   },

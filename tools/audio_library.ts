@@ -430,8 +430,31 @@ async function _answer(
 
 const _CHAPTER_PATH = /^\/audio\/([^/]*)$/;
 
-/** The routes of the library: /audio/<chapter>.mp3, /audio/manifest.json and /__faults. */
-export function audioRoutes(library: AudioLibrary, faults: Faults): RouteHandler[] {
+/**
+ * The routes of the library: /audio/<chapter>.mp3, /audio/manifest.json and /__faults. A chapter
+ * named in `lengths` is served at that many seconds instead, and the manifest lists that file,
+ * for runs that must act on a chapter before it ends.
+ */
+export function audioRoutes(
+  library: AudioLibrary,
+  faults: Faults,
+  lengths: Readonly<Record<string, number>> = {},
+): RouteHandler[] {
+  const longer = new Map<string, Uint8Array>();
+  for (const [name, seconds] of Object.entries(lengths)) {
+    const match = /^(\d{2})_(\d{3})\.mp3$/.exec(name);
+    if (match === null || library.entry(name) === null) throw new Error(`not a chapter: ${name}`);
+    longer.set(name, encodeChapter(Number(match[1]), Number(match[2]), seconds));
+  }
+  const manifest = {
+    ...library.manifest,
+    files: library.manifest.files.map((entry) => {
+      const bytes = longer.get(entry.name);
+      return bytes === undefined
+        ? entry
+        : { name: entry.name, size: bytes.length, sha256: _sha256(bytes) };
+    }),
+  };
   const audio: RouteHandler = async (request, response) => {
     const arrived = performance.now();
     const url = new URL(request.url ?? '/', 'http://x');
@@ -447,12 +470,12 @@ export function audioRoutes(library: AudioLibrary, faults: Faults): RouteHandler
     }
     const name = decodeURIComponent(match[1]);
     if (name === manifestName) {
-      const body = Buffer.from(JSON.stringify(library.manifest));
+      const body = Buffer.from(JSON.stringify(manifest));
       await _answer(request, response, body, 'application/json', faults.takeManifest(), arrived);
       return true;
     }
     const fault = faults.take(name, request.headers.range ?? null);
-    const body = await library.read(name);
+    const body = longer.get(name) ?? (await library.read(name));
     if (body === null) {
       await _delay(fault, arrived);
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
@@ -506,6 +529,8 @@ export interface AudioServerOptions extends ServerOptions {
   /** Length of each chapter in seconds; TEST_SECONDS unless given. */
   seconds?: number;
   library?: AudioLibrary;
+  /** Chapters served at another length, in seconds, by file name. */
+  lengths?: Readonly<Record<string, number>>;
 }
 
 /** Starts a loopback server with the library (and, when given, the web app) on one origin. */
@@ -514,7 +539,7 @@ export async function startAudioServer(options: AudioServerOptions = {}): Promis
   const faults = new Faults();
   const server = await startServer({
     ...options,
-    routes: [...audioRoutes(library, faults), ...(options.routes ?? [])],
+    routes: [...audioRoutes(library, faults, options.lengths), ...(options.routes ?? [])],
   });
   return { ...server, baseUrl: `${server.url}/audio`, library, faults };
 }

@@ -1,0 +1,216 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { startAudioServer, type AudioServer } from '../tools/audio_library';
+import { expect, test, webRoot } from './fixtures';
+
+// The player screen, the speed sheet and the pickers on the app that `npm start` serves. The
+// first-run download of the sample library takes a while, so these tests share one origin and
+// one browser context, downloading once; each test starts from a fresh page with no saved
+// position or speed.
+
+test.describe.configure({ mode: 'serial' });
+
+let server: AudioServer;
+let context: BrowserContext;
+let page: Page;
+
+test.beforeAll(async ({ browser }) => {
+  test.setTimeout(300_000);
+  // The chapters a test acts on before they end are served a minute long.
+  server = await startAudioServer({
+    webRoot,
+    lengths: { '01_050.mp3': 60, '02_001.mp3': 60, '43_003.mp3': 60 },
+  });
+  context = await browser.newContext();
+  await context.addInitScript(captureAudioElement);
+  const first = await context.newPage();
+  await first.goto(`${server.url}/`);
+  await expect(first.getByTestId('playButton')).toBeVisible({ timeout: 280_000 });
+  await first.close();
+});
+
+test.afterAll(async () => {
+  await context?.close();
+  await server?.close();
+});
+
+test.beforeEach(async () => {
+  page = await context.newPage();
+  await page.goto(`${server.url}/`);
+  await page.evaluate(() => {
+    for (const key of Object.keys(localStorage)) {
+      if (/\\(last_position|playback_speed)$/.test(key)) localStorage.removeItem(key);
+    }
+  });
+  await page.reload();
+  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+});
+
+test.afterEach(async () => {
+  await page.close();
+});
+
+/** Keeps the app's audio element, which it never attaches to the page. */
+function captureAudioElement(): void {
+  const Original = window.Audio;
+  const made: HTMLAudioElement[] = [];
+  window.Audio = function (src?: string) {
+    const element = new Original(src);
+    made.push(element);
+    return element;
+  } as unknown as typeof Audio;
+  window.Audio.prototype = Original.prototype;
+  Object.assign(window, { audioElements: made });
+}
+
+interface AudioState {
+  currentTime: number;
+  duration: number;
+  paused: boolean;
+  playbackRate: number;
+  title: string | null;
+}
+
+function audio(page: Page): Promise<AudioState> {
+  return page.evaluate(() => {
+    const elements = (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements;
+    if (elements.length !== 1) throw new Error(`${elements.length} audio elements`);
+    const [element] = elements;
+    return {
+      currentTime: element.currentTime,
+      duration: element.duration,
+      paused: element.paused,
+      playbackRate: element.playbackRate,
+      title: navigator.mediaSession.metadata?.title ?? null,
+    };
+  });
+}
+
+/** Through both pickers to a chapter, which then starts. */
+async function pick(page: Page, testament: '구약' | '신약', book: string, chapter: number) {
+  await page.getByText('다른 책 듣기').click();
+  await page.getByRole('radio', { name: testament, exact: true }).click();
+  await page.getByRole('button', { name: book, exact: true }).click();
+  await page.getByTestId(`chapter_${chapter}`).click();
+}
+
+async function expectChapter(page: Page, book: string, chapter: number): Promise<void> {
+  await expect(page.getByTestId('bookName')).toHaveText(book);
+  await expect(page.getByTestId('chapterLabel')).toHaveText(`${chapter}장`);
+  await expect.poll(async () => (await audio(page)).title).toBe(`${book} ${chapter}장`);
+}
+
+/** A time as the player writes it, from seconds. */
+function clock(seconds: number): string {
+  const whole = Math.trunc(seconds);
+  return `${Math.trunc(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
+}
+
+const playing = (page: Page) => page.locator('[data-testid="playButton"][aria-label="일시정지"]');
+const paused = (page: Page) => page.locator('[data-testid="playButton"][aria-label="재생"]');
+
+test('plays, pauses and steps across a book boundary and back', async () => {
+  await expectChapter(page, '창세기', 1);
+
+  await pick(page, '구약', '창세기', 50);
+  await expectChapter(page, '창세기', 50);
+  await expect(playing(page)).toBeVisible();
+  await expect.poll(async () => (await audio(page)).paused).toBe(false);
+
+  await page.getByTestId('playButton').click();
+  await expect(paused(page)).toBeVisible();
+  await expect.poll(async () => (await audio(page)).paused).toBe(true);
+
+  await page.getByText('다음 장').click();
+  await expectChapter(page, '출애굽기', 1);
+  await expect(playing(page)).toBeVisible();
+  expect((await audio(page)).duration).toBeGreaterThan(50);
+
+  await page.getByText('이전 장').click();
+  await expectChapter(page, '창세기', 50);
+  await expect(playing(page)).toBeVisible();
+  await page.getByTestId('playButton').click();
+  await expect.poll(async () => (await audio(page)).paused).toBe(true);
+  await page.getByTestId('playButton').click();
+  await expect.poll(async () => (await audio(page)).paused).toBe(false);
+});
+
+test('a drag and a tap on the seek bar move the audio', async () => {
+  await pick(page, '신약', '요한복음', 3);
+  await expectChapter(page, '요한복음', 3);
+  await page.getByTestId('playButton').click();
+  await expect(paused(page)).toBeVisible();
+  const { duration } = await audio(page);
+  expect(duration).toBeGreaterThan(55);
+  await expect(page.getByTestId('totalTime')).toHaveText(clock(duration));
+  const start = (await audio(page)).currentTime;
+
+  const bar = await page.getByTestId('seekSlider').boundingBox();
+  if (bar === null) throw new Error('the seek bar is not shown');
+  // The track runs between the halo's centres, 22 in from either end.
+  const xAt = (fraction: number) => bar.x + 22 + fraction * (bar.width - 44);
+  const y = bar.y + bar.height / 2;
+
+  await page.mouse.move(xAt(0.1), y);
+  await page.mouse.down();
+  await page.mouse.move(xAt(0.3), y, { steps: 5 });
+  await page.mouse.move(xAt(0.4), y, { steps: 5 });
+  // The thumb and the time follow the pointer; nothing is sought before it is let go.
+  await expect(page.getByTestId('elapsedTime')).toHaveText(clock(0.4 * duration));
+  expect((await audio(page)).currentTime).toBe(start);
+  await page.mouse.up();
+  await expect.poll(async () => (await audio(page)).currentTime).toBeCloseTo(0.4 * duration, 0);
+  await expect(page.getByTestId('elapsedTime')).toHaveText(clock((await audio(page)).currentTime));
+
+  await page.mouse.click(xAt(0.75), y);
+  await expect.poll(async () => (await audio(page)).currentTime).toBeCloseTo(0.75 * duration, 0);
+  await expect(page.getByTestId('elapsedTime')).toHaveText(clock((await audio(page)).currentTime));
+
+  // The keyboard moves it too, five seconds an arrow.
+  const before = (await audio(page)).currentTime;
+  await page.getByTestId('seekSlider').focus();
+  await page.keyboard.press('ArrowLeft');
+  await expect.poll(async () => (await audio(page)).currentTime).toBeCloseTo(before - 5, 1);
+});
+
+test('the speed chosen in the sheet reaches the audio and survives a reload', async () => {
+  await expect(page.getByTestId('speedChip')).toHaveText(/1\.0×/);
+  await page.getByTestId('speedChip').click();
+  await expect(page.getByText('재생 속도')).toBeVisible();
+  await page.getByTestId('speed_1.25').click();
+  await expect.poll(async () => (await audio(page)).playbackRate).toBe(1.25);
+  await expect(page.getByTestId('speedChip')).toHaveText(/1\.25×/);
+  await page.getByTestId('speedDone').click();
+  await expect(page.getByText('재생 속도')).toBeHidden();
+
+  await page.reload();
+  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('speedChip')).toHaveText(/1\.25×/);
+  await expect.poll(async () => (await audio(page)).playbackRate).toBe(1.25);
+  await page.getByTestId('playButton').click();
+  await expect.poll(async () => (await audio(page)).paused).toBe(false);
+  expect((await audio(page)).playbackRate).toBe(1.25);
+});
+
+test('the pickers start 요한복음 3장 and leave only the player', async () => {
+  await page.getByText('다른 책 듣기').click();
+  await expect(page.getByText('어느 책을 들을까요?')).toBeVisible();
+  await expect(page).toHaveURL(/\/books$/);
+  await page.getByRole('radio', { name: '신약', exact: true }).click();
+  await page.getByRole('button', { name: '요한복음', exact: true }).click();
+  await expect(page).toHaveURL(/\/books\/43$/);
+  await page.getByTestId('chapter_3').click();
+
+  await expectChapter(page, '요한복음', 3);
+  await expect(playing(page)).toBeVisible();
+  await expect.poll(async () => (await audio(page)).paused).toBe(false);
+  await expect(page).toHaveURL(`${server.url}/`);
+  // Neither picker stays mounted beneath the player.
+  await expect(page.getByText('어느 책을 들을까요?')).toHaveCount(0);
+  await expect(page.getByTestId('chapter_3')).toHaveCount(0);
+
+  // The browser's back button does not bring a picker back.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/books/);
+  await expect(page.getByText('어느 책을 들을까요?')).toHaveCount(0);
+});
