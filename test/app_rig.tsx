@@ -1,5 +1,5 @@
 // The whole app as the entry point shows it, built by start-up's composition over the fakes.
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { audioFileName } from '../src/audio/audio_filename';
 import { composeApp, type AppObjects, type AppPlatform } from '../src/compose_app';
@@ -20,6 +20,8 @@ export interface AppRigOptions {
   files?: readonly string[];
   /** Replaces some of the fakes' facilities. */
   platform?: (platform: AppPlatform) => AppPlatform;
+  /** Chapter files present in the directory that the player still cannot load. */
+  unplayable?: readonly string[];
 }
 
 /** The fakes, with the chapter files present and each one loadable by the player. */
@@ -29,6 +31,8 @@ export function appFakes(options: AppRigOptions = {}) {
     fakes.audioDir.names.add(name);
     fakes.player.files.set(fakes.audioDir.child(name), 180_000_000);
   }
+  for (const name of options.unplayable ?? [])
+    fakes.player.files.delete(fakes.audioDir.child(name));
   return fakes;
 }
 
@@ -58,6 +62,14 @@ export async function renderApp(options: AppRigOptions = {}) {
     failure,
     built: (): Promise<AppObjects> => built ?? Promise.reject(new Error('start-up never ran')),
   };
+}
+
+/** The app once start-up has finished and the player shows, with what start-up built. */
+export async function renderPlayer(options: AppRigOptions = {}) {
+  const rig = await renderApp(options);
+  const built = await act(() => rig.built());
+  await screen.findByTestId('playButton');
+  return { ...rig, ...built };
 }
 
 /** Lets queued work run and animations (a sheet sliding) reach their end. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderApp } from '../../test/render_app';
+import { renderPlayer } from '../../test/app_rig';
 import { settle } from '../../test/settle';
 import { Reference } from '../models/reference';
 import { palette } from '../palette';
@@ -25,7 +25,7 @@ async function openBooks() {
 
 describe('book picker', () => {
   it('opens on the Old Testament and switches to the New', async () => {
-    await renderApp();
+    await renderPlayer();
     await openBooks();
     expect(screen.getByTestId('testament_old')).toHaveProp('accessibilityState', {
       selected: true,
@@ -52,7 +52,7 @@ describe('chapter picker', () => {
     ['시편', 'book_19', 150],
     ['오바댜', 'book_31', 1],
   ])('of %s (%s) offers its %i chapters', async (name, book, count) => {
-    await renderApp();
+    await renderPlayer();
     await openBooks();
     await fireEvent.press(screen.getByTestId(book));
     expect(await screen.findByText(name)).toBeTruthy();
@@ -63,7 +63,7 @@ describe('chapter picker', () => {
   });
 
   it('starts a chapter from its beginning and leaves only the player on the stack', async () => {
-    const { controller, player } = await renderApp();
+    const { controller, player } = await renderPlayer();
     await openBooks();
     await fireEvent.press(screen.getByText('신약'));
     await fireEvent.press(screen.getByText('요한복음'));
@@ -81,7 +81,7 @@ describe('chapter picker', () => {
   });
 
   it('goes back to the book picker on the testament chosen, and back again to the player', async () => {
-    const { controller } = await renderApp();
+    const { controller } = await renderPlayer();
     await openBooks();
     await fireEvent.press(screen.getByText('신약'));
     await fireEvent.press(screen.getByText('요한계시록'));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp, savedEntry } from '../../test/render_app';
+import { renderPlayer } from '../../test/app_rig';
 import { settle } from '../../test/settle';
 import { audioFileName } from '../audio/audio_filename';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
@@ -74,6 +74,8 @@ describe('_progressView', () => {
   });
 });
 
+const saved = (book: number, chapter: number) => JSON.stringify({ book, chapter, seconds: 0 });
+
 /** Lets the fake player's events reach the controller and the screen. */
 async function flush(): Promise<void> {
   await act(settle);
@@ -81,13 +83,13 @@ async function flush(): Promise<void> {
 
 describe('PlayerScreen', () => {
   it('shows the current book and chapter', async () => {
-    await renderApp({ prefs: { last_position: savedEntry(19, 150) } });
+    await renderPlayer({ prefs: { last_position: saved(19, 150) } });
     expect(await screen.findByText('시편')).toBeTruthy();
     expect(screen.getByTestId('chapterLabel')).toHaveTextContent('150장');
   });
 
   it('plays and pauses, the button showing what a tap does next', async () => {
-    const { controller } = await renderApp();
+    const { controller } = await renderPlayer();
     await fireEvent.press(await screen.findByLabelText('재생'));
     await flush();
     expect(controller.playing).toBe(true);
@@ -99,7 +101,7 @@ describe('PlayerScreen', () => {
   });
 
   it('steps across a book boundary and back, and not before the first chapter', async () => {
-    const { controller, player } = await renderApp({ prefs: { last_position: savedEntry(1, 50) } });
+    const { controller, player } = await renderPlayer({ prefs: { last_position: saved(1, 50) } });
     await fireEvent.press(await screen.findByText('다음 장'));
     await flush();
     expect(screen.getByTestId('bookName')).toHaveTextContent('출애굽기');
@@ -121,7 +123,7 @@ describe('PlayerScreen', () => {
 
   it('shows no time and takes no touch until the chapter has a duration', async () => {
     // The restored chapter cannot be loaded: no duration ever comes.
-    await renderApp({ unplayable: [audioFileName(1, 1)] });
+    await renderPlayer({ unplayable: [audioFileName(1, 1)] });
     await flush();
     expect(screen.getByTestId('totalTime')).toHaveTextContent('--:--');
     expect(screen.getByTestId('elapsedTime')).toHaveTextContent('0:00');
@@ -129,7 +131,7 @@ describe('PlayerScreen', () => {
   });
 
   it('follows a drag over position reports and seeks where it was let go', async () => {
-    const { controller, player } = await renderApp({ chapterLength: fromSeconds(180) });
+    const { controller, player } = await renderPlayer();
     await flush();
     expect(screen.getByTestId('totalTime')).toHaveTextContent('3:00');
     const bar = screen.getByTestId('seekSlider');

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderApp } from '../../test/render_app';
+import { renderPlayer } from '../../test/app_rig';
 import { settle } from '../../test/settle';
 import { _formatSpeed, _selectedIndex } from './speed_sheet';
 
@@ -63,7 +63,7 @@ function highlight(): { width: unknown; left: unknown } {
 
 describe('speed chip and sheet', () => {
   it('shows the speed, opens on it and applies a tapped step at once', async () => {
-    const { controller, player, prefs } = await renderApp();
+    const { controller, player, prefs } = await renderPlayer();
     expect(chipLabel()).toBe('1.0×');
     await openSheet();
     expect(screen.getByText('재생 속도')).toBeTruthy();
@@ -83,7 +83,7 @@ describe('speed chip and sheet', () => {
   it('slides the highlight to the step tapped last; both taps reach the player', async () => {
     jest.useFakeTimers();
     try {
-      const { controller, player } = await renderApp();
+      const { controller, player } = await renderPlayer();
       await openSheet();
       await fireEvent.press(screen.getByTestId('speed_0.8'));
       await act(async () => void jest.advanceTimersByTime(100));
@@ -102,7 +102,7 @@ describe('speed chip and sheet', () => {
   });
 
   it('highlights the first step for a speed off the steps; the chip shows it as it is', async () => {
-    await renderApp({ prefs: { playback_speed: 1.1 } });
+    await renderPlayer({ prefs: { playback_speed: 1.1 } });
     expect(chipLabel()).toBe('1.1×');
     await openSheet();
     expect(selectedSteps()).toEqual(['0.8']);
@@ -110,7 +110,7 @@ describe('speed chip and sheet', () => {
   });
 
   it('keeps what it opened with while the speed changes elsewhere; 완료 only closes', async () => {
-    const { controller } = await renderApp();
+    const { controller } = await renderPlayer();
     await openSheet();
     await act(() => controller.setSpeed(1.4));
     expect(selectedSteps()).toEqual(['1.0']);
