@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, type ComponentProps } from 'react';
+import { memo, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -189,17 +189,24 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
           setDragValue(null);
         }}
       />
-      <View style={styles.times}>
-        <Text style={styles.time} testID="elapsedTime">
-          {view.elapsed}
-        </Text>
-        <Text style={styles.time} testID="totalTime">
-          {view.total}
-        </Text>
-      </View>
+      <_Times elapsed={view.elapsed} total={view.total} />
     </View>
   );
 };
+
+// The times change once a second, the thumb on every position report: only the thumb redraws.
+const _Times = memo(function Times({ elapsed, total }: { elapsed: string; total: string }) {
+  return (
+    <View style={styles.times}>
+      <Text style={styles.time} testID="elapsedTime">
+        {elapsed}
+      </Text>
+      <Text style={styles.time} testID="totalTime">
+        {total}
+      </Text>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 24, paddingVertical: 12 },
