@@ -1,0 +1,137 @@
+// `npm run bench:ui`: what one position update costs the player screen, in Chromium, on the web
+// build of the app with a chapter playing: the script time from the player's position report to
+// the end of React's commit (median and 95th percentile over the measured updates, beside the
+// 16.7 ms of a 60 Hz frame) and which components rendered for it.
+//
+//   npm run bench:ui -- [--updates N] [--warmup N]
+//
+// The app is exported without minifying, so that components keep their names; the chapter played
+// (요한복음 3장) is served ten minutes long so that it plays on through the whole run.
+import { execFileSync } from 'node:child_process';
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { startAudioServer } from './audio_library';
+import { chromiumArgs, chromiumPath } from './chromium';
+
+import { build } from 'esbuild';
+
+import type { UpdateReport } from './bench/ui_probe';
+
+const _FRAME_MS = 1000 / 60;
+const _PLAYED = { name: '43_003.mp3', seconds: 600 };
+
+function parseOptions(args: string[]): { updates: number; warmup: number } {
+  const options = { updates: 1000, warmup: 100 };
+  for (let i = 0; i < args.length; i += 2) {
+    const value = Number(args[i + 1]);
+    const key = ({ '--updates': 'updates', '--warmup': 'warmup' } as const)[args[i]];
+    if (key === undefined || !Number.isInteger(value) || value < 0)
+      throw new Error(`unknown flag or bad value: ${args[i]} ${args[i + 1] ?? ''}`);
+    options[key] = value;
+  }
+  if (options.updates < 1) throw new Error('--updates must be at least 1');
+  return options;
+}
+
+function percentile(sorted: number[], p: number): number {
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(p * sorted.length) - 1));
+  return sorted[rank];
+}
+
+async function startChapter(page: Page): Promise<void> {
+  // The first run downloads every chapter before the player shows.
+  await page.getByTestId('playButton').waitFor({ timeout: 300_000 });
+  await page.getByText('다른 책 듣기').click();
+  await page.getByRole('radio', { name: '신약', exact: true }).click();
+  await page.getByRole('button', { name: '요한복음', exact: true }).click();
+  await page.getByTestId('chapter_3').click();
+  await page.locator('[data-testid="playButton"][aria-label="일시정지"]').waitFor();
+  await page.waitForTimeout(1000);
+}
+
+function print(report: UpdateReport, updates: number): void {
+  const sorted = [...report.times].sort((a, b) => a - b);
+  const ms = (value: number) => `${value.toFixed(3)} ms`;
+  const median = percentile(sorted, 0.5);
+  const p95 = percentile(sorted, 0.95);
+  console.log(
+    `position updates measured: ${sorted.length} (ticks that changed nothing: ${report.idleTicks})`,
+  );
+  console.log(
+    `script time per update: median ${ms(median)}, p95 ${ms(p95)}, max ${ms(sorted[sorted.length - 1])}`,
+  );
+  console.log(
+    `  of a 60 Hz frame (${ms(_FRAME_MS)}): median ${((median / _FRAME_MS) * 100).toFixed(1)} %, p95 ${((p95 / _FRAME_MS) * 100).toFixed(1)} %`,
+  );
+  console.log('components rendered per update (renders / updates):');
+  const rows = Object.entries(report.rendered).sort(
+    (a, b) => b[1] - a[1] || a[0].localeCompare(b[0]),
+  );
+  for (const [name, count] of rows)
+    console.log(`  ${(count / updates).toFixed(2).padStart(6)}  ${name}`);
+  const outside = Object.entries(report.outside);
+  console.log(
+    outside.length === 0
+      ? 'outside the seek bar and its times: none'
+      : `outside the seek bar and its times: ${outside.map(([name, count]) => `${name} (${count})`).join(', ')}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2));
+  const root = path.resolve(__dirname, '..');
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-bench-ui-'));
+  const webRoot = path.join(work, 'web');
+  console.log('exporting the web app without minifying…');
+  execFileSync('bash', [path.join(root, 'scripts/build-web'), '--no-minify'], {
+    stdio: 'inherit',
+    env: { ...process.env, WEB_OUT: webRoot },
+  });
+  const server = await startAudioServer({
+    webRoot,
+    lengths: { [_PLAYED.name]: _PLAYED.seconds },
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
+    const probe = await build({
+      entryPoints: [path.join(__dirname, 'bench', 'ui_probe.ts')],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      write: false,
+      logLevel: 'silent',
+    });
+    await page.addInitScript({ content: probe.outputFiles[0].text });
+    await page.goto(`${server.url}/`);
+    console.log(`first run: downloading ${server.library.manifest.files.length} sample chapters…`);
+    await startChapter(page);
+    const version = await page.evaluate(() => navigator.userAgent.match(/Chrome\/[\d.]+/)?.[0]);
+    console.log(
+      `${version ?? 'Chromium'}, playing ${_PLAYED.name}; ${options.warmup} updates of warm-up`,
+    );
+    const report = await page.evaluate(
+      (args) =>
+        (
+          window as unknown as {
+            uiProbe: { measureUpdates: (a: typeof args) => Promise<UpdateReport> };
+          }
+        ).uiProbe.measureUpdates(args),
+      { count: options.updates, warmup: options.warmup, seekBarComponent: 'ProgressBar' },
+    );
+    print(report, options.updates);
+  } finally {
+    await browser.close();
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
