@@ -176,8 +176,9 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
   // Present only while the user drags: the thumb follows the finger, not the position reports.
   const [dragValue, setDragValue] = useState<number | null>(null);
   const view = _progressView(position, duration, dragValue);
+  // No frame of its own: one view less to redraw on every position report.
   return (
-    <View>
+    <>
       <SeekBar
         testID="seekSlider"
         max={view.max}
@@ -190,7 +191,7 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
         }}
       />
       <_Times elapsed={view.elapsed} total={view.total} />
-    </View>
+    </>
   );
 };
 

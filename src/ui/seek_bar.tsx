@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
@@ -135,32 +135,30 @@ export function SeekBar({ max, value, enabled, onChange, onChangeEnd, testID }: 
       onResponderRelease={onResponderEnd}
       onResponderTerminate={onResponderEnd}
     >
-      {/* Only the bar itself answers touches, so every offset is measured from its left edge. */}
-      <View style={styles.marks}>
-        <View style={[styles.track, styles.inactive, { left: HALO_RADIUS, width: track }]} />
-        <View
-          style={[
-            styles.track,
-            { left: HALO_RADIUS, width: thumbCentre - HALO_RADIUS, backgroundColor: active },
-          ]}
-        />
-        {pressed && (
-          <View
-            style={[styles.halo, { left: thumbCentre - HALO_RADIUS, backgroundColor: active }]}
-          />
-        )}
-        <View
-          style={[styles.thumb, { left: thumbCentre - THUMB_RADIUS, backgroundColor: active }]}
-        />
-      </View>
+      <_InactiveTrack width={track} />
+      <View
+        style={[
+          styles.track,
+          { left: HALO_RADIUS, width: thumbCentre - HALO_RADIUS, backgroundColor: active },
+        ]}
+      />
+      {pressed && (
+        <View style={[styles.halo, { left: thumbCentre - HALO_RADIUS, backgroundColor: active }]} />
+      )}
+      <View style={[styles.thumb, { left: thumbCentre - THUMB_RADIUS, backgroundColor: active }]} />
     </View>
   );
 }
 
+// Unchanged while the thumb moves: it redraws only when the bar's width changes.
+const _InactiveTrack = memo(function InactiveTrack({ width }: { width: number }) {
+  return <View style={[styles.track, styles.inactive, { left: HALO_RADIUS, width }]} />;
+});
+
 const styles = StyleSheet.create({
-  bar: { height: _BAR_HEIGHT, alignSelf: 'stretch' },
+  // Only the bar itself answers touches, so every offset is measured from its left edge.
+  bar: { height: _BAR_HEIGHT, alignSelf: 'stretch', pointerEvents: 'box-only' },
   pointer: { cursor: 'pointer' },
-  marks: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   disabled: { opacity: 0.5 },
   track: {
     position: 'absolute',
