@@ -8,7 +8,7 @@ import * as path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 
 import { startAudioServer, type AudioServer } from './audio_library';
-import { chromiumPath } from './chromium';
+import { chromiumArgs, chromiumPath } from './chromium';
 import { webPreferenceEntry } from './web_preferences';
 
 interface Shot {
@@ -83,6 +83,49 @@ const shots: Shot[] = [
       await page.getByTestId('aboutDialog').waitFor();
     },
   },
+  {
+    name: 'find-book',
+    async show(page) {
+      await page.getByRole('button', { name: '닫기', exact: true }).click();
+      await page.getByTestId('aboutDialog').waitFor({ state: 'detached' });
+      await page.getByLabel('뒤로').click();
+      await page.getByText('다른 책 듣기').click();
+      await page.getByText('어느 책을 들을까요?').waitFor();
+    },
+  },
+  {
+    name: 'find-chapter',
+    async show(page) {
+      await page.getByRole('radio', { name: '신약', exact: true }).click();
+      await page.getByRole('button', { name: '요한복음', exact: true }).click();
+      await page.getByTestId('chapter_21').waitFor();
+    },
+  },
+  {
+    name: 'player-playing',
+    async show(page) {
+      await page.getByTestId('chapter_3').click();
+      await page.locator('[data-testid="playButton"][aria-label="일시정지"]').waitFor();
+      // A third of the way into the chapter, so the bar shows both of its colours.
+      await page.getByTestId('seekSlider').focus();
+      for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+      await page.getByTestId('seekSlider').blur();
+    },
+  },
+  {
+    name: 'player-paused',
+    async show(page) {
+      await page.getByTestId('playButton').click();
+      await page.locator('[data-testid="playButton"][aria-label="재생"]').waitFor();
+    },
+  },
+  {
+    name: 'speed-sheet',
+    async show(page) {
+      await page.getByTestId('speedChip').click();
+      await page.getByTestId('speedDone').waitFor();
+    },
+  },
 ];
 
 const fontScales = [1.15, 1.7];
@@ -90,7 +133,7 @@ const fontScales = [1.15, 1.7];
 async function photograph(server: AudioServer, outDir: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    args: chromiumArgs,
   });
   try {
     for (const scale of fontScales) {
@@ -127,7 +170,8 @@ async function main(): Promise<void> {
     env: { ...process.env, WEB_OUT: webRoot },
   });
   fs.mkdirSync(outDir, { recursive: true });
-  const server = await startAudioServer({ webRoot });
+  // The chapter that plays in the player's shots lasts a minute.
+  const server = await startAudioServer({ webRoot, lengths: { '43_003.mp3': 60 } });
   try {
     await photograph(server, outDir);
   } finally {
