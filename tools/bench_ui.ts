@@ -81,6 +81,42 @@ function print(report: UpdateReport, updates: number): void {
   );
 }
 
+const _PROFILED = 300;
+
+interface _Profile {
+  nodes: { id: number; callFrame: { functionName: string; url: string }; hitCount?: number }[];
+  startTime: number;
+  endTime: number;
+  samples?: number[];
+}
+
+function printProfile(profile: _Profile): void {
+  const hits = new Map<string, number>();
+  let busy = 0;
+  for (const node of profile.nodes) {
+    const { functionName, url } = node.callFrame;
+    if (['(idle)', '(program)', '(root)'].includes(functionName)) continue;
+    const count = node.hitCount ?? 0;
+    const where = url === '' ? '' : ` (${url.split('/').pop()?.split('?')[0]})`;
+    const name = `${functionName || '(anonymous)'}${where}`;
+    hits.set(name, (hits.get(name) ?? 0) + count);
+    busy += count;
+  }
+  const total = (profile.samples ?? []).length;
+  const perUpdate = (count: number) =>
+    (
+      ((count / Math.max(1, total)) * (profile.endTime - profile.startTime)) /
+      1000 /
+      _PROFILED
+    ).toFixed(3);
+  console.log(
+    `where the time goes (CPU profile of ${_PROFILED} more updates; self time, ms per update):`,
+  );
+  console.log(`  ${perUpdate(busy).padStart(6)}  all script`);
+  const top = [...hits].sort((a, b) => b[1] - a[1]).slice(0, 12);
+  for (const [name, count] of top) console.log(`  ${perUpdate(count).padStart(6)}  ${name}`);
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const root = path.resolve(__dirname, '..');
@@ -114,16 +150,28 @@ async function main(): Promise<void> {
     console.log(
       `${version ?? 'Chromium'}, playing ${_PLAYED.name}; ${options.warmup} updates of warm-up`,
     );
-    const report = await page.evaluate(
-      (args) =>
-        (
-          window as unknown as {
-            uiProbe: { measureUpdates: (a: typeof args) => Promise<UpdateReport> };
-          }
-        ).uiProbe.measureUpdates(args),
-      { count: options.updates, warmup: options.warmup, seekBarComponent: 'ProgressBar' },
-    );
+    const measure = (count: number, warmup: number) =>
+      page.evaluate(
+        (args) =>
+          (
+            window as unknown as {
+              uiProbe: { measureUpdates: (a: typeof args) => Promise<UpdateReport> };
+            }
+          ).uiProbe.measureUpdates(args),
+        { count, warmup, seekBarComponent: 'ProgressBar' },
+      );
+    const report = await measure(options.updates, options.warmup);
     print(report, options.updates);
+
+    // Where the time goes, from a CPU profile of further updates (the profiler slows them, so
+    // they are not part of the figures above).
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+    await cdp.send('Profiler.start');
+    await measure(_PROFILED, 0);
+    const { profile } = await cdp.send('Profiler.stop');
+    printProfile(profile);
   } finally {
     await browser.close();
     await server.close();
