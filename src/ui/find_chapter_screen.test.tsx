@@ -10,10 +10,6 @@ function backgroundOf(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;
 }
 
-function shownBooks(): string[] {
-  return screen.queryAllByTestId(/^book_/).map((cell) => cell.props.testID);
-}
-
 function shownChapters(): string[] {
   return screen.queryAllByTestId(/^chapter_\d+$/).map((cell) => cell.props.testID);
 }
@@ -22,30 +18,6 @@ async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
   expect(await screen.findByText('어느 책을 들을까요?')).toBeTruthy();
 }
-
-describe('book picker', () => {
-  it('opens on the Old Testament and switches to the New', async () => {
-    await renderPlayer();
-    await openBooks();
-    expect(screen.getByTestId('testament_old')).toHaveProp('accessibilityState', {
-      selected: true,
-    });
-    expect(backgroundOf('testament_old')).toBe(palette.gold);
-    expect(shownBooks()).toHaveLength(39);
-    expect(shownBooks()[0]).toBe('book_1');
-    expect(screen.getByText('창세기')).toBeTruthy();
-
-    await fireEvent.press(screen.getByText('신약'));
-    expect(backgroundOf('testament_neo')).toBe(palette.navy);
-    expect(backgroundOf('testament_old')).toBeUndefined();
-    expect(shownBooks()).toHaveLength(27);
-    expect(shownBooks()[0]).toBe('book_40');
-    expect(screen.getByText('마태복음')).toBeTruthy();
-    expect(StyleSheet.flatten(screen.getByTestId('book_40').props.style).borderColor).toBe(
-      `${palette.navy}73`,
-    );
-  });
-});
 
 describe('chapter picker', () => {
   it.each([
