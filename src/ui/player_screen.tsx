@@ -1,18 +1,23 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useState, type ComponentProps } from 'react';
+import { memo, useMemo, useState, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { fromMilliseconds, MICROS_PER_SECOND, type Duration } from '../common/duration';
+import {
+  fromMilliseconds,
+  MICROS_PER_SECOND,
+  wholeSeconds,
+  type Duration,
+} from '../common/duration';
 import { palette } from '../palette';
 import type { PlayerController } from '../state/player_controller';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect } from './controller_scope';
 import type { RootStackParamList } from './routes';
-import { SeekBar } from './seek_bar';
+import { SeekBar, type LiveValue } from './seek_bar';
 import { SpeedChip } from './speed_sheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -171,18 +176,31 @@ const _StepButton = function StepButton({ caption, icon, onPressed }: StepButton
 
 /** The seek bar and its two times: the only part of the screen that follows the position. */
 const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerController }) {
-  const position = useSelect(controller, (c) => c.position);
   const duration = useSelect(controller, (c) => c.duration);
+  // The times and what screen readers hear change once a second: this redraws at that pace,
+  // while the thumb follows every position report by itself (`live`).
+  useSelect(controller, (c) => wholeSeconds(c.position));
   // Present only while the user drags: the thumb follows the finger, not the position reports.
   const [dragValue, setDragValue] = useState<number | null>(null);
-  const view = _progressView(position, duration, dragValue);
-  // No frame of its own: one view less to redraw on every position report.
+  const live = useMemo<LiveValue>(
+    () => ({
+      subscribe: (onChange) => {
+        controller.addListener(onChange);
+        return () => controller.removeListener(onChange);
+      },
+      get: () => _progressView(controller.position, controller.duration, dragValue).value,
+    }),
+    [controller, dragValue],
+  );
+  const view = _progressView(controller.position, duration, dragValue);
+  // No frame of its own: one view less to redraw.
   return (
     <>
       <SeekBar
         testID="seekSlider"
         max={view.max}
         value={view.value}
+        live={live}
         enabled={view.enabled}
         onChange={setDragValue}
         onChangeEnd={(value) => {
@@ -195,7 +213,7 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
   );
 };
 
-// The times change once a second, the thumb on every position report: only the thumb redraws.
+// Redrawn only when a text changes.
 const _Times = memo(function Times({ elapsed, total }: { elapsed: string; total: string }) {
   return (
     <View style={styles.times}>

@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, useRef, useState, useSyncExternalStore } from 'react';
 import {
   StyleSheet,
   View,
@@ -20,10 +20,21 @@ const _BAR_HEIGHT = 48;
 /** How far an arrow key or an accessibility step moves the bar, in the bar's units (ms). */
 export const KEY_STEP = 5000;
 
+/**
+ * A value that changes more often than the bar's owner redraws (a playing position): given one,
+ * the thumb follows it by itself, and only the thumb redraws for it.
+ */
+export interface LiveValue {
+  subscribe(onChange: () => void): () => void;
+  get(): number;
+}
+
 export interface SeekBarProps {
   /** The bar runs from 0 to `max`. */
   max: number;
+  /** Where the thumb stands, unless `live` says; screen readers hear it. */
   value: number;
+  live?: LiveValue;
   enabled: boolean;
   /** Every change the user makes: each move of a drag, a tap, a key. */
   onChange: (value: number) => void;
@@ -65,7 +76,15 @@ function _clamp(value: number, low: number, high: number): number {
  * A horizontal slider for touch, mouse and keyboard: a drag or a tap anywhere on the bar moves
  * the thumb there; arrow keys (and Home, End) move it when the bar has the focus.
  */
-export function SeekBar({ max, value, enabled, onChange, onChangeEnd, testID }: SeekBarProps) {
+export function SeekBar({
+  max,
+  value,
+  live,
+  enabled,
+  onChange,
+  onChangeEnd,
+  testID,
+}: SeekBarProps) {
   const [width, setWidth] = useState(0);
   const [pressed, setPressed] = useState(false);
   // Where the current touch began, on the bar and on the page, and the value it has reached.
@@ -100,18 +119,16 @@ export function SeekBar({ max, value, enabled, onChange, onChangeEnd, testID }: 
   }
 
   const onKeyDown = (event: KeyDownEvent) => {
-    if (_step(valueAfterKey(event.nativeEvent.key, value, max))) event.preventDefault();
+    const from = live?.get() ?? value;
+    if (_step(valueAfterKey(event.nativeEvent.key, from, max))) event.preventDefault();
   };
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     const key = event.nativeEvent.actionName === 'increment' ? 'ArrowRight' : 'ArrowLeft';
-    _step(valueAfterKey(key, value, max));
+    _step(valueAfterKey(key, live?.get() ?? value, max));
   };
 
-  const fraction = max > 0 ? _clamp(value / max, 0, 1) : 0;
   const track = Math.max(0, width - 2 * HALO_RADIUS);
-  const thumbCentre = HALO_RADIUS + fraction * track;
-  const active = enabled ? palette.gold : palette.taupe;
 
   return (
     <View
@@ -136,6 +153,37 @@ export function SeekBar({ max, value, enabled, onChange, onChangeEnd, testID }: 
       onResponderTerminate={onResponderEnd}
     >
       <_InactiveTrack width={track} />
+      <_Thumb
+        live={live}
+        value={value}
+        max={max}
+        track={track}
+        enabled={enabled}
+        pressed={pressed}
+      />
+    </View>
+  );
+}
+
+const _notSubscribed = () => () => {};
+
+interface ThumbProps {
+  live: LiveValue | undefined;
+  value: number;
+  max: number;
+  track: number;
+  enabled: boolean;
+  pressed: boolean;
+}
+
+/** The active track and the thumb (with its halo while pressed), at `live`'s value or `value`. */
+const _Thumb = memo(function Thumb({ live, value, max, track, enabled, pressed }: ThumbProps) {
+  const shown = useSyncExternalStore(live?.subscribe ?? _notSubscribed, live?.get ?? (() => value));
+  const fraction = max > 0 ? _clamp(shown / max, 0, 1) : 0;
+  const thumbCentre = HALO_RADIUS + fraction * track;
+  const active = enabled ? palette.gold : palette.taupe;
+  return (
+    <>
       <View
         style={[
           styles.track,
@@ -146,9 +194,9 @@ export function SeekBar({ max, value, enabled, onChange, onChangeEnd, testID }: 
         <View style={[styles.halo, { left: thumbCentre - HALO_RADIUS, backgroundColor: active }]} />
       )}
       <View style={[styles.thumb, { left: thumbCentre - THUMB_RADIUS, backgroundColor: active }]} />
-    </View>
+    </>
   );
-}
+});
 
 // Unchanged while the thumb moves: it redraws only when the bar's width changes.
 const _InactiveTrack = memo(function InactiveTrack({ width }: { width: number }) {
