@@ -13,7 +13,7 @@ import { allBooks, bookByNumber } from '../models/books';
 import { PlaybackPosition } from '../models/playback_position';
 import { nextReference, prevReference, Reference } from '../models/reference';
 import type { AppLifecycle } from '../platform/app_lifecycle/types';
-import type { PositionStore } from './position_store';
+import { UnusableSecondError, type PositionStore } from './position_store';
 import type { SpeedStore } from './speed_store';
 
 /** The single source of listening state: chapter, playing, position, duration, speed. */
@@ -190,6 +190,10 @@ async function _loadPosition(store: PositionStore): Promise<PlaybackPosition | n
   try {
     return await store.load();
   } catch (error) {
+    // The chapter is the place worth keeping; its start will do for the second.
+    if (error instanceof UnusableSecondError) {
+      return new PlaybackPosition(error.book, error.chapter, 0);
+    }
     // An entry that cannot be parsed, or holds no position, must not stop every start.
     if (error instanceof SyntaxError || error instanceof TypeError) return null;
     throw error;

@@ -9,6 +9,21 @@ export interface PositionStore {
   save(position: PlaybackPosition): Promise<void>;
 }
 
+/**
+ * The entry holds integers for book and chapter but no usable second. Still a failure of the
+ * load, so the store stays strict; it names the chapter for a caller that can start there.
+ */
+export class UnusableSecondError extends TypeError {
+  constructor(
+    readonly book: number,
+    readonly chapter: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'UnusableSecondError';
+  }
+}
+
 export class SharedPrefsPositionStore implements PositionStore {
   constructor(readonly prefs: Preferences) {}
 
@@ -20,13 +35,23 @@ export class SharedPrefsPositionStore implements PositionStore {
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
       throw new TypeError(`"${lastPositionKey}" does not hold a JSON object`);
     }
+    const members = decoded as Record<string, unknown>;
     const raw = topLevelMemberTexts(text);
+    const integer = (key: string) =>
+      isJsonIntegerText(raw.get(key)) && Number.isInteger(members[key]);
+    if (integer('book') && integer('chapter') && !integer('seconds')) {
+      throw new UnusableSecondError(
+        members.book as number,
+        members.chapter as number,
+        `"seconds" is not an integer: ${raw.get('seconds') ?? 'missing'}`,
+      );
+    }
     for (const key of ['book', 'chapter', 'seconds']) {
       if (raw.has(key) && !isJsonIntegerText(raw.get(key))) {
         throw new TypeError(`"${key}" is not written as an integer: ${raw.get(key)}`);
       }
     }
-    return PlaybackPosition.fromJson(decoded as Record<string, unknown>);
+    return PlaybackPosition.fromJson(members);
   }
 
   save(position: PlaybackPosition): Promise<void> {

@@ -1,7 +1,7 @@
 import { PlaybackPosition } from '../models/playback_position';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import type { PreferenceValue } from '../platform/preferences/types';
-import { SharedPrefsPositionStore } from './position_store';
+import { SharedPrefsPositionStore, UnusableSecondError } from './position_store';
 import { SharedPrefsSettingsStore } from './settings_store';
 import { SharedPrefsSpeedStore } from './speed_store';
 
@@ -83,6 +83,26 @@ describe('SharedPrefsPositionStore', () => {
     await expect(store.load()).rejects.toBeInstanceOf(errorType);
     expect(prefs.entries.get('last_position')).toBe(text);
   });
+
+  it.each([
+    ['fraction', '{"book":43,"chapter":3,"seconds":1.5}', true],
+    ['string', '{"book":43,"chapter":3,"seconds":"5"}', true],
+    ['missing', '{"book":43,"chapter":3}', true],
+    ['out of range', '{"book":43,"chapter":3,"seconds":1e400}', true],
+    ['unusable along with the chapter', '{"book":43,"chapter":"3","seconds":null}', false],
+  ])(
+    'a second that is %s still fails the load, naming the chapter when that is usable',
+    async (_, text, namesChapter) => {
+      const failure = await positionStore({ last_position: text })
+        .store.load()
+        .catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(TypeError);
+      expect(failure instanceof UnusableSecondError).toBe(namesChapter);
+      if (failure instanceof UnusableSecondError) {
+        expect([failure.book, failure.chapter]).toEqual([43, 3]);
+      }
+    },
+  );
 
   it('fails when the entry is not a string', async () => {
     await expect(positionStore({ last_position: 12 }).store.load()).rejects.toBeInstanceOf(
