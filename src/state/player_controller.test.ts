@@ -136,6 +136,16 @@ describe('PlayerController.init', () => {
     expect(rig.controller.position).toBe(0);
   });
 
+  it('replaces a stored speed that the player refuses by 1.0, saves it, and starts', async () => {
+    const rig = await playbackRig({ files: ['01_001.mp3'], prefs: { playback_speed: 32 } });
+    // As a browser refuses a rate outside 0.0625 to 16.
+    rig.player.failNext('setSpeed', new RangeError('The playback rate is not supported'));
+    await rig.controller.init();
+    expect(rig.controller.speed).toBe(1.0);
+    expect(rig.player.speed).toBe(1.0);
+    expect(rig.prefs.entries.get('playback_speed')).toBe(1.0);
+  });
+
   it('fails when the speed cannot be applied', async () => {
     const rig = await playbackRig({ files: ['01_001.mp3'] });
     rig.player.failNext('setSpeed', new Error('no speed'));

@@ -60,7 +60,16 @@ export class PlayerController extends ChangeNotifier {
       // Before the first download nothing can be loaded; the first play tries again.
     }
     this.speed = _usableSpeed(await _loadSpeed(this.speedStore));
-    await this.backend.setSpeed(this.speed);
+    try {
+      await this.backend.setSpeed(this.speed);
+    } catch (error) {
+      // A speed this platform's player refuses (a browser takes 0.0625 to 16) would stop every
+      // start; normal speed replaces it for good.
+      if (this.speed === 1.0) throw error;
+      this.speed = 1.0;
+      await this.backend.setSpeed(this.speed);
+      await this.speedStore.save(this.speed);
+    }
     this.backend.positionStream.listen((position) => this._onPosition(position));
     this.backend.playingStream.listen((playing) => {
       const paused = this.playing && !playing;
