@@ -16,6 +16,9 @@ export interface AudioBackend {
   readonly playingStream: EventStream<boolean>;
   /** The length of the loaded chapter; null until the player knows it. */
   readonly durationStream: EventStream<Duration | null>;
-  /** One event each time the loaded chapter has played to its end. */
-  readonly completionStream: EventStream<void>;
+  /**
+   * One event each time a chapter has played to its end, with that chapter's file name: it may
+   * arrive after a newer load has begun.
+   */
+  readonly completionStream: EventStream<string>;
 }

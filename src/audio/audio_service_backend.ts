@@ -6,17 +6,31 @@ import type { BibleAudioHandler } from './bible_audio_handler';
 /** The audio backend over the media-session handler. */
 export class AudioServiceBackend implements AudioBackend {
   readonly handler: BibleAudioHandler;
-  readonly completion = new BroadcastEmitter<void>();
+  readonly completion = new BroadcastEmitter<string>();
+  // The chapter the player holds or is loading, by the latest load.
+  private _name: string | null = null;
+  // A chapter that had reached its end when a newer load began, before the end was reported.
+  private _endedUnreported: string | null = null;
+  private _endReported = false;
 
   constructor(handler: BibleAudioHandler) {
     this.handler = handler;
     // The stream reports only changes, so a chapter played to its end completes exactly once.
     handler.player.processingStateStream.listen((state) => {
-      if (state === 'completed') this.completion.add();
+      this._endReported = state === 'completed';
+      if (state !== 'completed') return;
+      const ended = this._endedUnreported ?? this._name;
+      this._endedUnreported = null;
+      if (ended !== null) this.completion.add(ended);
     });
   }
 
   load(name: string, position: Duration): Promise<void> {
+    // The stream reports on a later turn: an end it has not reported yet is the old chapter's.
+    if (this.handler.player.processingState === 'completed' && !this._endReported) {
+      this._endedUnreported ??= this._name;
+    }
+    this._name = name;
     return this.handler.setChapter(name, position);
   }
 
@@ -49,7 +63,7 @@ export class AudioServiceBackend implements AudioBackend {
     return this.handler.player.durationStream;
   }
 
-  get completionStream(): EventStream<void> {
+  get completionStream(): EventStream<string> {
     return this.completion.stream;
   }
 }

@@ -321,6 +321,26 @@ describe('AudioServiceBackend', () => {
     expect(completions).toBe(2);
   });
 
+  it('each completion names the chapter that ended, even when the next load began first', async () => {
+    const { backend, player } = await playbackRig({
+      files: ['01_001.mp3', '01_002.mp3', '01_003.mp3'],
+    });
+    const ended: string[] = [];
+    backend.completionStream.listen((name) => ended.push(name));
+    await backend.load('01_001.mp3', 0);
+    player.finishTrack();
+    await settle();
+    await backend.load('01_002.mp3', 0);
+    player.finishTrack();
+    // A load in the same turn: the end is still the one of the chapter that played.
+    const loading = backend.load('01_003.mp3', 0);
+    await settle();
+    await loading;
+    player.finishTrack();
+    await settle();
+    expect(ended).toEqual(['01_001.mp3', '01_002.mp3', '01_003.mp3']);
+  });
+
   it('delivers a completion only after the state change that caused it has been handled', async () => {
     const { backend, player } = await playbackRig({ files: ['01_001.mp3'] });
     await backend.load('01_001.mp3', 0);

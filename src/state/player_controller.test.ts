@@ -6,6 +6,7 @@ import { Reference } from '../models/reference';
 import { LoadInterruptedError } from '../platform/audio_player/types';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import type { PreferenceValue } from '../platform/preferences/types';
+import type { PlayerController } from './player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './position_store';
 import { SharedPrefsSpeedStore } from './speed_store';
 
@@ -313,6 +314,29 @@ describe('PlayerController chapters', () => {
     expect(handler.mediaItem.value?.title).toBe('출애굽기 1장');
     expect(controller.playing).toBe(true);
   });
+
+  it.each<[string, (controller: PlayerController) => Promise<void>, [number, number]]>([
+    ['a picked chapter', (controller) => controller.playReference(new Reference(5, 5)), [5, 5]],
+    ['a previous chapter', (controller) => controller.prevChapter(), [5, 3]],
+  ])(
+    'an end that arrives in the same turn as %s does not move on from it',
+    async (_, choose, [book, chapter]) => {
+      const { controller, player } = await started({ last_position: entry(5, 4, 0) }, [
+        [5, 3],
+        [5, 4],
+        [5, 5],
+        [5, 6],
+      ]);
+      void controller.togglePlay();
+      await settle();
+      player.finishTrack();
+      void choose(controller);
+      await settle();
+      expect(controller.current).toEqual(new Reference(book, chapter));
+      expect(player.source).toBe(path(book, chapter));
+      expect(controller.playing).toBe(true);
+    },
+  );
 
   it('nothing follows the last chapter of the Bible', async () => {
     const { controller, player } = await started({ last_position: entry(66, 22, 0) });

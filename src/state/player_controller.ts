@@ -82,8 +82,9 @@ export class PlayerController extends ChangeNotifier {
       this.duration = duration;
       this.notifyListeners();
     });
-    this.backend.completionStream.listen(() => {
-      void this.nextChapter();
+    this.backend.completionStream.listen((ended) => {
+      // An end reported after another chapter was chosen is not that chapter's.
+      if (ended === audioFileName(this.current.book, this.current.chapter)) void this.nextChapter();
     });
     this.notifyListeners();
   }
