@@ -1,7 +1,7 @@
 import { audioFileName } from '../audio/audio_filename';
 import { audioDirPath, playbackRig, savedPosition } from '../../test/playback_rig';
 import { settle } from '../../test/settle';
-import { fromMilliseconds, fromSeconds } from '../common/duration';
+import { fromMilliseconds, fromSeconds, wholeSeconds } from '../common/duration';
 import { Reference } from '../models/reference';
 import { LoadInterruptedError } from '../platform/audio_player/types';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -47,6 +47,13 @@ function unhandledRejections(): unknown[] {
   return seen;
 }
 const afterEachCleanups: (() => void)[] = [];
+
+/** Keeps what the controller writes to the console out of the test output, for inspection. */
+function quietConsole(): jest.SpyInstance {
+  const spy = jest.spyOn(console, 'error').mockImplementation(() => {});
+  afterEachCleanups.push(() => spy.mockRestore());
+  return spy;
+}
 afterEach(() => {
   for (const cleanup of afterEachCleanups.splice(0)) cleanup();
 });
@@ -218,6 +225,7 @@ describe('PlayerController position saving', () => {
   });
 
   it('swallows a failing periodic save; the next one that succeeds writes the position then', async () => {
+    quietConsole();
     const rejections = unhandledRejections();
     const { player, prefs } = await started();
     prefs.writeError = new Error('disk full');
@@ -228,6 +236,58 @@ describe('PlayerController position saving', () => {
     await settle();
     expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 1, seconds: 5 });
     expect(rejections).toEqual([]);
+  });
+
+  type Rig = Awaited<ReturnType<typeof started>>;
+  it.each<[string, (rig: Rig) => unknown]>([
+    ['the periodic save', (rig) => rig.player.advance(fromSeconds(2))],
+    ['the save on a pause from the notification', (rig) => rig.session.deliver({ type: 'pause' })],
+    ['the save on going to the background', (rig) => rig.lifecycle.goToBackground()],
+  ])('%s, when it fails, is tried again at the next position event', async (_, failingSave) => {
+    const errors = quietConsole();
+    const rejections = unhandledRejections();
+    const rig = await started();
+    rig.controller.watchLifecycle(rig.lifecycle);
+    void rig.controller.togglePlay();
+    await settle();
+    rig.player.advance(fromMilliseconds(1_500));
+    await settle();
+    rig.prefs.writeError = new Error('disk full');
+    await failingSave(rig);
+    await settle();
+    expect(rig.prefs.writes).toEqual([]);
+    expect(errors).toHaveBeenCalledTimes(1);
+    rig.prefs.writeError = null;
+    // Less than the two seconds that would save anyway.
+    const position = rig.controller.position + fromMilliseconds(100);
+    rig.player.reportPosition(position);
+    await settle();
+    expect(savedPosition(rig.prefs)).toEqual({
+      book: 1,
+      chapter: 1,
+      seconds: wholeSeconds(position),
+    });
+    expect(rejections).toEqual([]);
+  });
+
+  it('writes a failing save to the console once for each kind of failure', async () => {
+    const errors = quietConsole();
+    const { player, prefs } = await started();
+    let at = 0;
+    const events = async (count: number) => {
+      for (let i = 0; i < count; i++) player.reportPosition(fromSeconds((at += 2)));
+      await settle();
+    };
+    prefs.writeError = new Error('disk full');
+    await events(3);
+    prefs.writeError = new Error('read-only file system');
+    await events(2);
+    prefs.writeError = new Error('disk full');
+    await events(2);
+    expect(errors.mock.calls.map((call) => String(call.at(-1)))).toEqual([
+      'Error: disk full',
+      'Error: read-only file system',
+    ]);
   });
 
   it('saves when playback pauses from the notification or a headset', async () => {

@@ -33,6 +33,9 @@ export class PlayerController extends ChangeNotifier {
   // chapter, and would replace a restored second with zero).
   private _tracking = false;
   private _restored = false;
+  // A routine save failed: the next position event saves, however little it moved.
+  private _retrySave = false;
+  private readonly _saveFailuresShown = new Set<string>();
 
   constructor(
     readonly backend: AudioBackend,
@@ -156,7 +159,7 @@ export class PlayerController extends ChangeNotifier {
     if (!this._tracking) return;
     this.position = position;
     const second = wholeSeconds(position);
-    if (Math.abs(second - this._lastSavedSecond) > 1) {
+    if (this._retrySave || Math.abs(second - this._lastSavedSecond) > 1) {
       this._lastSavedSecond = second;
       this._saveQuietly();
     }
@@ -164,14 +167,21 @@ export class PlayerController extends ChangeNotifier {
   }
 
   _save(): Promise<void> {
+    this._retrySave = false;
     return this.positionStore.save(
       new PlaybackPosition(this.current.book, this.current.chapter, wholeSeconds(this.position)),
     );
   }
 
+  /** For the routine saves: nobody waits for them, and listening goes on when they fail. */
   private _saveQuietly(): void {
-    this._save().catch(() => {
-      // The next save that succeeds writes the then current position.
+    this._save().catch((error: unknown) => {
+      this._retrySave = true;
+      // A failing store fails every few seconds; once says it.
+      const kind = String(error);
+      if (this._saveFailuresShown.has(kind)) return;
+      this._saveFailuresShown.add(kind);
+      console.error('The listening position could not be saved:', error);
     });
   }
 
