@@ -130,6 +130,35 @@ describe('BibleAudioHandler published playback state', () => {
     expect(session.states.length).toBe(published);
   });
 
+  it('shows a chapter that could not be loaded as paused; a play from the session does nothing', async () => {
+    const { backend, player, session } = await playbackRig({ files: ['01_001.mp3'] });
+    await backend.load('01_001.mp3', fromSeconds(20));
+    void backend.play();
+    await settle();
+    const before = session.states.length;
+    await expect(backend.load('01_002.mp3', 0)).rejects.toThrow();
+    await settle();
+    const shown = session.states.slice(before).map((state) => state.processingState);
+    expect(shown).not.toContain('idle');
+    expect(session.lastState).toMatchObject({
+      processingState: 'ready',
+      playing: false,
+      updatePosition: 0,
+    });
+    expect(labels(session.lastState)).toEqual(['Previous', 'Play', 'Next']);
+    expect(session.lastItem?.title).toBe('창세기 2장');
+    const calls = player.calls.length;
+    await session.deliver({ type: 'click', button: 'media' });
+    await session.deliver({ type: 'play' });
+    expect(player.calls.length).toBe(calls);
+    expect(session.sessionEnds).toBe(0);
+    // Dismissing the notification still ends the session.
+    await session.deliver({ type: 'stop' });
+    await settle();
+    expect(session.lastState?.processingState).toBe('idle');
+    expect(session.sessionEnds).toBe(1);
+  });
+
   it('stop stops the player and publishes an idle state, ending the session; play resumes the source', async () => {
     const { backend, player, session } = await playbackRig({ files: ['01_001.mp3'] });
     await backend.load('01_001.mp3', fromSeconds(20));

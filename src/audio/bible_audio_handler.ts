@@ -32,6 +32,9 @@ export class BibleAudioHandler extends BaseMediaHandler {
   readonly repository: AudioRepository;
   onSkipToNext: SkipCallback | null = null;
   onSkipToPrevious: SkipCallback | null = null;
+  // Stopped by the session (the notification dismissed): only then does an idle player mean
+  // that the session ends.
+  private _stopped = false;
 
   /** `player` is made fresh for the handler (default settings) and used by nothing else. */
   constructor(repository: AudioRepository, player: AudioPlayer) {
@@ -51,6 +54,7 @@ export class BibleAudioHandler extends BaseMediaHandler {
 
   /** Publishes the chapter's media item first, so it shows even when loading then fails. */
   async setChapter(name: string, position: Duration): Promise<void> {
+    this._stopped = false;
     const item: MediaItem = {
       id: name,
       title: mediaTitleFor(name),
@@ -65,7 +69,10 @@ export class BibleAudioHandler extends BaseMediaHandler {
     }
   }
 
-  override play(): Promise<void> {
+  override async play(): Promise<void> {
+    // A chapter that could not be loaded leaves the player without a source: nothing to play.
+    if (this._withoutSource) return;
+    this._stopped = false;
     return this.player.play();
   }
 
@@ -78,6 +85,7 @@ export class BibleAudioHandler extends BaseMediaHandler {
   }
 
   override async stop(): Promise<void> {
+    this._stopped = true;
     await this.player.stop();
     await super.stop();
   }
@@ -90,6 +98,11 @@ export class BibleAudioHandler extends BaseMediaHandler {
     if (this.onSkipToPrevious !== null) await this.onSkipToPrevious();
   }
 
+  /** The player is idle without having been stopped: no source has loaded, or the last failed. */
+  private get _withoutSource(): boolean {
+    return this.player.processingState === 'idle' && !this._stopped;
+  }
+
   /** The playback state from the player's values now; the event itself is not consulted. */
   _transformEvent(): MediaPlaybackState {
     const playing = this.player.playing;
@@ -100,7 +113,11 @@ export class BibleAudioHandler extends BaseMediaHandler {
         MediaControls.skipToNext,
       ],
       androidCompactActionIndices: [0, 1, 2],
-      processingState: _sessionState[this.player.processingState],
+      // A chapter that could not be loaded shows as paused, which keeps the notification.
+      processingState:
+        this._withoutSource && this.mediaItem.value !== null
+          ? 'ready'
+          : _sessionState[this.player.processingState],
       playing,
       updatePosition: this.player.position,
       bufferedPosition: this.player.bufferedPosition,

@@ -3,7 +3,6 @@ import { audioDirPath, playbackRig, savedPosition } from '../../test/playback_ri
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, wholeSeconds } from '../common/duration';
 import { Reference } from '../models/reference';
-import { LoadInterruptedError } from '../platform/audio_player/types';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import type { PreferenceValue } from '../platform/preferences/types';
 import type { PlayerController } from './player_controller';
@@ -340,15 +339,6 @@ describe('PlayerController chapters', () => {
     await playing;
   });
 
-  it('after a failed load there is no save and no play, but the new chapter is current at zero', async () => {
-    const { controller, player, prefs } = await started({ last_position: entry(1, 1, 40) });
-    prefs.writes.length = 0;
-    await expect(controller.playReference(new Reference(5, 5))).rejects.toThrow();
-    expect([controller.current, controller.position]).toEqual([new Reference(5, 5), 0]);
-    expect(prefs.writes).toEqual([]);
-    expect(player.calls).not.toContain('play');
-  });
-
   it.each([
     ['play', 'play'],
     ['save', 'save'],
@@ -480,18 +470,6 @@ describe('PlayerController chapters', () => {
     },
   );
 
-  it('the latest load failing is still its caller failure, after an older one was superseded', async () => {
-    const { controller, player } = await started();
-    player.holdLoads = true;
-    const first = controller.playReference(new Reference(1, 2));
-    await settle();
-    const second = controller.playReference(new Reference(5, 5));
-    await settle();
-    player.finishLoad();
-    await expect(first).resolves.toBeUndefined();
-    await expect(second).rejects.not.toBeInstanceOf(LoadInterruptedError);
-  });
-
   it('reports of the previous source during a new load neither move the position nor get saved', async () => {
     const { controller, player, prefs } = await started();
     void controller.togglePlay();
@@ -562,5 +540,231 @@ describe('PlayerController controls', () => {
     const { controller } = await started();
     expect(controller.duration).toBe(fromSeconds(180));
     expect(controller.currentBook.name).toBe('창세기');
+  });
+});
+
+describe('PlayerController with a chapter that cannot be loaded', () => {
+  type Rig = Awaited<ReturnType<typeof started>>;
+  /** At 1:1 playing, or at 1:3 for a previous, with 1:2 missing (or present but undecodable). */
+  async function atGap(from: [number, number], undecodable = false) {
+    const rejections = unhandledRejections();
+    const rig = await started({ last_position: entry(...from, 30) }, [
+      [1, 1],
+      [1, 3],
+    ]);
+    if (undecodable) rig.dir.names.add('01_002.mp3');
+    // As start-up installs them.
+    rig.handler.onSkipToNext = () => rig.controller.nextChapter();
+    rig.handler.onSkipToPrevious = () => rig.controller.prevChapter();
+    void rig.controller.togglePlay();
+    await settle();
+    return { ...rig, rejections };
+  }
+
+  it.each<[string, [number, number], boolean, (rig: Rig) => unknown]>([
+    ['the chapter before it ends', [1, 1], false, (rig) => rig.player.finishTrack()],
+    ['next', [1, 1], false, (rig) => rig.controller.nextChapter()],
+    ['previous', [1, 3], false, (rig) => rig.controller.prevChapter()],
+    ['the picker', [1, 1], false, (rig) => rig.controller.playReference(new Reference(1, 2))],
+    ['the notification', [1, 1], false, (rig) => rig.session.deliver({ type: 'skipToNext' })],
+    [
+      'a headset',
+      [1, 3],
+      false,
+      (rig) => rig.session.deliver({ type: 'click', button: 'previous' }),
+    ],
+    ['the player natively', [1, 1], false, (rig) => rig.player.reportSkip('skipToNext')],
+    ['next, to a file that cannot be decoded', [1, 1], true, (rig) => rig.controller.nextChapter()],
+  ])(
+    'reached by %s, it becomes current, unavailable and paused at its start',
+    async (_, from, undecodable, reach) => {
+      const rig = await atGap(from, undecodable);
+      const before = rig.notifications();
+      await reach(rig);
+      await settle();
+      expect(rig.rejections).toEqual([]);
+      const { controller, session } = rig;
+      expect([controller.current, controller.position]).toEqual([new Reference(1, 2), 0]);
+      expect([controller.unavailable, controller.playing]).toEqual([true, false]);
+      expect(rig.notifications()).toBeGreaterThan(before);
+      expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
+      expect(rig.player.calls.at(-1)).not.toBe('play');
+      // The notification stays, showing the chapter paused.
+      expect(session.lastItem?.title).toBe('창세기 2장');
+      expect(session.lastState).toMatchObject({ processingState: 'ready', playing: false });
+      expect(session.lastState?.controls.map((control) => control.label)).toEqual([
+        'Previous',
+        'Play',
+        'Next',
+      ]);
+      expect(session.sessionEnds).toBe(0);
+    },
+  );
+
+  it('play loads it again: nothing plays while the file is missing, it plays once the file is there', async () => {
+    const rig = await atGap([1, 1]);
+    await rig.controller.nextChapter();
+    const calls = rig.player.calls.length;
+    await rig.controller.togglePlay();
+    await settle();
+    expect(rig.player.calls.slice(calls)).toEqual(['setAsset assets/audio/01_002.mp3 0']);
+    expect([rig.controller.unavailable, rig.controller.playing]).toEqual([true, false]);
+    rig.addFile('01_002.mp3');
+    void rig.controller.togglePlay();
+    await settle();
+    expect(rig.player.calls.slice(calls + 1)).toEqual([loadCall(1, 2, 0), 'play']);
+    expect([rig.controller.unavailable, rig.controller.playing]).toEqual([false, true]);
+    expect(rig.session.lastState).toMatchObject({ processingState: 'ready', playing: true });
+    expect(rig.rejections).toEqual([]);
+  });
+
+  it('moving on to a chapter that loads clears it', async () => {
+    const rig = await atGap([1, 1]);
+    await rig.controller.nextChapter();
+    void rig.controller.nextChapter();
+    await settle();
+    expect([rig.controller.current, rig.controller.unavailable]).toEqual([
+      new Reference(1, 3),
+      false,
+    ]);
+    expect(rig.controller.playing).toBe(true);
+  });
+
+  it('only the latest of two loads decides it', async () => {
+    const rig = await atGap([1, 1]);
+    rig.player.holdLoads = true;
+    const older = rig.controller.playReference(new Reference(1, 3));
+    await settle();
+    const newer = rig.controller.playReference(new Reference(1, 2));
+    await settle();
+    rig.player.finishLoad();
+    await Promise.all([older, newer]);
+    expect([rig.controller.current, rig.controller.unavailable]).toEqual([
+      new Reference(1, 2),
+      true,
+    ]);
+    expect(rig.rejections).toEqual([]);
+  });
+
+  describe('fetchAgain', () => {
+    /** At the missing 1:2 with a fetcher that waits until released, then writes or fails. */
+    async function fetching() {
+      const rig = await atGap([1, 1]);
+      await rig.controller.nextChapter();
+      const fetches: { chapter: Reference; finish: (ok: boolean) => void }[] = [];
+      rig.controller.fetchChapter = (chapter) =>
+        new Promise<void>((resolve, reject) => {
+          fetches.push({
+            chapter,
+            finish: (ok) => {
+              if (!ok) return reject(new Error('다운로드 실패'));
+              rig.addFile(audioFileName(chapter.book, chapter.chapter));
+              resolve();
+            },
+          });
+        });
+      return { ...rig, fetches };
+    }
+
+    it('fetches that chapter, showing it meanwhile, then loads and plays it', async () => {
+      const rig = await fetching();
+      void rig.controller.fetchAgain();
+      expect(rig.controller.fetchingAgain).toBe(true);
+      void rig.controller.fetchAgain();
+      await settle();
+      expect(rig.fetches.map((fetch) => fetch.chapter)).toEqual([new Reference(1, 2)]);
+      expect(rig.controller.unavailable).toBe(true);
+      rig.fetches[0].finish(true);
+      await settle();
+      expect(rig.controller).toMatchObject({
+        fetchingAgain: false,
+        unavailable: false,
+        playing: true,
+      });
+      expect(rig.player.source).toBe(path(1, 2));
+    });
+
+    it('a fetch that fails leaves the chapter unavailable and says so; another try can succeed', async () => {
+      const rig = await fetching();
+      void rig.controller.fetchAgain();
+      rig.fetches[0].finish(false);
+      await settle();
+      expect(rig.controller).toMatchObject({
+        fetchingAgain: false,
+        fetchAgainFailed: true,
+        unavailable: true,
+        playing: false,
+      });
+      void rig.controller.fetchAgain();
+      expect(rig.controller.fetchAgainFailed).toBe(false);
+      rig.fetches[1].finish(true);
+      await settle();
+      expect([rig.controller.unavailable, rig.controller.playing]).toEqual([false, true]);
+      expect(rig.rejections).toEqual([]);
+    });
+
+    it('does not take the listener back when they moved on during the fetch', async () => {
+      const rig = await fetching();
+      void rig.controller.fetchAgain();
+      void rig.controller.nextChapter();
+      await settle();
+      rig.fetches[0].finish(true);
+      await settle();
+      expect([rig.controller.current, rig.controller.fetchingAgain]).toEqual([
+        new Reference(1, 3),
+        false,
+      ]);
+      expect(rig.player.source).toBe(path(1, 3));
+    });
+  });
+});
+
+describe('PlayerController pause during a load', () => {
+  it.each<[string, boolean, 'nextChapter' | 'prevChapter' | 'playReference']>([
+    ['next, before the player reports the load', false, 'nextChapter'],
+    ['next, after the player reported it stopped for the load', true, 'nextChapter'],
+    ['previous', true, 'prevChapter'],
+    ['the picker', true, 'playReference'],
+  ])(
+    'a pause pressed while the chapter chosen by %s loads keeps it paused at its start',
+    async (_, afterReport, choose) => {
+      const { controller, player, prefs } = await started({ last_position: entry(1, 2, 30) });
+      void controller.togglePlay();
+      await settle();
+      player.holdLoads = true;
+      const choosing =
+        choose === 'playReference'
+          ? controller.playReference(new Reference(1, 3))
+          : controller[choose]();
+      if (afterReport) await settle();
+      // Until it has loaded, the chapter is about to play.
+      expect(controller.playing).toBe(true);
+      void controller.togglePlay();
+      expect(controller.playing).toBe(false);
+      player.finishLoad();
+      await choosing;
+      await settle();
+      expect([controller.playing, player.playing, player.position]).toEqual([false, false, 0]);
+      expect(savedPosition(prefs)).toMatchObject({ seconds: 0 });
+      // Play then goes straight to the loaded chapter.
+      const calls = player.calls.length;
+      void controller.togglePlay();
+      await settle();
+      expect(player.calls.slice(calls)).toEqual(['play']);
+    },
+  );
+
+  it('a play pressed after the pause, still during the load, plays it once loaded', async () => {
+    const { controller, player } = await started();
+    player.holdLoads = true;
+    const choosing = controller.nextChapter();
+    void controller.togglePlay();
+    void controller.togglePlay();
+    expect(controller.playing).toBe(true);
+    player.finishLoad();
+    await settle();
+    expect(player.playing).toBe(true);
+    player.finishTrack();
+    await choosing;
   });
 });

@@ -19,11 +19,24 @@ import type { SpeedStore } from './speed_store';
 /** The single source of listening state: chapter, playing, position, duration, speed. */
 export class PlayerController extends ChangeNotifier {
   current: Reference = new Reference(1, 1);
-  playing = false;
   position: Duration = ZERO;
   duration: Duration | null = null;
   private _lastSavedSecond = -1;
   speed = 1.0;
+  /** The current chapter could not be loaded: its file is missing or cannot be decoded. */
+  unavailable = false;
+  /** `fetchAgain` is fetching the current chapter's file. */
+  fetchingAgain = false;
+  /** The last `fetchAgain` of the current chapter failed (no network, the server's answer). */
+  fetchAgainFailed = false;
+  /** Fetches one chapter's file into the audio directory, for `fetchAgain`; set at start-up. */
+  fetchChapter: ((chapter: Reference) => Promise<void>) | null = null;
+  // The player's last word on whether it plays.
+  private _playing = false;
+  // While a chapter loads in order to play: whether it will play once loaded (a pause pressed
+  // meanwhile makes it false); null otherwise.
+  private _playWhenLoaded: boolean | null = null;
+  // Whether the backend holds the current chapter.
   private _loaded = false;
   // Each load the controller starts takes a new number; only the latest one may go on to
   // save and play, so a superseded load ends quietly.
@@ -49,6 +62,11 @@ export class PlayerController extends ChangeNotifier {
     return bookByNumber(this.current.book);
   }
 
+  /** Whether it plays; while a chapter loads to play, whether it will once loaded. */
+  get playing(): boolean {
+    return this._playWhenLoaded ?? this._playing;
+  }
+
   async init(): Promise<void> {
     const saved = _usablePosition(await _loadPosition(this.positionStore));
     if (saved !== null) {
@@ -57,10 +75,12 @@ export class PlayerController extends ChangeNotifier {
     }
     this._lastSavedSecond = wholeSeconds(this.position);
     this._restored = true;
-    try {
-      await this._load(audioFileName(this.current.book, this.current.chapter), this.position);
-    } catch {
-      // Before the first download nothing can be loaded; the first play tries again.
+    if (
+      !(await this._load(audioFileName(this.current.book, this.current.chapter), this.position))
+    ) {
+      // Before the first download nothing can be loaded: whether the chapter really is
+      // unavailable shows at the first play, which tries again.
+      this.unavailable = false;
     }
     this.speed = _usableSpeed(await _loadSpeed(this.speedStore));
     try {
@@ -75,8 +95,8 @@ export class PlayerController extends ChangeNotifier {
     }
     this.backend.positionStream.listen((position) => this._onPosition(position));
     this.backend.playingStream.listen((playing) => {
-      const paused = this.playing && !playing;
-      this.playing = playing;
+      const paused = this._playing && !playing;
+      this._playing = playing;
       // A pause from the notification or a headset never passes through togglePlay.
       if (paused) this._saveQuietly();
       this.notifyListeners();
@@ -100,27 +120,87 @@ export class PlayerController extends ChangeNotifier {
     });
   }
 
+  /**
+   * Makes `reference` current at its start, loads, saves and plays it. A chapter that cannot be
+   * loaded stays current, paused at its start, and `unavailable`.
+   */
   async playReference(reference: Reference): Promise<void> {
     this.current = reference;
     this.position = ZERO;
     this._lastSavedSecond = 0;
-    const load = await this._load(audioFileName(reference.book, reference.chapter), ZERO);
-    if (load === null) return;
-    await this._save();
-    // A newer chapter started loading during the save: it is the one to play.
-    if (load !== this._loadNumber) return;
-    await this.backend.play();
+    this.unavailable = false;
+    this.fetchAgainFailed = false;
+    this._playWhenLoaded = true;
+    const loading = this._load(audioFileName(reference.book, reference.chapter), ZERO);
+    const number = this._loadNumber;
+    const loaded = await loading;
+    // A newer chapter was chosen meanwhile: it decides everything from here.
+    if (number !== this._loadNumber) return;
+    try {
+      await this._save();
+    } catch (error) {
+      this._endLoadWait(number);
+      throw error;
+    }
+    if (number !== this._loadNumber) return;
+    if (this._endLoadWait(number) && loaded) await this.backend.play();
     this.notifyListeners();
   }
 
   async togglePlay(): Promise<void> {
-    if (this.playing) {
+    if (this._playWhenLoaded !== null) {
+      // A chapter is loading to play: what changes is what it does once loaded.
+      this._playWhenLoaded = !this._playWhenLoaded;
+      this.notifyListeners();
+      // A player that goes on playing while its source changes must stop now.
+      if (!this._playWhenLoaded) await this.backend.pause();
+      return;
+    }
+    if (this._playing) {
       await this.backend.pause();
       await this._save();
-    } else {
-      if (!(await this._ensureLoaded())) return;
-      await this.backend.play();
+      return;
     }
+    if (!this._loaded) {
+      // Not loaded yet, or its load failed: the file may be there by now.
+      this._playWhenLoaded = true;
+      this.notifyListeners();
+      const loading = this._load(
+        audioFileName(this.current.book, this.current.chapter),
+        this.position,
+      );
+      const number = this._loadNumber;
+      const loaded = await loading;
+      const play = this._endLoadWait(number) && loaded;
+      this.notifyListeners();
+      if (!play) return;
+    }
+    await this.backend.play();
+  }
+
+  /**
+   * Fetches the current chapter's file again, then loads and plays it, unless the listener has
+   * moved on meanwhile. A failed fetch sets `fetchAgainFailed`.
+   */
+  async fetchAgain(): Promise<void> {
+    if (this.fetchingAgain) return;
+    const chapter = this.current;
+    this.fetchingAgain = true;
+    this.fetchAgainFailed = false;
+    this.notifyListeners();
+    let fetched = false;
+    try {
+      if (this.fetchChapter === null) throw new Error('Nothing is set up to fetch chapters');
+      await this.fetchChapter(chapter);
+      fetched = true;
+    } catch {
+      // The screen says so and offers another try.
+    }
+    this.fetchingAgain = false;
+    const stillCurrent = this.current.equals(chapter);
+    this.fetchAgainFailed = !fetched && stillCurrent;
+    if (fetched && stillCurrent) await this.playReference(chapter);
+    else this.notifyListeners();
   }
 
   async nextChapter(): Promise<void> {
@@ -146,13 +226,6 @@ export class PlayerController extends ChangeNotifier {
     await this.backend.setSpeed(speed);
     await this.speedStore.save(speed);
     this.notifyListeners();
-  }
-
-  /** False when a newer load superseded this one (nothing is loaded on its behalf). */
-  async _ensureLoaded(): Promise<boolean> {
-    if (this._loaded) return true;
-    const name = audioFileName(this.current.book, this.current.chapter);
-    return (await this._load(name, this.position)) !== null;
   }
 
   _onPosition(position: Duration): void {
@@ -186,23 +259,33 @@ export class PlayerController extends ChangeNotifier {
   }
 
   /**
-   * Loads through the backend; the load's number once loaded, null when a newer load began
-   * meanwhile (whether this one then loaded or failed), which ends the caller quietly. The
-   * latest load's failure is the caller's.
+   * Loads through the backend: true once loaded, false when the load failed. Each load takes a
+   * new `_loadNumber`; when a newer load began meanwhile, this one changes nothing, and its
+   * caller, comparing numbers, ends quietly.
    */
-  private async _load(name: string, position: Duration): Promise<number | null> {
+  private async _load(name: string, position: Duration): Promise<boolean> {
     const number = ++this._loadNumber;
     this._tracking = false;
+    this._loaded = false;
     try {
       await this.backend.load(name, position);
-    } catch (error) {
-      if (number !== this._loadNumber) return null;
-      throw error;
+    } catch {
+      if (number === this._loadNumber) this.unavailable = true;
+      return false;
     }
-    if (number !== this._loadNumber) return null;
+    if (number !== this._loadNumber) return false;
     this._tracking = true;
     this._loaded = true;
-    return number;
+    this.unavailable = false;
+    return true;
+  }
+
+  /** Whether the load `number`, if still the latest, is to play now; it waits no longer. */
+  private _endLoadWait(number: number): boolean {
+    if (number !== this._loadNumber) return false;
+    const play = this._playWhenLoaded === true;
+    this._playWhenLoaded = null;
+    return play;
   }
 }
 
