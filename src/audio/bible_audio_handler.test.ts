@@ -159,6 +159,19 @@ describe('BibleAudioHandler published playback state', () => {
     expect(session.sessionEnds).toBe(1);
   });
 
+  it('a play from the session while such a chapter loads ends with the load, playing nothing', async () => {
+    const { backend, player, session } = await playbackRig();
+    player.holdLoads = true;
+    const loading = backend.load('01_002.mp3', 0);
+    const playing = session.deliver({ type: 'play' });
+    player.finishLoad();
+    await expect(loading).rejects.toThrow();
+    await expect(playing).resolves.toBeUndefined();
+    await settle();
+    expect(player.playing).toBe(false);
+    expect(session.lastState).toMatchObject({ processingState: 'ready', playing: false });
+  });
+
   it('stop stops the player and publishes an idle state, ending the session; play resumes the source', async () => {
     const { backend, player, session } = await playbackRig({ files: ['01_001.mp3'] });
     await backend.load('01_001.mp3', fromSeconds(20));

@@ -70,10 +70,15 @@ export class BibleAudioHandler extends BaseMediaHandler {
   }
 
   override async play(): Promise<void> {
-    // A chapter that could not be loaded leaves the player without a source: nothing to play.
+    // A chapter that could not be loaded leaves the player without a source: nothing to play,
+    // also for a play asked for while it was loading.
     if (this._withoutSource) return;
     this._stopped = false;
-    return this.player.play();
+    try {
+      await this.player.play();
+    } catch (error) {
+      if (!this._withoutSource) throw error;
+    }
   }
 
   override pause(): Promise<void> {

@@ -75,13 +75,10 @@ export class PlayerController extends ChangeNotifier {
     }
     this._lastSavedSecond = wholeSeconds(this.position);
     this._restored = true;
-    if (
-      !(await this._load(audioFileName(this.current.book, this.current.chapter), this.position))
-    ) {
-      // Before the first download nothing can be loaded: whether the chapter really is
-      // unavailable shows at the first play, which tries again.
-      this.unavailable = false;
-    }
+    await this._load(audioFileName(this.current.book, this.current.chapter), this.position);
+    // Before the first download nothing can be loaded: whether the chapter really is
+    // unavailable shows at the first play, which loads it again.
+    this.unavailable = false;
     this.speed = _usableSpeed(await _loadSpeed(this.speedStore));
     try {
       await this.backend.setSpeed(this.speed);

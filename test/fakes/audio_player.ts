@@ -142,7 +142,9 @@ export class FakeAudioPlayer extends PlayerStreams implements AudioPlayer {
     if (pending === null) throw new Error('No load is under way');
     this._pending = null;
     if (pending.duration === null) {
+      // Nothing to play: a play asked for during the load ends with it.
       this._state = 'idle';
+      this._setPlaying(false);
       this._publish();
       pending.reject(new SourceNotFoundError(pending.source));
       return;
