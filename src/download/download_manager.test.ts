@@ -12,6 +12,7 @@ import {
 import { nodeFetch } from '../../tools/node_fetch';
 import { allBooks } from '../models/books';
 import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
+import { Reference } from '../models/reference';
 import { temporaryName } from '../platform/files/types';
 import { createHttpFetch, type Fetcher } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
@@ -428,6 +429,36 @@ it('creates the directory again when it was removed', async () => {
     [1, 1189, 1],
   ]);
   expect(contents()).toEqual(new Map([['01_001.mp3', server.library.manifest.files[0].sha256]]));
+});
+
+describe('downloadChapter', () => {
+  it.each<[string, () => void]>([
+    ['missing', () => fillExcept('19_119.mp3')],
+    ['present but damaged', () => fs.writeFileSync(dir.child('19_119.mp3'), 'not audio')],
+  ])('fetches one chapter that is %s and writes it whole', async (_, prepare) => {
+    fillExcept('19_119.mp3');
+    prepare();
+    const manager = new DownloadManager(new AudioRepository(dir), server.baseUrl, fetchFile);
+    await manager.downloadChapter(new Reference(19, 119));
+    expect(server.faults.requests).toEqual(['19_119.mp3']);
+    expectManifestContents();
+  });
+
+  const corrupting: Fetcher = async (url, options) => {
+    const bytes = await fetchFile(url, options);
+    if (url.endsWith('.mp3')) bytes[3000] ^= 0xff;
+    return bytes;
+  };
+  it.each<[string, FaultRule[], Fetcher]>([
+    ['a status other than 200', [{ file: '19_119.mp3', status: 503 }], fetchFile],
+    ['a body that differs from the manifest', [], corrupting],
+  ])('fails on %s, leaving the chapter missing', async (_, rules, fetcher) => {
+    fillExcept('19_119.mp3');
+    server.faults.set(rules);
+    const manager = new DownloadManager(new AudioRepository(dir), server.baseUrl, fetcher);
+    await expect(manager.downloadChapter(new Reference(19, 119))).rejects.toThrow('19_119.mp3');
+    expect(dir.hasFile('19_119.mp3')).toBe(false);
+  });
 });
 
 it('ends with exactly the server files after runs broken by one fault after another', async () => {

@@ -1,5 +1,7 @@
+import { audioFileName } from '../audio/audio_filename';
 import { BroadcastEmitter, type EventStream } from '../common/event_stream';
 import { totalChapters } from '../models/books';
+import type { Reference } from '../models/reference';
 import { sha256 as platformSha256, type Sha256 } from '../platform/digest';
 import { temporaryName } from '../platform/files/types';
 import { downloadFailure, HttpStatusError, type Fetcher } from './audio_fetcher';
@@ -148,6 +150,16 @@ export class DownloadManager {
       bytesBehind += fetched.bytes.length;
     }
     await lastReported;
+  }
+
+  /**
+   * Fetches one chapter's file, checked as a run checks it, and writes it in place, whether or not
+   * a file is there.
+   */
+  async downloadChapter(chapter: Reference): Promise<void> {
+    const name = audioFileName(chapter.book, chapter.chapter);
+    if (this.repository.manifest === null) await this._takeManifest();
+    await this._verifyAndWrite(name, await this._fetchChecked(name));
   }
 
   /**
