@@ -168,3 +168,35 @@ test('a chapter that ends is followed by the next one across a book boundary', a
   expect(state.saved).toMatchObject({ book: 2, chapter: 1 });
   expect(state.failures).toEqual([]);
 });
+
+test('a chapter whose file is missing stops nothing: it shows paused, and a re-fetch plays it', async ({
+  page,
+  server,
+}) => {
+  const h = await openWith(page, server.url, ['01_050.mp3']);
+  await h.start(1, 50, 1);
+  await h.togglePlay();
+  await expect.poll(async () => (await h.state()).chapter, { timeout: 15_000 }).toBe('2:1');
+  await expect.poll(async () => (await h.state()).unavailable).toBe(true);
+  let state = await h.state();
+  expect(state).toMatchObject({ playing: false, title: '출애굽기 1장', sessionState: 'paused' });
+  expect(state.saved).toEqual({ book: 2, chapter: 1, seconds: 0 });
+  // The session's own play has nothing to play and fails nothing.
+  await mediaAction(page, 'play');
+  await page.waitForTimeout(300);
+  expect(await h.state()).toMatchObject({ playing: false, paused: true, failures: [] });
+
+  server.faults.set([{ file: '02_001.mp3', status: 503 }]);
+  await h.fetchAgain();
+  await expect.poll(async () => (await h.state()).fetchAgainFailed).toBe(true);
+  expect(await h.state()).toMatchObject({ unavailable: true, fetchingAgain: false });
+
+  server.faults.clear();
+  await h.fetchAgain();
+  await expect.poll(async () => (await h.state()).playing).toBe(true);
+  await expect.poll(async () => (await h.state()).currentTime).toBeGreaterThan(0.2);
+  state = await h.state();
+  expect(state).toMatchObject({ unavailable: false, chapter: '2:1', sessionState: 'playing' });
+  expect(server.faults.requests).toEqual(['02_001.mp3']);
+  expect(state.failures).toEqual([]);
+});

@@ -82,6 +82,7 @@ const harness = {
   },
 
   togglePlay: () => void running().togglePlay(),
+  fetchAgain: () => void running().fetchAgain(),
   seek: (seconds: number) => void running().seek(Math.round(seconds * 1_000_000)),
   setSpeed: (speed: number) => void running().setSpeed(speed),
   playReference: (book: number, chapter: number) =>
@@ -98,6 +99,9 @@ const harness = {
       chapter: `${c.current.book}:${c.current.chapter}`,
       position: c.position / 1_000_000,
       playing: c.playing,
+      unavailable: c.unavailable,
+      fetchingAgain: c.fetchingAgain,
+      fetchAgainFailed: c.fetchAgainFailed,
       duration: c.duration === null ? null : c.duration / 1_000_000,
       speed: c.speed,
       saved: saved == null ? null : (JSON.parse(saved) as unknown),
