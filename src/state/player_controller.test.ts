@@ -703,6 +703,18 @@ describe('PlayerController with a chapter that cannot be loaded', () => {
       expect(rig.rejections).toEqual([]);
     });
 
+    it('plays a restored chapter from its saved second once fetched', async () => {
+      const rig = await started({ last_position: entry(1, 2, 30) }, []);
+      rig.controller.fetchChapter = async (chapter) =>
+        rig.addFile(audioFileName(chapter.book, chapter.chapter));
+      await rig.controller.togglePlay();
+      expect(rig.controller.unavailable).toBe(true);
+      void rig.controller.fetchAgain();
+      await settle();
+      expect(rig.player.calls.slice(-2)).toEqual([loadCall(1, 2, 30), 'play']);
+      expect(rig.controller.playing).toBe(true);
+    });
+
     it('does not take the listener back when they moved on during the fetch', async () => {
       const rig = await fetching();
       void rig.controller.fetchAgain();

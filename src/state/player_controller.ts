@@ -158,26 +158,14 @@ export class PlayerController extends ChangeNotifier {
       await this._save();
       return;
     }
-    if (!this._loaded) {
-      // Not loaded yet, or its load failed: the file may be there by now.
-      this._playWhenLoaded = true;
-      this.notifyListeners();
-      const loading = this._load(
-        audioFileName(this.current.book, this.current.chapter),
-        this.position,
-      );
-      const number = this._loadNumber;
-      const loaded = await loading;
-      const play = this._endLoadWait(number) && loaded;
-      this.notifyListeners();
-      if (!play) return;
-    }
+    // Not loaded yet, or its load failed: the file may be there by now.
+    if (!this._loaded) return this._loadAndPlay();
     await this.backend.play();
   }
 
   /**
-   * Fetches the current chapter's file again, then loads and plays it, unless the listener has
-   * moved on meanwhile. A failed fetch sets `fetchAgainFailed`.
+   * Fetches the current chapter's file again, then loads and plays it where it is, unless the
+   * listener has moved on meanwhile. A failed fetch sets `fetchAgainFailed`.
    */
   async fetchAgain(): Promise<void> {
     if (this.fetchingAgain) return;
@@ -196,7 +184,7 @@ export class PlayerController extends ChangeNotifier {
     this.fetchingAgain = false;
     const stillCurrent = this.current.equals(chapter);
     this.fetchAgainFailed = !fetched && stillCurrent;
-    if (fetched && stillCurrent) await this.playReference(chapter);
+    if (fetched && stillCurrent) await this._loadAndPlay();
     else this.notifyListeners();
   }
 
@@ -275,6 +263,21 @@ export class PlayerController extends ChangeNotifier {
     this._loaded = true;
     this.unavailable = false;
     return true;
+  }
+
+  /** Loads the current chapter at `position` and plays it, unless paused or superseded meanwhile. */
+  private async _loadAndPlay(): Promise<void> {
+    this._playWhenLoaded = true;
+    this.notifyListeners();
+    const loading = this._load(
+      audioFileName(this.current.book, this.current.chapter),
+      this.position,
+    );
+    const number = this._loadNumber;
+    const loaded = await loading;
+    const play = this._endLoadWait(number) && loaded;
+    this.notifyListeners();
+    if (play) await this.backend.play();
   }
 
   /** Whether the load `number`, if still the latest, is to play now; it waits no longer. */
