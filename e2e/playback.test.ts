@@ -161,11 +161,16 @@ test('a chapter that ends is followed by the next one across a book boundary', a
   await h.start(1, 50, 1);
   await h.togglePlay();
   await expect.poll(async () => (await h.state()).chapter, { timeout: 15_000 }).toBe('2:1');
-  await expect.poll(async () => (await h.state()).playing).toBe(true);
-  await expect.poll(async () => (await h.state()).currentTime).toBeGreaterThan(0.2);
+  // Saved once loaded, before it plays; until then the element still holds the chapter that ended.
+  await expect.poll(async () => (await h.state()).saved).toMatchObject({ book: 2, chapter: 1 });
+  await expect
+    .poll(async () => {
+      const { playing, paused, currentTime } = await h.state();
+      return playing && !paused && currentTime > 0.2;
+    })
+    .toBe(true);
   const state = await h.state();
   expect(state.title).toBe('출애굽기 1장');
-  expect(state.saved).toMatchObject({ book: 2, chapter: 1 });
   expect(state.failures).toEqual([]);
 });
 
