@@ -115,6 +115,23 @@ describe('composeApp', () => {
     expect(rig.homeWidget.drawn).toEqual([{ title: '시편 23장', playing: false }]);
   });
 
+  it('fetches a chapter that cannot be loaded again through the downloader, then plays it', async () => {
+    const rig = loggedPlatform();
+    // Decodable once it is written.
+    rig.player.files.set(rig.audioDir.child('01_001.mp3'), 180_000_000);
+    const fetched: string[] = [];
+    const httpFetch = async (url: string) => (fetched.push(url), new Uint8Array(3));
+    const { controller } = await composeApp({ ...rig.platform, httpFetch }, rig.onStage);
+    void controller.togglePlay();
+    await settle();
+    expect(controller.unavailable).toBe(true);
+    void controller.fetchAgain();
+    await settle();
+    expect(fetched).toEqual(['https://audio.example.org/audio/01_001.mp3']);
+    expect(rig.audioDir.hasFile('01_001.mp3')).toBe(true);
+    expect([controller.unavailable, controller.playing]).toEqual([false, true]);
+  });
+
   describe('a failing step', () => {
     const failure = new Error('step failed');
     /** A store whose every read of `key` fails as an unreadable store does. */

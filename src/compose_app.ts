@@ -97,6 +97,8 @@ export async function composeApp(
   );
   await controller.init();
   _connectSkips(handler, controller);
+  // "다시 받기" on the player screen fetches one chapter through the downloader.
+  controller.fetchChapter = (chapter) => manager.downloadChapter(chapter);
 
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
