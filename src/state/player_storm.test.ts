@@ -6,6 +6,9 @@ import { fromMilliseconds, fromSeconds } from '../common/duration';
 import { allBooks, bookByNumber } from '../models/books';
 import { Reference } from '../models/reference';
 
+// A couple of seconds alone; a loaded machine running the whole suite may take several times that.
+jest.setTimeout(30_000);
+
 const chapterLength = fromSeconds(4);
 const missing = new Set(['01_003.mp3', '02_001.mp3', '66_021.mp3']);
 // Picks near the gaps and the ends of the Bible, where the walks turn.
