@@ -1,3 +1,4 @@
+import { chapterLikeBytes, missingManifest } from '../test/chapter_bytes';
 import { fakePlatform } from '../test/fake_platform';
 import { settle } from '../test/settle';
 import { audioFileName } from './audio/audio_filename';
@@ -120,7 +121,8 @@ describe('composeApp', () => {
     // Decodable once it is written.
     rig.player.files.set(rig.audioDir.child('01_001.mp3'), 180_000_000);
     const fetched: string[] = [];
-    const httpFetch = async (url: string) => (fetched.push(url), new Uint8Array(3));
+    const httpFetch = (url: string) =>
+      missingManifest(url) ?? (fetched.push(url), Promise.resolve(chapterLikeBytes()));
     const { controller } = await composeApp({ ...rig.platform, httpFetch }, rig.onStage);
     void controller.togglePlay();
     await settle();
