@@ -35,10 +35,27 @@ const layers = [
   {
     target: './src/platform',
     from: ['./src/audio', './src/state', './src/download', './src/ui', './src/widget'],
-    // The Android player still names chapter files itself, until it walks the catalogue's
-    // chapters like every other caller.
-    except: ['./audio_filename.ts'],
     message: 'platform/ imports nothing of the subsystems or screens above it.',
+  },
+  {
+    target: './src/audio',
+    from: ['./src/download', './src/state', './src/ui', './src/widget'],
+    message: 'audio/ imports nothing of the downloader, the controllers or the screens.',
+  },
+  {
+    target: ['./src/download', './src/state'],
+    from: ['./src/ui', './src/widget'],
+    message: 'download/ and state/ import nothing of the screens or the widget.',
+  },
+  {
+    target: './src/download',
+    from: './src/state',
+    message: 'download/ imports nothing of the controllers.',
+  },
+  {
+    target: './src/state',
+    from: './src/download',
+    message: 'state/ reaches the downloader only through what start-up hands it.',
   },
   {
     target: ['./src/common', './src/models', './src/platform'],

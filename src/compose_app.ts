@@ -1,6 +1,7 @@
 // The one place that builds the app's long-lived objects, each once, in the order start-up needs.
 // Start-up runs `composeApp(runningPlatform(), ...)` (running_platform.ts); tests run the same
 // function, or the builders of its stages, over the fakes.
+import { chapterFileNames } from './audio/audio_filename';
 import { AudioServiceBackend } from './audio/audio_service_backend';
 import { BibleAudioHandler } from './audio/bible_audio_handler';
 import type { Fetcher } from './download/audio_fetcher';
@@ -129,7 +130,11 @@ export function startAudioService(
   repository: AudioRepository,
 ): Promise<BibleAudioHandler> {
   return platform.mediaSession.init(
-    () => new BibleAudioHandler(repository, platform.createAudioPlayer(platform.files)),
+    () =>
+      new BibleAudioHandler(
+        repository,
+        platform.createAudioPlayer(platform.files, chapterFileNames),
+      ),
     _audioServiceConfig,
   );
 }

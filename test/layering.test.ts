@@ -36,6 +36,14 @@ describe('the lint config', () => {
       "import { BibleAudioHandler } from '../../audio/bible_audio_handler';",
     ],
     ['src/platform/files/x.ts', "import { composeApp } from '../../compose_app';"],
+    [
+      'src/platform/audio_player/x.ts',
+      "import { audioFileName } from '../../audio/audio_filename';",
+    ],
+    ['src/audio/x.ts', "import { AudioRepository } from '../download/audio_repository';"],
+    ['src/download/x.ts', "import { PlayerController } from '../state/player_controller';"],
+    ['src/state/x.ts', "import { DownloadManager } from '../download/download_manager';"],
+    ['src/state/x.ts', "import { PlayerScreen } from '../ui/player_screen';"],
     ['src/audio/x.ts', "import { settle } from '../../test/settle';"],
     ['src/state/x.ts', "import { NodeDirectory } from '../../tools/node_directory';"],
   ])('rejects in %s: %s', async (file, source) => {
@@ -46,6 +54,8 @@ describe('the lint config', () => {
     ['src/models/walk.ts', "import { ZERO } from '../common/duration';"],
     ['src/platform/files/x.ts', "import { allBooks } from '../../models/books';"],
     ['src/state/x.ts', "import { audioFileName } from '../audio/audio_filename';"],
+    ['src/download/x.ts', "import { audioFileName } from '../audio/audio_filename';"],
+    ['src/ui/x.ts', "import { DownloadManager } from '../download/download_manager';"],
     ['src/compose_app.ts', "import { PlayerController } from './state/player_controller';"],
     ['src/state/x.test.ts', "import { settle } from '../../test/settle';"],
   ])('accepts in %s: %s', async (file, source) => {

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 
-import { audioFileName } from '../src/audio/audio_filename';
+import { audioFileName, chapterFileNames } from '../src/audio/audio_filename';
 import { manifestName, type ManifestEntry } from '../src/download/manifest';
 import { allChapters } from '../src/models/reference';
 import {
@@ -38,7 +38,7 @@ export interface Manifest {
 
 /** Every chapter's file name in catalogue order, 01_001.mp3 to 66_022.mp3. */
 export function chapterNames(): string[] {
-  return allChapters.map(({ book, chapter }) => audioFileName(book, chapter));
+  return [...chapterFileNames];
 }
 
 interface _Lame {

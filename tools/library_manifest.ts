@@ -5,10 +5,9 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { audioFileName } from '../src/audio/audio_filename';
+import { chapterFileNames } from '../src/audio/audio_filename';
 import { mp3Problem } from '../src/download/chapter_check';
 import { manifestName, type ManifestEntry } from '../src/download/manifest';
-import { allChapters } from '../src/models/reference';
 
 export interface ManifestResult {
   files: ManifestEntry[];
@@ -20,7 +19,7 @@ export interface ManifestResult {
 
 /** Reads every chapter file of the folder and describes it. */
 export function describeLibrary(dir: string): ManifestResult {
-  const names = allChapters.map(({ book, chapter }) => audioFileName(book, chapter));
+  const names = chapterFileNames;
   const files: ManifestEntry[] = [];
   const problems: string[] = [];
   for (const name of names) {

@@ -1,5 +1,4 @@
 import type { Duration } from '../common/duration';
-import type { AudioRepository } from '../download/audio_repository';
 import type { AudioPlayer, ProcessingState } from '../platform/audio_player/types';
 import { BaseMediaHandler } from '../platform/media_session/base_handler';
 import {
@@ -12,6 +11,12 @@ import {
 import { mediaTitleFor } from './media_title';
 
 export type SkipCallback = () => Promise<void>;
+
+/** What the handler needs of the audio directory (the repository): presence and paths by name. */
+export interface ChapterFiles {
+  hasName(name: string): boolean;
+  fileForName(name: string): { readonly path: string };
+}
 
 export const assetAudioPrefix = 'assets/audio/';
 
@@ -29,7 +34,7 @@ const _sessionState: Record<ProcessingState, SessionProcessingState> = {
  */
 export class BibleAudioHandler extends BaseMediaHandler {
   readonly player: AudioPlayer;
-  readonly repository: AudioRepository;
+  readonly repository: ChapterFiles;
   onSkipToNext: SkipCallback | null = null;
   onSkipToPrevious: SkipCallback | null = null;
   // Stopped by the session (the notification dismissed): only then does an idle player mean
@@ -37,7 +42,7 @@ export class BibleAudioHandler extends BaseMediaHandler {
   private _stopped = false;
 
   /** `player` is made fresh for the handler (default settings) and used by nothing else. */
-  constructor(repository: AudioRepository, player: AudioPlayer) {
+  constructor(repository: ChapterFiles, player: AudioPlayer) {
     super();
     this.player = player;
     this.repository = repository;

@@ -3,6 +3,7 @@ import {
   runNative as settle,
   type FakeAudioPlaylist,
 } from '../../../test/expo_audio';
+import { chapterFileNames } from '../../audio/audio_filename';
 import { fromSeconds } from '../../common/duration';
 import type { DirectoryRef, FileSystem } from '../files/types';
 import {
@@ -91,7 +92,10 @@ let rec: Recorder;
 beforeEach(async () => {
   expoAudioFake.reset();
   present.clear();
-  player = new ExpoPlaylistPlayer(files, { now: () => expoAudioFake.now, handoffDelayMs: 0 });
+  player = new ExpoPlaylistPlayer(files, chapterFileNames, {
+    now: () => expoAudioFake.now,
+    handoffDelayMs: 0,
+  });
   rec = record(player);
   await settle();
 });

@@ -6,10 +6,8 @@ import {
   type AudioPlaylistStatus,
 } from 'expo-audio';
 
-import { audioFileName } from '../../audio/audio_filename';
 import type { Duration } from '../../common/duration';
 import { fromSeconds, toSeconds } from '../../common/duration';
-import { allChapters } from '../../models/reference';
 import type { FileSystem } from '../files/types';
 import {
   extrapolatedSeconds,
@@ -54,12 +52,6 @@ import { PlayerStreams } from './player_streams';
  *   lock screen is taken over before the old one is let go, so that the media-playback foreground
  *   service stays through the recovery.
  */
-
-/** Chapter file names in catalogue order. */
-const _chapterNames: readonly string[] = allChapters.map(({ book, chapter }) =>
-  audioFileName(book, chapter),
-);
-const _chapterIndex = new Map(_chapterNames.map((name, index) => [name, index]));
 
 /** Statuses every 200 ms while playing: the slowest rate the position stream allows. */
 const _UPDATE_INTERVAL_MS = 200;
@@ -140,18 +132,18 @@ function _fileUri(path: string): string {
   return path.startsWith('/') ? `file://${path}` : path;
 }
 
-function _layoutFor(path: string): _Layout {
+function _layoutFor(path: string, names: readonly string[], index: Map<string, number>): _Layout {
   const cut = path.lastIndexOf('/');
   const directory = path.slice(0, cut);
-  const chapter = _chapterIndex.get(path.slice(cut + 1));
+  const chapter = index.get(path.slice(cut + 1));
   if (chapter === undefined) {
     return { key: `file ${path}`, count: 1, target: 0, uriOf: () => _fileUri(path) };
   }
   return {
     key: `catalogue ${directory}`,
-    count: _chapterNames.length,
+    count: names.length,
     target: chapter,
-    uriOf: (item) => _fileUri(`${directory}/${_chapterNames[item]}`),
+    uriOf: (item) => _fileUri(`${directory}/${names[item]}`),
   };
 }
 
@@ -205,11 +197,16 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
 
   private _lockScreen: { content: LockScreenContent; settings: LockScreenSettings } | null = null;
 
+  // The playlist's items are the catalogue's chapters in reading order, by file name.
+  private readonly _chapterIndex: Map<string, number>;
+
   constructor(
     private readonly _files: FileSystem,
+    private readonly _chapterNames: readonly string[],
     options: ExpoPlaylistPlayerOptions = {},
   ) {
     super();
+    this._chapterIndex = new Map(_chapterNames.map((name, index) => [name, index]));
     this._now = options.now ?? Date.now;
     this._handoffDelayMs = options.handoffDelayMs ?? _HANDOFF_DELAY_MS;
   }
@@ -249,7 +246,11 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       this._checkCurrent(token);
       // Checked first: a missing file reached by the playlist would fail the whole player.
       if (!directory.hasFile(path.slice(cut + 1))) throw new AudioFileMissingError(path);
-      await this._place(token, _layoutFor(path), Math.max(0, toSeconds(initialPosition)));
+      await this._place(
+        token,
+        _layoutFor(path, this._chapterNames, this._chapterIndex),
+        Math.max(0, toSeconds(initialPosition)),
+      );
     } catch (error) {
       this._endLoad(token);
       throw error;

@@ -105,6 +105,10 @@ export interface AudioPlayer {
  * Each implementation's index exports `createAudioPlayer` of this type: a player with default
  * settings (speed 1.0, idle, nothing loaded). `files` is how the player reads a local file where
  * the platform's player cannot open a path itself (the browser); a player that opens paths
- * directly ignores it.
+ * directly ignores it. `chapterNames` is every chapter's file name in reading order, for a player
+ * that queues the chapters around the current one (Android's playlist); others ignore it.
  */
-export type AudioPlayerFactory = (files: FileSystem) => AudioPlayer;
+export type AudioPlayerFactory = (
+  files: FileSystem,
+  chapterNames: readonly string[],
+) => AudioPlayer;
