@@ -76,6 +76,7 @@ export class FakeAudioPlaylist {
   private _playWhenReady = false;
   private _error: string | null = null;
   private _rate = 1;
+  private _volume = 1;
   private _preparedIndex: number | null = null;
   private _preparation = 0;
   private _isPlaying = false;
@@ -136,6 +137,12 @@ export class FakeAudioPlaylist {
   }
   set playbackRate(rate: number) {
     this._rate = Math.min(2, Math.max(0.1, rate));
+  }
+  get volume(): number {
+    return this._volume;
+  }
+  set volume(volume: number) {
+    this._volume = Math.min(1, Math.max(0, volume));
   }
   get loop(): 'none' {
     return 'none';
@@ -510,7 +517,7 @@ export class FakeAudioPlaylist {
       isLoaded: this._state === 'ready' || this._state === 'ended',
       playbackRate: this._rate,
       muted: false,
-      volume: 1,
+      volume: this._volume,
       loop: 'none',
       didJustFinish: false,
     };

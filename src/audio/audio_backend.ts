@@ -11,6 +11,8 @@ export interface AudioBackend {
   seek(position: Duration): Promise<void>;
   /** 1.0 is normal speed. */
   setSpeed(speed: number): Promise<void>;
+  /** 0 is silent, 1 full; kept across chapters until set again. */
+  setVolume(volume: number): Promise<void>;
   /** The playback position within the loaded chapter. */
   readonly positionStream: EventStream<Duration>;
   readonly playingStream: EventStream<boolean>;

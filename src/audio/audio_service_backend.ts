@@ -51,6 +51,11 @@ export class AudioServiceBackend implements AudioBackend {
     return this.handler.player.setSpeed(speed);
   }
 
+  /** Straight to the player, like the speed. */
+  setVolume(volume: number): Promise<void> {
+    return this.handler.player.setVolume(volume);
+  }
+
   get positionStream(): EventStream<Duration> {
     return this.handler.player.positionStream;
   }

@@ -303,12 +303,14 @@ describe('the media session handler base', () => {
 });
 
 describe('AudioServiceBackend', () => {
-  it('setSpeed changes the player speed without any handler operation', async () => {
+  it('setSpeed and setVolume change the player without any handler operation', async () => {
     const { backend, handler, player } = await playbackRig();
     const operations = ['play', 'pause', 'seek', 'stop', 'setChapter'] as const;
     const spies = operations.map((name) => jest.spyOn(handler, name));
     await backend.setSpeed(1.25);
+    await backend.setVolume(0.3);
     expect(player.speed).toBe(1.25);
+    expect(player.volume).toBe(0.3);
     for (const spy of spies) expect(spy).not.toHaveBeenCalled();
   });
 

@@ -9,7 +9,8 @@ import {
 } from '../../src/platform/audio_player/types';
 import { PlayerStreams } from '../../src/platform/audio_player/player_streams';
 
-type _Operation = 'setFilePath' | 'setAsset' | 'play' | 'pause' | 'seek' | 'setSpeed' | 'stop';
+type _Operation =
+  'setFilePath' | 'setAsset' | 'play' | 'pause' | 'seek' | 'setSpeed' | 'setVolume' | 'stop';
 
 interface _PendingLoad {
   readonly source: string;
@@ -49,6 +50,7 @@ export class FakeAudioPlayer extends PlayerStreams implements AudioPlayer {
   private _isPlaying = false;
   private _at: Duration = 0;
   private _speed = 1.0;
+  private _volume = 1.0;
   private _source: string | null = null;
   private _pending: _PendingLoad | null = null;
   private _playWaiters: (() => void)[] = [];
@@ -71,6 +73,9 @@ export class FakeAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
   get speed(): number {
     return this._speed;
+  }
+  get volume(): number {
+    return this._volume;
   }
   /** The path or asset path of the source set last, loaded or not. */
   get source(): string | null {
@@ -120,6 +125,11 @@ export class FakeAudioPlayer extends PlayerStreams implements AudioPlayer {
     this._enter('setSpeed', String(speed));
     this._speed = speed;
     this._publish();
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._enter('setVolume', String(volume));
+    this._volume = Math.min(1, Math.max(0, volume));
   }
 
   async stop(): Promise<void> {

@@ -594,12 +594,14 @@ describe('playback', () => {
   it.each([
     ['before the first load', true],
     ['after a load', false],
-  ])('applies the speed %s', async (_, early) => {
+  ])('applies the speed and the volume %s', async (_, early) => {
     addChapter('01_001.mp3');
-    if (early) await player.setSpeed(1.25);
+    const apply = () => Promise.all([player.setSpeed(1.25), player.setVolume(0.4)]);
+    if (early) await apply();
     await player.setFilePath(uri('01_001.mp3'), 0);
-    if (!early) await player.setSpeed(1.25);
+    if (!early) await apply();
     expect(expoAudioFake.playlist.playbackRate).toBe(1.25);
+    expect(expoAudioFake.playlist.volume).toBe(0.4);
     expect(player.speed).toBe(1.25);
   });
 

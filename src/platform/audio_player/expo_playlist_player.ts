@@ -177,6 +177,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private _isPlaying = false;
   private _report: StatusReport = { seconds: 0, duration: 0, playing: false, at: 0 };
   private _speed = 1.0;
+  private _volume = 1.0;
 
   /** The index of the last status since the last move, as the library sent it. */
   private _lastStatusIndex: number | null = null;
@@ -297,6 +298,11 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   async setSpeed(speed: number): Promise<void> {
     this._speed = speed;
     if (this._playlist !== null) this._playlist.playbackRate = speed;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this._volume = Math.min(1, Math.max(0, volume));
+    if (this._playlist !== null) this._playlist.volume = this._volume;
   }
 
   async stop(): Promise<void> {
@@ -501,6 +507,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       loop: 'none',
     });
     if (this._speed !== 1.0) playlist.playbackRate = this._speed;
+    if (this._volume !== 1.0) playlist.volume = this._volume;
     this._playlist = playlist;
     this._layout = layout;
     this._broken = false;

@@ -159,6 +159,10 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this._publish();
   }
 
+  async setVolume(volume: number): Promise<void> {
+    this._element.volume = Math.min(1, Math.max(0, volume));
+  }
+
   async stop(): Promise<void> {
     this._element.pause();
     this._stopped = true;

@@ -72,6 +72,11 @@ export interface AudioPlayer {
   seek(position: Duration): Promise<void>;
   /** 1.0 is normal speed; pitch is kept. */
   setSpeed(speed: number): Promise<void>;
+  /**
+   * 0 is silent, 1 full (the default); values outside are taken as the nearer bound. Kept across
+   * new sources, pauses and stops until set again.
+   */
+  setVolume(volume: number): Promise<void>;
   /** Stops playback and releases the output; the source and position are kept for a later play. */
   stop(): Promise<void>;
 
