@@ -134,6 +134,35 @@ describe('composeApp', () => {
     expect([controller.unavailable, controller.playing]).toEqual([false, true]);
   });
 
+  it("builds the sleep timer on the player, counting the platform's minutes", async () => {
+    const rig = loggedPlatform();
+    const name = audioFileName(1, 1);
+    rig.audioDir.names.add(name);
+    rig.player.files.set(rig.audioDir.child(name), 180_000_000);
+    const { controller, sleepTimer } = await composeApp(
+      { ...rig.platform, sleepTimerMinute: 1_000_000 },
+      rig.onStage,
+    );
+    let wall = 0;
+    const realNow = Date.now.bind(Date);
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + wall);
+    try {
+      void controller.togglePlay();
+      await settle();
+      sleepTimer.choose(15);
+      wall += 15_000;
+      rig.player.advance(15_000_000);
+      await settle();
+      expect([controller.playing, rig.player.position, sleepTimer.choice]).toEqual([
+        false,
+        15_000_000,
+        'off',
+      ]);
+    } finally {
+      jest.restoreAllMocks();
+    }
+  });
+
   describe('a failing step', () => {
     const failure = new Error('step failed');
     /** A store whose every read of `key` fails as an unreadable store does. */

@@ -4,6 +4,7 @@
 import { chapterFileNames } from './audio/audio_filename';
 import { AudioServiceBackend } from './audio/audio_service_backend';
 import { BibleAudioHandler } from './audio/bible_audio_handler';
+import type { Duration } from './common/duration';
 import type { Fetcher } from './download/audio_fetcher';
 import { AudioRepository } from './download/audio_repository';
 import { DownloadManager } from './download/download_manager';
@@ -17,6 +18,7 @@ import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
 import { SettingsController } from './state/settings_controller';
 import { SharedPrefsSettingsStore } from './state/settings_store';
+import { SleepTimerController } from './state/sleep_timer_controller';
 import { SharedPrefsSpeedStore, type SpeedStore } from './state/speed_store';
 import { connectHomeWidget } from './widget/home_widget_service';
 
@@ -34,6 +36,8 @@ export interface AppPlatform {
   readonly lifecycle: AppLifecycle;
   /** The launcher widget's data and redraw (the page title on the web). */
   readonly homeWidget: HomeWidgetBridge;
+  /** How long one of the sleep timer's minutes lasts: a minute, unless a test shortens it. */
+  readonly sleepTimerMinute?: Duration;
 }
 
 /** Everything start-up builds; each object lives until the app ends. */
@@ -43,6 +47,7 @@ export interface AppObjects {
   readonly handler: BibleAudioHandler;
   readonly controller: PlayerController;
   readonly settings: SettingsController;
+  readonly sleepTimer: SleepTimerController;
 }
 
 /** The stage texts, in the order start-up goes through them. */
@@ -91,7 +96,7 @@ export async function composeApp(
   const prefs = await platform.preferences();
 
   onStage(startupStages.playback);
-  const { controller } = buildPlayer(
+  const { backend, controller } = buildPlayer(
     handler,
     { position: new SharedPrefsPositionStore(prefs), speed: new SharedPrefsSpeedStore(prefs) },
     platform.lifecycle,
@@ -100,6 +105,11 @@ export async function composeApp(
   _connectSkips(handler, controller);
   // "다시 받기" on the player screen fetches one chapter through the downloader.
   controller.fetchChapter = (chapter) => manager.downloadChapter(chapter);
+  // After the controller's init: at the end of a chapter the timer hears of it after the
+  // controller, which has begun the next chapter by then.
+  const sleepTimer = new SleepTimerController(controller, backend, {
+    minute: platform.sleepTimerMinute,
+  });
 
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
@@ -108,7 +118,7 @@ export async function composeApp(
   // without waiting, and a failed push escapes to the app-wide handler.
   connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled);
 
-  return { repository, manager, handler, controller, settings };
+  return { repository, manager, handler, controller, settings, sleepTimer };
 }
 
 /** Creates the audio directory under the support directory; the repository and downloader on it. */

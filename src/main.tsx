@@ -104,9 +104,9 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
 
   if (error !== null) return <_CrashApp message={error} />;
   if (ready === null) return <_LoadingApp stage={stage} />;
-  const { controller, settings, repository, manager } = ready.objects;
+  const { controller, settings, sleepTimer, repository, manager } = ready.objects;
   return (
-    <ControllerScope controller={controller} settings={settings}>
+    <ControllerScope controller={controller} settings={settings} sleepTimer={sleepTimer}>
       <OrniloApp repository={repository} manager={manager} />
     </ControllerScope>
   );

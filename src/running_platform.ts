@@ -1,7 +1,7 @@
 import type { AppPlatform } from './compose_app';
 import { httpFetch } from './download/audio_fetcher';
 import { appLifecycle } from './platform/app_lifecycle';
-import { audioBaseUrl } from './platform/app_config';
+import { audioBaseUrl, sleepTimerMinute } from './platform/app_config';
 import { createAudioPlayer } from './platform/audio_player';
 import { fileSystem } from './platform/files';
 import { createHomeWidget } from './platform/home_widget';
@@ -25,5 +25,6 @@ export function runningPlatform(): AppPlatform {
     },
     lifecycle: appLifecycle,
     homeWidget: createHomeWidget(widgetLook),
+    sleepTimerMinute: sleepTimerMinute(),
   };
 }

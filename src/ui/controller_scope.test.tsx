@@ -5,12 +5,14 @@ import { playbackRig } from '../../test/playback_rig';
 import { Reference } from '../models/reference';
 import { SettingsController } from '../state/settings_controller';
 import { SharedPrefsSettingsStore } from '../state/settings_store';
+import { SleepTimerController } from '../state/sleep_timer_controller';
 import { ControllerScope, usePlayer, useSelect } from './controller_scope';
 
 describe('reading the controllers', () => {
   it('re-renders a reader with a selection only when the selected value changes', async () => {
-    const { controller, prefs } = await playbackRig();
+    const { controller, backend, prefs } = await playbackRig();
     const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
+    const sleepTimer = new SleepTimerController(controller, backend);
     const renders = { selecting: 0, plain: 0 };
     function Selecting() {
       renders.selecting++;
@@ -23,7 +25,7 @@ describe('reading the controllers', () => {
       return null;
     }
     await render(
-      <ControllerScope controller={controller} settings={settings}>
+      <ControllerScope controller={controller} settings={settings} sleepTimer={sleepTimer}>
         <Selecting />
         <Plain />
       </ControllerScope>,

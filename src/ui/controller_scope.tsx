@@ -10,10 +10,12 @@ import {
 import type { ChangeNotifier } from '../common/change_notifier';
 import type { PlayerController } from '../state/player_controller';
 import type { SettingsController } from '../state/settings_controller';
+import type { SleepTimerController } from '../state/sleep_timer_controller';
 
 interface _Controllers {
   controller: PlayerController;
   settings: SettingsController;
+  sleepTimer: SleepTimerController;
 }
 
 const _Scope = createContext<_Controllers | null>(null);
@@ -22,10 +24,14 @@ const _Scope = createContext<_Controllers | null>(null);
 export function ControllerScope({
   controller,
   settings,
+  sleepTimer,
   children,
 }: _Controllers & { children: ReactNode }) {
   // A new value only when a controller is replaced, which never happens in a run.
-  const value = useMemo(() => ({ controller, settings }), [controller, settings]);
+  const value = useMemo(
+    () => ({ controller, settings, sleepTimer }),
+    [controller, settings, sleepTimer],
+  );
   return <_Scope.Provider value={value}>{children}</_Scope.Provider>;
 }
 
@@ -43,6 +49,11 @@ export function usePlayer(): PlayerController {
 /** The settings controller, without a subscription. */
 export function useSettings(): SettingsController {
   return useControllers().settings;
+}
+
+/** The sleep timer, without a subscription. */
+export function useSleepTimer(): SleepTimerController {
+  return useControllers().sleepTimer;
 }
 
 /**

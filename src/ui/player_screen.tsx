@@ -15,9 +15,10 @@ import {
 import { palette } from '../palette';
 import type { PlayerController } from '../state/player_controller';
 import { BuildBadge } from './build_badge';
-import { usePlayer, useSelect } from './controller_scope';
+import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
 import type { RootStackParamList } from './routes';
 import { SeekBar, type LiveValue } from './seek_bar';
+import { SleepTimerChip } from './sleep_timer_sheet';
 import { SpeedChip } from './speed_sheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -69,6 +70,7 @@ function _roundHalfAway(value: number): number {
 /** The player: the current chapter, the speed, the seek bar and the transport controls. */
 export function PlayerScreen() {
   const player = usePlayer();
+  const sleepTimer = useSleepTimer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
   return (
@@ -95,7 +97,7 @@ export function PlayerScreen() {
       <_Title controller={player} />
       <View style={styles.space} />
       <View style={styles.chipRow}>
-        {/* A chip at the row's start may join the speed chip, which stays at the end. */}
+        <SleepTimerChip timer={sleepTimer} />
         <View style={styles.chipAtEnd}>
           <SpeedChip controller={player} />
         </View>

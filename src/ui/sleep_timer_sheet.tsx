@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+
+import { MICROS_PER_SECOND, type Duration } from '../common/duration';
+import { palette } from '../palette';
+import {
+  sleepChoices,
+  type SleepChoice,
+  type SleepTimerController,
+} from '../state/sleep_timer_controller';
+import { BottomSheet } from './bottom_sheet';
+import { useSelect } from './controller_scope';
+
+/** The text of a choice in the sheet. */
+export function _choiceLabel(choice: SleepChoice): string {
+  if (choice === 'off') return '끄기';
+  if (choice === 'chapter') return '이 장 끝까지';
+  return `${choice}분`;
+}
+
+/** What the chip shows beside its icon: the time left ("23:10"), "장 끝", or nothing. */
+export function _chipLabel(choice: SleepChoice, remaining: Duration | null): string {
+  if (choice === 'chapter') return '장 끝';
+  if (remaining === null) return '';
+  // Counted up: the chip reads 15:00 until a whole second has gone, and 0:01 in the last one.
+  const seconds = Math.ceil(remaining / MICROS_PER_SECOND);
+  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+}
+
+/** The chip that shows the running sleep timer and opens its sheet. */
+export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
+  const label = useSelect(timer, (t) => _chipLabel(t.choice, t.remaining));
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Button
+        testID="sleepChip"
+        mode="outlined"
+        accessibilityLabel={label === '' ? '취침 타이머' : `취침 타이머 ${label}`}
+        style={[styles.chip, label === '' && styles.chipEmpty]}
+        textColor={palette.ink}
+        labelStyle={[styles.chipLabel, label === '' && styles.chipLabelEmpty]}
+        icon={({ color }) => <MaterialIcons name="bedtime" size={18} color={color} />}
+        onPress={() => setOpen(true)}
+      >
+        {/* With no time to show, an empty line keeps the chip as tall as the speed chip. */}
+        {label === '' ? '\u200B' : label}
+      </Button>
+      <BottomSheet visible={open} onDismiss={() => setOpen(false)} testID="sleepSheet">
+        <_SleepTimerSheet timer={timer} onChosen={() => setOpen(false)} />
+      </BottomSheet>
+    </>
+  );
+}
+
+const _SleepTimerSheet = function SleepTimerSheet({
+  timer,
+  onChosen,
+}: {
+  timer: SleepTimerController;
+  onChosen: () => void;
+}) {
+  const running = useSelect(timer, (t) => t.choice);
+  return (
+    <View style={styles.sheet}>
+      <Text style={styles.title}>취침 타이머</Text>
+      <View style={styles.gap16} />
+      {sleepChoices.map((choice) => {
+        const selected = choice === running;
+        return (
+          <TouchableRipple
+            key={choice}
+            testID={`sleep_${choice}`}
+            accessibilityRole="radio"
+            aria-checked={selected}
+            borderless
+            style={[styles.choice, selected && styles.choiceSelected]}
+            onPress={() => {
+              timer.choose(choice);
+              onChosen();
+            }}
+          >
+            <View style={styles.choiceRow}>
+              <Text style={[styles.choiceLabel, selected && styles.choiceLabelSelected]}>
+                {_choiceLabel(choice)}
+              </Text>
+              {selected && <MaterialIcons name="check" size={22} color={palette.paper} />}
+            </View>
+          </TouchableRipple>
+        );
+      })}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  chip: { borderColor: palette.linen, borderWidth: 1.5 },
+  chipLabel: { fontWeight: '800' },
+  // The icon alone, as far from either end as from the chip's left end with a label.
+  chipEmpty: { minWidth: 0 },
+  chipLabelEmpty: { marginLeft: 16, marginRight: 16 },
+  sheet: { paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
+  title: { fontSize: 19, lineHeight: 26, fontWeight: '800', color: palette.ink },
+  gap16: { height: 16 },
+  choice: { borderRadius: 16, marginTop: 6, backgroundColor: palette.oat },
+  choiceSelected: { backgroundColor: palette.navy },
+  choiceRow: {
+    height: 52,
+    paddingHorizontal: 20,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  choiceLabel: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: palette.ink },
+  choiceLabelSelected: { color: palette.paper },
+});
