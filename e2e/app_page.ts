@@ -1,6 +1,10 @@
 // Helpers for browser tests of the real app (the build that `npm start` serves).
 import type { Page } from '@playwright/test';
 
+import { encodeChapter } from '../tools/audio_library';
+import { openHarness } from './fixtures';
+import type { FilesHarness } from './harness/files';
+
 /**
  * Records, from the first frame on, every text the start-up stage and the download count show,
  * in order (a MutationObserver sees each change, also those that are replaced within a frame).
@@ -31,3 +35,22 @@ export function shownTexts(page: Page): Promise<Record<string, string[]>> {
 
 /** A whole first-run download of the sample library takes a while in a loaded machine. */
 export const fullDownloadMs = 240_000;
+
+/**
+ * Makes the origin at `url` hold a library downloaded already, so the app starts at the player:
+ * every chapter file is present, those named in `audio` as real audio of that many seconds, the
+ * rest empty.
+ */
+export async function plantLibrary(
+  page: Page,
+  url: string,
+  audio: Readonly<Record<string, number>>,
+): Promise<void> {
+  const files = await openHarness<FilesHarness>(page, url, 'files');
+  const dir = `${await files.support()}/audio`;
+  await files.plantChapters(dir, Object.keys(audio));
+  for (const [name, seconds] of Object.entries(audio)) {
+    const [book, chapter] = name.slice(0, -'.mp3'.length).split('_').map(Number);
+    await files.plantFile(`${dir}/${name}`, [...encodeChapter(book, chapter, seconds)]);
+  }
+}

@@ -1,7 +1,6 @@
 import { encodeEntry } from '../src/platform/preferences/typed_text';
-import { encodeChapter } from '../tools/audio_library';
-import { expect, openHarness, test } from './fixtures';
-import type { FilesHarness } from './harness/files';
+import { plantLibrary } from './app_page';
+import { expect, test } from './fixtures';
 
 // The web's stand-in for the launcher widget is the page title, seen from other tabs.
 
@@ -10,11 +9,7 @@ test('the page title follows play, a chapter change and pause, across screens', 
   server,
 }) => {
   // A library already downloaded: the two chapters played are real, the rest only present.
-  const files = await openHarness<FilesHarness>(page, server.url, 'files');
-  const audio = `${await files.support()}/audio`;
-  await files.plantChapters(audio, ['19_023.mp3', '19_024.mp3']);
-  await files.plantFile(`${audio}/19_023.mp3`, [...encodeChapter(19, 23, 5)]);
-  await files.plantFile(`${audio}/19_024.mp3`, [...encodeChapter(19, 24, 60)]);
+  await plantLibrary(page, server.url, { '19_023.mp3': 5, '19_024.mp3': 60 });
   const saved = encodeEntry(JSON.stringify({ book: 19, chapter: 23, seconds: 0 }));
   await page.evaluate((entry) => localStorage.setItem('ornilo\\last_position', entry), saved);
 
