@@ -126,6 +126,24 @@ const shots: Shot[] = [
       await page.getByTestId('speedDone').waitFor();
     },
   },
+  {
+    name: 'sleep-chip',
+    async show(page) {
+      // Paused, so the chip stands at the chosen 30:00.
+      await page.getByTestId('speedDone').click();
+      await page.getByTestId('speedSheet').waitFor({ state: 'detached' });
+      await page.getByTestId('sleepChip').click();
+      await page.getByTestId('sleep_30').click();
+      await page.getByTestId('sleepSheet').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'sleep-sheet',
+    async show(page) {
+      await page.getByTestId('sleepChip').click();
+      await page.getByTestId('sleep_30').waitFor();
+    },
+  },
 ];
 
 const fontScales = [1.15, 1.7];
