@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderPlayer } from '../../test/app_rig';
+import { chapterLikeBytes, missingManifest } from '../../test/chapter_bytes';
 import { settle } from '../../test/settle';
 import { audioFileName } from '../audio/audio_filename';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
@@ -162,5 +163,81 @@ describe('PlayerScreen', () => {
     // The thumb stays where it was let go.
     expect(screen.getByTestId('elapsedTime')).toHaveTextContent('1:30');
     expect(bar).toHaveProp('accessibilityValue', { min: 0, max: 180_000, now: 90_270 });
+  });
+
+  describe('a chapter that cannot be loaded', () => {
+    const message = '이 장의 음원을 열 수 없어요.';
+    const failedLine = '받지 못했어요. 인터넷 연결을 확인해 주세요.';
+    const name = audioFileName(1, 2);
+
+    /** The player at 1:1 with 1:2 unplayable; each fetch of a chapter waits for `answer`. */
+    async function renderWithFetch() {
+      const answers: ((ok: boolean) => void)[] = [];
+      const rig = await renderPlayer({
+        unplayable: [name],
+        platform: (platform) => ({
+          ...platform,
+          httpFetch: (url) =>
+            missingManifest(url) ??
+            new Promise((resolve, reject) =>
+              answers.push((ok) =>
+                ok ? resolve(chapterLikeBytes()) : reject(new Error('offline')),
+              ),
+            ),
+        }),
+      });
+      const answer = async (ok: boolean) => {
+        await act(async () => answers.shift()?.(ok));
+        await flush();
+      };
+      return { ...rig, answer };
+    }
+
+    it('offers nothing while the chapter plays, and a fetch once the next one cannot be loaded', async () => {
+      const { controller, player } = await renderWithFetch();
+      await fireEvent.press(screen.getByTestId('playButton'));
+      await flush();
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.queryByTestId('fetchAgainButton')).toBeNull();
+
+      await act(async () => player.advance(fromSeconds(180)));
+      await flush();
+      expect(controller.current).toEqual(new Reference(1, 2));
+      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByTestId('chapterLabel')).toHaveTextContent('2장');
+      expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '재생');
+    });
+
+    it('fetches again on a tap, busy meanwhile, says when it failed and goes once it plays', async () => {
+      const { controller, player, audioDir, answer } = await renderWithFetch();
+      await act(async () => void controller.playReference(new Reference(1, 2)));
+      await flush();
+      const button = () => screen.getByTestId('fetchAgainButton');
+
+      await fireEvent.press(button());
+      await flush();
+      expect(controller.fetchingAgain).toBe(true);
+      expect(button()).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ disabled: true }),
+      );
+      await answer(false);
+      expect(screen.getByText(failedLine)).toBeTruthy();
+      expect(button()).toHaveProp(
+        'accessibilityState',
+        expect.objectContaining({ disabled: false }),
+      );
+
+      // Written by this fetch, the file now loads.
+      player.files.set(audioDir.child(name), 180_000_000);
+      await fireEvent.press(button());
+      await flush();
+      expect(screen.queryByText(failedLine)).toBeNull();
+      await answer(true);
+      expect(controller.playing).toBe(true);
+      expect(screen.queryByText(message)).toBeNull();
+      expect(screen.queryByTestId('fetchAgainButton')).toBeNull();
+      expect(screen.getByTestId('totalTime')).toHaveTextContent('3:00');
+    });
   });
 });

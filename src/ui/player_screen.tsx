@@ -95,7 +95,9 @@ export function PlayerScreen() {
       </Button>
       <View style={styles.space} />
       <_Title controller={player} />
-      <View style={styles.space} />
+      <View style={styles.space}>
+        <_Unavailable controller={player} />
+      </View>
       <View style={styles.chipRow}>
         <SleepTimerChip timer={sleepTimer} />
         <View style={styles.chipAtEnd}>
@@ -130,6 +132,37 @@ const _Title = function Title({ controller }: { controller: PlayerController }) 
       <Text style={styles.chapter} testID="chapterLabel">
         {`${chapter}장`}
       </Text>
+    </View>
+  );
+};
+
+/** What a chapter whose file cannot be loaded offers: fetching that one file again. */
+const _Unavailable = function Unavailable({ controller }: { controller: PlayerController }) {
+  const unavailable = useSelect(controller, (c) => c.unavailable);
+  const fetching = useSelect(controller, (c) => c.fetchingAgain);
+  const failed = useSelect(controller, (c) => c.fetchAgainFailed);
+  if (!unavailable) return null;
+  return (
+    <View style={styles.unavailable}>
+      <Text variant="bodyLarge" style={styles.unavailableText}>
+        이 장의 음원을 열 수 없어요.
+      </Text>
+      <Button
+        testID="fetchAgainButton"
+        mode="contained-tonal"
+        style={styles.fetchAgain}
+        contentStyle={styles.fetchAgainContent}
+        loading={fetching}
+        disabled={fetching}
+        onPress={() => void controller.fetchAgain()}
+      >
+        다시 받기
+      </Button>
+      {failed && (
+        <Text variant="bodyMedium" style={styles.unavailableText}>
+          받지 못했어요. 인터넷 연결을 확인해 주세요.
+        </Text>
+      )}
     </View>
   );
 };
@@ -234,10 +267,15 @@ const styles = StyleSheet.create({
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { position: 'relative', alignItems: 'flex-start' },
   findBook: { alignSelf: 'center' },
-  space: { flex: 1 },
+  // Grows past its share to hold what it shows, never under it.
+  space: { flexGrow: 1 },
   title: { alignItems: 'center' },
   bookName: { fontSize: 46, lineHeight: 58, fontWeight: '800', color: palette.ink },
   chapter: { fontSize: 30, lineHeight: 40, fontWeight: '700', color: palette.gold },
+  unavailable: { alignItems: 'center', gap: 8, paddingVertical: 12 },
+  unavailableText: { color: palette.ink, textAlign: 'center' },
+  fetchAgain: { minWidth: 120 },
+  fetchAgainContent: { minHeight: 48 },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chipAtEnd: { marginLeft: 'auto' },
   gap12: { height: 12 },
