@@ -19,7 +19,7 @@ test.beforeAll(async ({ browser }) => {
   // The chapters a test acts on before they end are served a minute long.
   server = await startAudioServer({
     webRoot,
-    lengths: { '01_050.mp3': 60, '02_001.mp3': 60, '43_003.mp3': 60 },
+    lengths: { '01_050.mp3': 60, '02_001.mp3': 60, '04_002.mp3': 60, '43_003.mp3': 60 },
   });
   context = await browser.newContext();
   await context.addInitScript(captureAudioElement);
@@ -213,4 +213,34 @@ test('the pickers start 요한복음 3장 and leave only the player', async () =
   await page.goBack();
   await expect(page).not.toHaveURL(/\/books/);
   await expect(page.getByText('어느 책을 들을까요?')).toHaveCount(0);
+});
+
+// Last: it takes a file away from the shared origin until the app has fetched it again.
+test('a chapter whose file is gone is fetched again from the server and plays', async () => {
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const support = await root.getDirectoryHandle('support');
+    const audioDir = await support.getDirectoryHandle('audio');
+    await audioDir.removeEntry('04_002.mp3');
+  });
+  // 민수기 1장 lasts two seconds; auto-advance reaches the missing 2장.
+  await pick(page, '구약', '민수기', 1);
+  await expect(page.getByTestId('chapterLabel')).toHaveText('2장', { timeout: 15_000 });
+  await expect(page.getByText('이 장의 음원을 열 수 없어요.')).toBeVisible();
+  await expect(paused(page)).toBeVisible();
+
+  server.faults.clear();
+  await page.getByTestId('fetchAgainButton').click();
+  await expect(page.getByText('이 장의 음원을 열 수 없어요.')).toHaveCount(0, { timeout: 15_000 });
+  expect(server.faults.requests).toEqual(['04_002.mp3']);
+  await expect(playing(page)).toBeVisible();
+  await expectChapter(page, '민수기', 2);
+  // The sixty-second file served for 2장, not the two-second chapter before it.
+  await expect
+    .poll(async () => {
+      const { duration, paused, currentTime } = await audio(page);
+      return duration > 50 && !paused && currentTime > 0.2;
+    })
+    .toBe(true);
+  await expect(page.getByTestId('fetchAgainButton')).toHaveCount(0);
 });
