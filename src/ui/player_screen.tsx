@@ -149,7 +149,7 @@ const _Unavailable = function Unavailable({ controller }: { controller: PlayerCo
       </Text>
       <Button
         testID="fetchAgainButton"
-        mode="contained-tonal"
+        mode="outlined"
         style={styles.fetchAgain}
         contentStyle={styles.fetchAgainContent}
         loading={fetching}
