@@ -144,6 +144,32 @@ const shots: Shot[] = [
       await page.getByTestId('sleep_30').waitFor();
     },
   },
+  {
+    name: 'player-unavailable',
+    async show(page) {
+      await page.keyboard.press('Escape');
+      await page.getByTestId('sleepSheet').waitFor({ state: 'detached' });
+      await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const support = await root.getDirectoryHandle('support');
+        const audio = await support.getDirectoryHandle('audio');
+        await audio.removeEntry('04_002.mp3');
+      });
+      await page.getByText('다른 책 듣기').click();
+      await page.getByRole('radio', { name: '구약', exact: true }).click();
+      await page.getByRole('button', { name: '민수기', exact: true }).click();
+      await page.getByTestId('chapter_2').click();
+      await page.getByTestId('fetchAgainButton').waitFor();
+    },
+  },
+  {
+    name: 'player-fetch-failed',
+    async show(page, server) {
+      server.faults.set([{ file: '04_002.mp3', status: 500 }]);
+      await page.getByTestId('fetchAgainButton').click();
+      await page.getByText('받지 못했어요. 인터넷 연결을 확인해 주세요.').waitFor();
+    },
+  },
 ];
 
 const fontScales = [1.15, 1.7];
