@@ -19,6 +19,7 @@ import { FindChapterScreen } from './ui/find_chapter_screen';
 import { PlayerScreen } from './ui/player_screen';
 import type { RootStackParamList } from './ui/routes';
 import { SettingsScreen } from './ui/settings_screen';
+import { paperSettings } from './ui/paper_icons';
 
 interface AppProps {
   repository: AudioRepository;
@@ -86,7 +87,7 @@ export function OrniloApp({ repository, manager }: AppProps) {
   const theme = useMemo(() => buildAppTheme(fontScale), [fontScale]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <_Root repository={repository} manager={manager} navigationTheme={navigationTheme} />
     </PaperProvider>
   );

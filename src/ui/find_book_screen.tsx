@@ -9,6 +9,7 @@ import { booksOf } from '../models/books';
 import { palette } from '../palette';
 import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
+import { BackAction } from './back_action';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
   { testament: Testament.old, label: '구약' },
@@ -33,7 +34,7 @@ export function FindBookScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="어느 책을 들을까요?" />
       </Appbar.Header>
       <View style={styles.body}>

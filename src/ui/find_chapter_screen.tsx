@@ -9,6 +9,7 @@ import { Reference } from '../models/reference';
 import { usePlayer } from './controller_scope';
 import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
+import { BackAction } from './back_action';
 
 /** The chapter picker of one book: a chapter starts at once and both pickers close. */
 export function FindChapterScreen() {
@@ -29,7 +30,7 @@ export function FindChapterScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={book.name} />
       </Appbar.Header>
       <Grid

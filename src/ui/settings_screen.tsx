@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SettingsController } from '../state/settings_controller';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
+import { BackAction } from './back_action';
 
 interface _FontOption {
   label: string;
@@ -60,11 +61,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="뒤로"
-          style={styles.back}
-        />
+        <BackAction onPress={() => navigation.goBack()} style={styles.back} />
         <Appbar.Content title="설정" />
       </Appbar.Header>
       <ScrollView>
