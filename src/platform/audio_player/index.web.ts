@@ -1,6 +1,6 @@
 import type { Duration } from '../../common/duration';
 import { fromMilliseconds, fromSeconds, MICROS_PER_SECOND } from '../../common/duration';
-import type { DirectoryRef, FileSystem } from '../files/types';
+import type { FileSystem } from '../files/types';
 import {
   LoadInterruptedError,
   type AudioPlayer,
@@ -28,11 +28,6 @@ const _stateEvents = [
   'emptied',
 ] as const;
 
-function _splitPath(path: string): [string, string] {
-  const slash = path.lastIndexOf('/');
-  return [path.slice(0, slash), path.slice(slash + 1)];
-}
-
 function _isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -40,7 +35,6 @@ function _isAbort(error: unknown): boolean {
 /** The player over one HTMLAudioElement; a chapter is read whole and played from a blob URL. */
 class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _element = new Audio();
-  private readonly _directories = new Map<string, Promise<DirectoryRef>>();
   private _url: string | null = null;
   private _hasSource = false;
   private _stopped = false;
@@ -106,9 +100,9 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
-    const [dirPath, name] = _splitPath(path);
     await this._load(initialPosition, async () => {
-      const bytes = await (await this._directory(dirPath)).readFile(name);
+      // Read by path: start-up has opened the directory (and read its index) once already.
+      const bytes = await this._files.readFile(path);
       return URL.createObjectURL(
         new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }),
       );
@@ -167,16 +161,6 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this._element.pause();
     this._stopped = true;
     this._publish();
-  }
-
-  private _directory(path: string): Promise<DirectoryRef> {
-    let dir = this._directories.get(path);
-    if (dir === undefined) {
-      dir = this._files.directory(path);
-      dir.catch(() => this._directories.delete(path));
-      this._directories.set(path, dir);
-    }
-    return dir;
   }
 
   private async _load(initialPosition: Duration, open: () => Promise<string>): Promise<void> {

@@ -136,10 +136,7 @@ class _OpfsDirectory implements DirectoryRef {
   }
 
   readFile(name: string): Promise<Uint8Array> {
-    return this._withDirectory(async (dir) => {
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    });
+    return this._withDirectory((dir) => _readBytes(dir, name));
   }
 
   deleteFile(name: string): Promise<void> {
@@ -212,6 +209,29 @@ async function _open(path: string): Promise<_OpfsDirectory> {
   return new _OpfsDirectory(key, segments, state);
 }
 
+async function _readBytes(dir: FileSystemDirectoryHandle, name: string): Promise<Uint8Array> {
+  const file = await (await dir.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+async function _readFile(path: string): Promise<Uint8Array> {
+  const segments = _segments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new DOMException(`No file at ${path}`, 'NotFoundError');
+  // Through the handle an opened directory keeps, where there is one and it is still good.
+  const kept = _states.get(`/${segments.join('/')}`)?.handle ?? null;
+  if (kept !== null) {
+    try {
+      return await _readBytes(kept, name);
+    } catch (error) {
+      if (!_isNotFound(error)) throw error;
+    }
+  }
+  const dir = await _resolve(segments, false);
+  if (dir === null) throw new DOMException(`No directory for ${path}`, 'NotFoundError');
+  return _readBytes(dir, name);
+}
+
 export const fileSystem: FileSystem = {
   async supportDirectory() {
     // Like the app files directory on Android, the support directory always exists.
@@ -219,4 +239,5 @@ export const fileSystem: FileSystem = {
     return _open(supportPath);
   },
   directory: _open,
+  readFile: _readFile,
 };
