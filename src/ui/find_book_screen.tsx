@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
@@ -100,17 +100,21 @@ const _BookCell = function BookCell({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple
+    // A plain pressable, not Paper's ripple, which works out its colour for each of the 39 cells.
+    <Pressable
       testID={`book_${book.number}`}
       accessibilityRole="button"
-      borderless
-      style={[styles.bookButton, { borderColor: `${accent}${_OUTLINE_ALPHA}` }]}
+      style={({ pressed }) => [
+        styles.bookButton,
+        { borderColor: `${accent}${_OUTLINE_ALPHA}` },
+        pressed && styles.pressed,
+      ]}
       onPress={onPress}
     >
       <Text style={styles.bookName} numberOfLines={1}>
         {book.name}
       </Text>
-    </TouchableRipple>
+    </Pressable>
   );
 };
 
@@ -131,5 +135,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
+  pressed: { opacity: 0.6 },
   bookName: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: palette.ink },
 });

@@ -1,8 +1,8 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { memo, useCallback, useLayoutEffect } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { allBooks } from '../models/books';
 import { Reference } from '../models/reference';
@@ -25,6 +25,15 @@ export function FindChapterScreen() {
     if (book === undefined) navigation.replace('FindBook');
   }, [book, navigation]);
 
+  const choose = useCallback(
+    (chapter: number) => {
+      if (book === undefined) return;
+      void player.playReference(new Reference(book.number, chapter));
+      navigation.popToTop();
+    },
+    [book, navigation, player],
+  );
+
   if (book === undefined) return null;
   const chapters = Array.from({ length: book.chapterCount }, (_, i) => i + 1);
   return (
@@ -41,23 +50,51 @@ export function FindChapterScreen() {
         contentStyle={styles.grid}
         keyOf={String}
         renderCell={(chapter) => (
-          <TouchableRipple
-            testID={`chapter_${chapter}`}
-            accessibilityRole="button"
-            borderless
-            style={[styles.chapterButton, { borderColor: theme.colors.outline }]}
-            onPress={() => {
-              void player.playReference(new Reference(book.number, chapter));
-              navigation.popToTop();
-            }}
-          >
-            <Text style={[styles.chapter, { color: theme.colors.primary }]}>{chapter}</Text>
-          </TouchableRipple>
+          <_ChapterCell
+            chapter={chapter}
+            outline={theme.colors.outline}
+            color={theme.colors.primary}
+            font={theme.fonts.default}
+            onChoose={choose}
+          />
         )}
       />
     </View>
   );
 }
+
+interface _ChapterCellProps {
+  chapter: number;
+  outline: string;
+  color: string;
+  font: TextStyle;
+  onChoose: (chapter: number) => void;
+}
+
+// A plain pressable, not Paper's ripple: Psalms draws 150 of these at once, and each ripple works
+// out its colour from the theme when it is built.
+const _ChapterCell = memo(function ChapterCell({
+  chapter,
+  outline,
+  color,
+  font,
+  onChoose,
+}: _ChapterCellProps) {
+  return (
+    <Pressable
+      testID={`chapter_${chapter}`}
+      accessibilityRole="button"
+      style={({ pressed }) => [
+        styles.chapterButton,
+        { borderColor: outline },
+        pressed && styles.pressed,
+      ]}
+      onPress={() => onChoose(chapter)}
+    >
+      <Text style={[font, styles.chapter, { color }]}>{chapter}</Text>
+    </Pressable>
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -69,5 +106,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pressed: { opacity: 0.6 },
   chapter: { fontSize: 21, lineHeight: 28, fontWeight: '700' },
 });

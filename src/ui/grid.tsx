@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 interface GridProps<T> {
@@ -13,9 +13,13 @@ interface GridProps<T> {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
+/** Rows drawn in the first frame, and in each frame after it until all are there. */
+const _ROWS_PER_FRAME = 8;
+
 /**
- * A scrolling grid of equal cells, every one drawn at once (a picker holds at most 150). A short
- * last row keeps the cell width of the full rows.
+ * A scrolling grid of equal cells. A short last row keeps the cell width of the full rows. The
+ * first rows (more than a screen holds) are drawn at once and the rest a few per frame after,
+ * so that opening a long grid (Psalms: 150 cells) is no single long task on a slow phone.
  */
 export function Grid<T>({
   items,
@@ -28,9 +32,15 @@ export function Grid<T>({
 }: GridProps<T>) {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  const [drawn, setDrawn] = useState(_ROWS_PER_FRAME);
+  useEffect(() => {
+    if (drawn >= rows.length) return;
+    const frame = requestAnimationFrame(() => setDrawn((count) => count + _ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, rows.length]);
   return (
     <ScrollView style={styles.grid} contentContainerStyle={[{ gap }, contentStyle]}>
-      {rows.map((row) => (
+      {rows.slice(0, drawn).map((row) => (
         <View key={keyOf(row[0])} style={[styles.row, { gap }]}>
           {Array.from({ length: columns }, (_, i) => (
             <View key={i} style={[styles.cell, { aspectRatio }]}>
