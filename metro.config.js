@@ -18,4 +18,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// A module is evaluated where it is first used rather than all at start, so that what the first
+// screen does not need (the pickers, the settings, the sheets) costs nothing before it shows.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+
 module.exports = config;
