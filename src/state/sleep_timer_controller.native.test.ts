@@ -3,6 +3,7 @@
 // hears that the chapter ended.
 import { expoAudioFake, runNative as settle } from '../../test/expo_audio';
 import { audioDirPath, fakePlatform } from '../../test/fake_platform';
+import { savedPosition } from '../../test/playback_rig';
 import { fromSeconds } from '../common/duration';
 import { composeApp } from '../compose_app';
 import { Reference } from '../models/reference';
@@ -48,10 +49,6 @@ it('to the end of the chapter: the next one stays silent until it is paused at i
   expect([next(), playlist.playing, playlist.currentTime]).toEqual([true, false, 0]);
   expect([playlist.volume, sleepTimer.choice, controller.position]).toEqual([1, 'off', 0]);
   expect(loudOnNext).toEqual([]);
-  expect(JSON.parse(fakes.prefs.getString('last_position') ?? 'null')).toEqual({
-    book: 1,
-    chapter: 2,
-    seconds: 0,
-  });
+  expect(savedPosition(fakes.prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
   expect(fromSeconds(playlist.currentTime)).toBe(controller.position);
 });
