@@ -48,6 +48,9 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private _loading: { initial: Duration; cancel: () => void; done: Promise<void> } | null = null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _playWaiters: (() => void)[] = [];
+  // Loading a source resets the element's rate to its default rate, so the chosen speed is kept
+  // here and given to both.
+  private _speed = 1;
 
   // No skip commands: the browser hands previous and next to the media session, never to the
   // element.
@@ -102,7 +105,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   get speed(): number {
-    return this._element.playbackRate;
+    return this._speed;
   }
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
@@ -154,6 +157,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   async setSpeed(speed: number): Promise<void> {
+    this._speed = speed;
+    this._element.defaultPlaybackRate = speed;
     this._element.playbackRate = speed;
     this._element.preservesPitch = true;
     this._publish();
@@ -211,6 +216,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
       element.src = url;
       this._hasSource = true;
       await Promise.race([metadata, interrupted]);
+      // Where a browser does not start a new source at the default rate.
+      element.playbackRate = this._speed;
       if (loading.initial > 0) {
         const seeked = this._next(element, 'seeked');
         element.currentTime = loading.initial / MICROS_PER_SECOND;
