@@ -1,6 +1,6 @@
-import { chapterLikeBytes, missingManifest } from '../test/chapter_bytes';
-import { fakePlatform } from '../test/fake_platform';
-import { savedPosition } from '../test/playback_rig';
+import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
+import { fakePlatform } from '../test/fakes/platform';
+import { savedPosition } from '../test/rigs/playback_rig';
 import { settle } from '../test/settle';
 import { audioFileName } from './audio/audio_filename';
 import {

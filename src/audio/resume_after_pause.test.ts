@@ -1,7 +1,7 @@
 // Play after a pause, by every way it can start, over a fake wall clock: a little before where
 // it stopped, and the chapter named first after a long pause when that is asked for.
-import { fakePlatform } from '../../test/fake_platform';
-import { playbackRig, savedPosition, savedTime } from '../../test/playback_rig';
+import { fakePlatform } from '../../test/fakes/platform';
+import { playbackRig, savedPosition, savedTime } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { fromSeconds } from '../common/duration';
 import { composeApp } from '../compose_app';

@@ -1,9 +1,9 @@
 // The sleep timer on Android, over the stand-in for expo-audio, in the app as start-up builds it:
 // there the playlist moves on to the next chapter by itself, still playing, before JavaScript
 // hears that the chapter ended.
-import { expoAudioFake, runNative as settle } from '../../test/expo_audio';
-import { audioDirPath, fakePlatform } from '../../test/fake_platform';
-import { savedPosition } from '../../test/playback_rig';
+import { expoAudioFake, runNative as settle } from '../../test/fakes/expo_audio';
+import { audioDirPath, fakePlatform } from '../../test/fakes/platform';
+import { savedPosition } from '../../test/rigs/playback_rig';
 import { fromSeconds } from '../common/duration';
 import { composeApp } from '../compose_app';
 import { Reference } from '../models/reference';
