@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { allChapterNames, renderApp, settleAnimations } from '../test/rigs/app_rig';
+import { renderApp, settleAnimations } from '../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
 import { settle } from '../test/settle';
+import { chapterFileNames } from './audio/audio_filename';
 
 describe('the app root', () => {
   it('shows the player at once when every chapter is present', async () => {
@@ -14,7 +15,7 @@ describe('the app root', () => {
   it('shows the download while a chapter is missing, then the player', async () => {
     let answer = () => {};
     await renderApp({
-      files: allChapterNames.slice(0, -1),
+      files: chapterFileNames.slice(0, -1),
       platform: (fakes) => ({
         ...fakes,
         httpFetch: (url) =>

@@ -3,13 +3,9 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import {
-  chapterNames,
-  startAudioServer,
-  type AudioServer,
-  type FaultRule,
-} from '../../tools/audio_library';
+import { startAudioServer, type AudioServer, type FaultRule } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
+import { chapterFileNames } from '../audio/audio_filename';
 import { allBooks } from '../models/books';
 import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { Reference } from '../models/reference';
@@ -24,7 +20,6 @@ import { isStorageFull, StorageFullError } from './storage_full';
 // default five seconds.
 jest.setTimeout(60_000);
 
-const names = chapterNames();
 const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
 
 let server: AudioServer;
@@ -49,7 +44,7 @@ afterEach(() => {
 
 /** Puts the server's own files into the directory, all but the names given. */
 function fillExcept(...missing: string[]): void {
-  for (const name of names) {
+  for (const name of chapterFileNames) {
     if (!missing.includes(name))
       fs.copyFileSync(path.join(server.library.dir, name), dir.child(name));
   }
@@ -118,7 +113,7 @@ function expectManifestContents(): void {
 it('downloads every chapter into an empty directory, in order, with an event after each', async () => {
   const { events, error } = await run();
   expect(error).toBeNull();
-  expect(server.faults.requests).toEqual(names);
+  expect(server.faults.requests).toEqual(chapterFileNames);
   const expected: Triple[] = [[0, 1189, 0]];
   for (const book of allBooks) {
     for (let chapter = 1; chapter <= book.chapterCount; chapter++) {
@@ -462,7 +457,7 @@ describe('downloadChapter', () => {
 });
 
 it('ends with exactly the server files after runs broken by one fault after another', async () => {
-  fillExcept(...names.filter((name) => name.startsWith('40_')));
+  fillExcept(...chapterFileNames.filter((name) => name.startsWith('40_')));
   const faults: FaultRule[] = [
     { request: 3, cutAfterBytes: 500 },
     { request: 2, stallAfterBytes: 10 },

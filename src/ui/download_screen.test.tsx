@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { allChapterNames } from '../../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../../test/fakes/chapter_bytes';
 import { FakeDirectory } from '../../test/fakes/platform';
 import { settle } from '../../test/settle';
+import { chapterFileNames } from '../audio/audio_filename';
 import { AudioRepository } from '../download/audio_repository';
 import { DownloadManager, DownloadProgress } from '../download/download_manager';
 import type { FakeKeepAwake } from '../../test/fakes/keep_awake';
@@ -67,7 +67,7 @@ function scriptedFetch() {
 async function showScreen(missing: number) {
   const dir = new FakeDirectory(
     'audio',
-    new Set(allChapterNames.slice(0, allChapterNames.length - missing)),
+    new Set(chapterFileNames.slice(0, chapterFileNames.length - missing)),
   );
   const { calls, fetch } = scriptedFetch();
   const manager = new DownloadManager(new AudioRepository(dir), 'http://127.0.0.1/audio', fetch);
