@@ -10,9 +10,9 @@ import {
   encodeChapter,
   parseFaultRules,
   startAudioServer,
-  type AudioServer,
   type FaultRule,
 } from './audio_library';
+import { withSampleServer } from '../test/rigs/sample_server';
 import { chapterFileNames } from '../src/audio/audio_filename';
 
 interface RawAnswer {
@@ -65,17 +65,7 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-let server: AudioServer;
-
-beforeAll(async () => {
-  server = await startAudioServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => server.faults.clear());
+const server = withSampleServer();
 
 describe('the generated library', () => {
   it('lists every chapter in catalogue order with distinct contents', () => {

@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { startAudioServer, type AudioServer, type FaultRule } from '../../tools/audio_library';
+import { withSampleServer } from '../../test/rigs/sample_server';
+import type { FaultRule } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
 import { chapterFileNames } from '../audio/audio_filename';
 import { allBooks } from '../models/books';
@@ -22,19 +23,10 @@ jest.setTimeout(60_000);
 
 const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
 
-let server: AudioServer;
+const server = withSampleServer();
 let dir: NodeDirectory;
 
-beforeAll(async () => {
-  server = await startAudioServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.faults.clear();
   dir = temporaryDirectory('ornilo-download-');
 });
 
