@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderApp, settleAnimations } from '../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
-import { settle } from '../test/settle';
+import { settle, settleScreen } from '../test/settle';
 import { chapterFileNames } from './audio/audio_filename';
 
 describe('the app root', () => {
@@ -48,7 +48,7 @@ describe('the app root', () => {
 
     // Back to the player, which is still beneath.
     await fireEvent.press(screen.getByLabelText('뒤로'));
-    await act(settle);
+    await settleScreen();
     expect(await screen.findByTestId('playButton')).toBeTruthy();
   });
 });

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { appFakes, renderApp } from '../test/rigs/app_rig';
 import type { FakeUnhandledErrors } from '../test/fakes/unhandled_errors';
 import { TestWindow } from '../test/rigs/screen_providers';
-import { settle } from '../test/settle';
+import { settle, settleScreen } from '../test/settle';
 import { audioServiceLimitMs, type AppPlatform } from './compose_app';
 import { _CrashView, _LoadingApp, main } from './main';
 import { Reference } from './models/reference';
@@ -92,7 +92,7 @@ describe('start-up', () => {
         },
       }),
     });
-    await act(settle);
+    await settleScreen();
     expect(crashMessage()).toBe(
       `초기화 오류 — 단계: "저장소 준비"\n\nError: cannot create the directory\n\n${failure.stack}`,
     );
@@ -122,7 +122,7 @@ describe('after start-up', () => {
   it('replaces the whole app on an unhandled error, while playback goes on', async () => {
     const { failure, player } = await renderApp();
     await fireEvent.press(await screen.findByTestId('playButton'));
-    await act(settle);
+    await settleScreen();
     expect(player.playing).toBe(true);
 
     const error = new Error('a push failed');

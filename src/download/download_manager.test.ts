@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { withSampleServer } from '../../test/rigs/sample_server';
+import { settleIo } from '../../test/settle';
 import type { FaultRule } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
 import { chapterFileNames } from '../audio/audio_filename';
@@ -80,7 +81,7 @@ async function run(
     error = caught as Error;
   }
   // Events are delivered on a later turn; let the last one arrive.
-  await new Promise((resolve) => setImmediate(resolve));
+  await settleIo();
   subscription.cancel();
   return { events, error };
 }
@@ -159,7 +160,7 @@ it('adds the opening event during the call, so only a listener present before it
   const running = manager.downloadAll();
   manager.progress.listen((event) => late.push(event));
   await running;
-  await new Promise((resolve) => setImmediate(resolve));
+  await settleIo();
   expect(early.map((event) => event.book)).toEqual([0, 19]);
   expect(late.map((event) => event.book)).toEqual([19]);
 });
@@ -362,7 +363,7 @@ describe('a second call while a run is going', () => {
     const first = manager.downloadAll();
     await first;
     expect(second).toBe(first);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settleIo();
     expect(server.faults.requests).toEqual(['19_119.mp3', '19_120.mp3', '19_121.mp3']);
     expect(events).toEqual([
       [1186, 1189, 0],
@@ -373,7 +374,7 @@ describe('a second call while a run is going', () => {
     ]);
     // Once it has ended, a call starts a run of its own.
     await manager.downloadAll();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settleIo();
     expect(events[events.length - 1]).toEqual([1189, 1189, 0]);
   });
 });

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { chapterLikeBytes, missingManifest } from '../../test/fakes/chapter_bytes';
 import { FakeDirectory } from '../../test/fakes/platform';
-import { settle } from '../../test/settle';
+import { settle, settleScreen } from '../../test/settle';
 import { chapterFileNames } from '../audio/audio_filename';
 import { AudioRepository } from '../download/audio_repository';
 import { DownloadManager, DownloadProgress } from '../download/download_manager';
@@ -91,7 +91,7 @@ async function showScreen(missing: number) {
 describe('DownloadScreen', () => {
   it('shows the count, then calls onDone once when every chapter is present', async () => {
     const { manager, onDone, answer } = await showScreen(2);
-    await act(settle);
+    await settleScreen();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장');
     await answer();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1188 / 1189장 · 요한계시록');
@@ -148,7 +148,7 @@ describe('DownloadScreen', () => {
 
   it('ignores the events and failure of a run that outlives the screen', async () => {
     const { calls, onDone } = await showScreen(1);
-    await act(settle);
+    await settleScreen();
     await screen.unmount();
     calls[0].answer();
     await settle();

@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settle } from '../../test/settle';
+import { settleScreen } from '../../test/settle';
 import { Reference } from '../models/reference';
 import { palette } from '../palette';
 
@@ -43,7 +43,7 @@ describe('chapter picker', () => {
     // Started before the pickers close, not awaited by them.
     expect(controller.current).toEqual(new Reference(43, 3));
     expect(controller.position).toBe(0);
-    await act(settle);
+    await settleScreen();
     expect(player.playing).toBe(true);
     expect(player.source).toMatch(/43_003\.mp3$/);
     await waitFor(() => expect(screen.queryByText('어느 책을 들을까요?')).toBeNull());

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settle } from '../../test/settle';
+import { settleScreen } from '../../test/settle';
 import { _formatSpeed, _selectedIndex } from './speed_sheet';
 
 describe('_formatSpeed', () => {
@@ -74,7 +74,7 @@ describe('speed chip and sheet', () => {
     await fireEvent.press(screen.getByTestId('speed_1.25'));
     expect(selectedSteps()).toEqual(['1.25']);
     expect(controller.speed).toBe(1.25);
-    await act(settle);
+    await settleScreen();
     expect(player.speed).toBe(1.25);
     expect(prefs.entries.get('playback_speed')).toBe(1.25);
     expect(chipLabel()).toBe('1.25×');
@@ -115,7 +115,7 @@ describe('speed chip and sheet', () => {
     await act(() => controller.setSpeed(1.4));
     expect(selectedSteps()).toEqual(['1.0']);
     await fireEvent.press(screen.getByTestId('speedDone'));
-    await act(settle);
+    await settleScreen();
     expect(controller.speed).toBe(1.4);
     await waitFor(() => expect(screen.queryByText('재생 속도')).toBeNull());
 
