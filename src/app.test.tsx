@@ -8,7 +8,7 @@ import { chapterFileNames } from './audio/audio_filename';
 describe('the app root', () => {
   it('shows the player at once when every chapter is present', async () => {
     await renderApp();
-    expect(await screen.findByTestId('playButton')).toBeTruthy();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
     expect(screen.queryByTestId('downloadCount')).toBeNull();
   });
 
@@ -23,13 +23,13 @@ describe('the app root', () => {
           new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
       }),
     });
-    expect(await screen.findByText('1188 / 1189장')).toBeTruthy();
+    expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
     expect(screen.queryByTestId('playButton')).toBeNull();
     await act(async () => {
       answer();
       await settle();
     });
-    expect(await screen.findByTestId('playButton')).toBeTruthy();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
   });
 
   it('re-themes the open app when the text size changes, keeping screens and the count', async () => {
@@ -42,13 +42,13 @@ describe('the app root', () => {
     await fireEvent.press(screen.getByTestId('fontSizeRow'));
     await fireEvent.press(await screen.findByTestId('font_1.4'));
     await settleAnimations();
-    expect(within(screen.getByTestId('fontSizeRow')).getByText('크게')).toBeTruthy();
+    expect(within(screen.getByTestId('fontSizeRow')).getByText('크게')).toBeOnTheScreen();
     expect(screen.getByText('글자 크기')).toHaveStyle({ fontSize: 16 * 1.4 });
     expect(hasFile).not.toHaveBeenCalled();
 
     // Back to the player, which is still beneath.
     await fireEvent.press(screen.getByLabelText('뒤로'));
     await settleScreen();
-    expect(await screen.findByTestId('playButton')).toBeTruthy();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
   });
 });

@@ -114,7 +114,7 @@ describe('DownloadScreen', () => {
     await answer();
     await answer(new Error('503'));
     expect(awake.held).toBe(false);
-    expect(screen.getByText(failedText)).toBeTruthy();
+    expect(screen.getByText(failedText)).toBeOnTheScreen();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장 · 요한계시록');
 
     // Two taps before the rebuild removes the button start one run.
@@ -142,7 +142,7 @@ describe('DownloadScreen', () => {
   ])('after %s the message reads as it should, with the retry button', async (_, error, text) => {
     const { answer } = await showScreen(1);
     await answer(error ?? null);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('retryButton')).toHaveTextContent('다시 시도');
   });
 

@@ -16,7 +16,7 @@ function shownChapters(): string[] {
 
 async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
-  expect(await screen.findByText('어느 책을 들을까요?')).toBeTruthy();
+  expect(await screen.findByText('어느 책을 들을까요?')).toBeOnTheScreen();
 }
 
 describe('chapter picker', () => {
@@ -27,7 +27,7 @@ describe('chapter picker', () => {
     await renderPlayer();
     await openBooks();
     await fireEvent.press(screen.getByTestId(book));
-    expect(await screen.findByText(name)).toBeTruthy();
+    expect(await screen.findByText(name)).toBeOnTheScreen();
     const chapters = shownChapters();
     expect(chapters).toHaveLength(count);
     expect(chapters[0]).toBe('chapter_1');
@@ -57,7 +57,7 @@ describe('chapter picker', () => {
     await openBooks();
     await fireEvent.press(screen.getByText('신약'));
     await fireEvent.press(screen.getByText('요한계시록'));
-    expect(await screen.findByTestId('chapter_22')).toBeTruthy();
+    expect(await screen.findByTestId('chapter_22')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('뒤로'));
     await waitFor(() => expect(shownChapters()).toEqual([]));
     expect(backgroundOf('testament_neo')).toBe(palette.navy);

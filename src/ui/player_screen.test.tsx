@@ -80,7 +80,7 @@ const saved = (book: number, chapter: number) => JSON.stringify({ book, chapter,
 describe('PlayerScreen', () => {
   it('shows the current book and chapter', async () => {
     await renderPlayer({ prefs: { last_position: saved(19, 150) } });
-    expect(await screen.findByText('시편')).toBeTruthy();
+    expect(await screen.findByText('시편')).toBeOnTheScreen();
     expect(screen.getByTestId('chapterLabel')).toHaveTextContent('150장');
   });
 
@@ -198,7 +198,7 @@ describe('PlayerScreen', () => {
       await act(async () => player.advance(fromSeconds(180)));
       await settleScreen();
       expect(controller.current).toEqual(new Reference(1, 2));
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(message)).toBeOnTheScreen();
       expect(screen.getByTestId('chapterLabel')).toHaveTextContent('2장');
       expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '재생');
     });
@@ -217,7 +217,7 @@ describe('PlayerScreen', () => {
         expect.objectContaining({ disabled: true }),
       );
       await answer(false);
-      expect(screen.getByText(failedLine)).toBeTruthy();
+      expect(screen.getByText(failedLine)).toBeOnTheScreen();
       expect(button()).toHaveProp(
         'accessibilityState',
         expect.objectContaining({ disabled: false }),

@@ -69,9 +69,9 @@ describe('sleep timer chip and sheet', () => {
     const { sleepTimer } = await renderPlayer();
     expect(chipText()).toBe('');
     await fireEvent.press(screen.getByTestId('sleepChip'));
-    expect(screen.getByText('취침 타이머')).toBeTruthy();
+    expect(screen.getByText('취침 타이머')).toBeOnTheScreen();
     for (const [choice, label] of Object.entries(labels)) {
-      expect(within(screen.getByTestId(`sleep_${choice}`)).getByText(label)).toBeTruthy();
+      expect(within(screen.getByTestId(`sleep_${choice}`)).getByText(label)).toBeOnTheScreen();
     }
     expect(marked()).toEqual(['off']);
     await fireEvent.press(screen.getByTestId('sleep_30'));

@@ -66,7 +66,7 @@ describe('speed chip and sheet', () => {
     const { controller, player, prefs } = await renderPlayer();
     expect(chipLabel()).toBe('1.0×');
     await openSheet();
-    expect(screen.getByText('재생 속도')).toBeTruthy();
+    expect(screen.getByText('재생 속도')).toBeOnTheScreen();
     expect(selectedSteps()).toEqual(['1.0']);
     // Four segments of (330 - 10) / 4.
     expect(highlight()).toEqual({ width: 80, left: 80 });
