@@ -31,6 +31,7 @@ test.beforeAll(async ({ browser }) => {
   });
   context = await browser.newContext();
   await context.addInitScript(captureAudioElement);
+  await context.addInitScript(recordObjectUrls);
   const first = await context.newPage();
   await first.goto(`${server.url}/`);
   await expect(first.getByTestId('playButton')).toBeVisible({ timeout: 280_000 });
@@ -69,6 +70,31 @@ function captureAudioElement(): void {
   } as unknown as typeof Audio;
   window.Audio.prototype = Original.prototype;
   Object.assign(window, { audioElements: made });
+}
+
+/** Records what each object URL was made from, and which were revoked. */
+function recordObjectUrls(): void {
+  const made: { url: string; file: string | null; revoked: boolean }[] = [];
+  const { createObjectURL, revokeObjectURL } = URL;
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    made.push({ url, file: object instanceof File ? object.name : null, revoked: false });
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    for (const entry of made) if (entry.url === url) entry.revoked = true;
+    revokeObjectURL(url);
+  };
+  Object.assign(window, { objectUrls: made });
+}
+
+/** The files the object URLs were made from, and how many of them are still open. */
+function objectUrls(page: Page): Promise<{ files: (string | null)[]; open: number }> {
+  return page.evaluate(() => {
+    const made = (window as unknown as { objectUrls: { file: string | null; revoked: boolean }[] })
+      .objectUrls;
+    return { files: made.map((e) => e.file), open: made.filter((e) => !e.revoked).length };
+  });
 }
 
 interface AudioState {
@@ -141,6 +167,13 @@ test('plays, pauses and steps across a book boundary and back', async () => {
   await expect.poll(async () => (await audio(page)).paused).toBe(true);
   await page.getByTestId('playButton').click();
   await expect.poll(async () => (await audio(page)).paused).toBe(false);
+
+  // Each chapter played from its stored file, not a copy of its bytes, and only the current
+  // chapter's URL is still open.
+  expect(await objectUrls(page)).toEqual({
+    files: ['01_001.mp3', '01_050.mp3', '02_001.mp3', '01_050.mp3'],
+    open: 1,
+  });
 });
 
 test('a drag and a tap on the seek bar move the audio', async () => {

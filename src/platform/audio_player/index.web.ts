@@ -1,5 +1,6 @@
 import type { Duration } from '../../common/duration';
 import { fromMilliseconds, fromSeconds, MICROS_PER_SECOND } from '../../common/duration';
+import { blobOf } from '../files/index.web';
 import type { DirectoryRef, FileSystem } from '../files/types';
 import {
   LoadInterruptedError,
@@ -37,7 +38,7 @@ function _isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-/** The player over one HTMLAudioElement; a chapter is read whole and played from a blob URL. */
+/** The player over one HTMLAudioElement; a chapter plays from a blob URL of its stored file. */
 class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _element = new Audio();
   private readonly _directories = new Map<string, Promise<DirectoryRef>>();
@@ -111,10 +112,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
     const [dirPath, name] = _splitPath(path);
     await this._load(initialPosition, async () => {
-      const bytes = await (await this._directory(dirPath)).readFile(name);
-      return URL.createObjectURL(
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }),
-      );
+      const dir = await this._directory(dirPath);
+      return URL.createObjectURL(await blobOf(dir, name, 'audio/mpeg'));
     });
   }
 
