@@ -43,7 +43,7 @@ describe('the settings screen', () => {
     [1.3, '보통', []],
   ])('at %p the row reads %s and the sheet marks %p', async (fontScale, label, marks) => {
     await openSettings(fontScale);
-    expect(within(screen.getByTestId('fontSizeRow')).getByText(label)).toBeTruthy();
+    expect(within(screen.getByTestId('fontSizeRow')).getByText(label)).toBeOnTheScreen();
     await openSheet();
     expect(['1.15', '1.4', '1.7'].filter(marked)).toEqual(marks);
   });
@@ -69,7 +69,7 @@ describe('the settings screen', () => {
     await settleAnimations();
     expect(screen.queryByTestId('fontSheet')).toBeNull();
     expect(prefs.getDouble('font_scale')).toBe(1.7);
-    expect(within(screen.getByTestId('fontSizeRow')).getByText('아주 크게')).toBeTruthy();
+    expect(within(screen.getByTestId('fontSizeRow')).getByText('아주 크게')).toBeOnTheScreen();
   });
 
   it('changes nothing and stays open on a tap on the marked row', async () => {
@@ -77,7 +77,7 @@ describe('the settings screen', () => {
     await openSheet();
     await fireEvent.press(screen.getByTestId('font_1.4'));
     await settleAnimations();
-    expect(screen.getByTestId('fontSheet')).toBeTruthy();
+    expect(screen.getByTestId('fontSheet')).toBeOnTheScreen();
     expect(prefs.writes).toEqual([]);
   });
 
@@ -93,8 +93,8 @@ describe('the settings screen', () => {
     await openSettings(1.15);
     await fireEvent.press(screen.getByTestId('aboutRow'));
     const dialog = within(await screen.findByTestId('aboutDialog'));
-    expect(dialog.getByText('Ornilo')).toBeTruthy();
-    expect(dialog.getByText('1.0')).toBeTruthy();
+    expect(dialog.getByText('Ornilo')).toBeOnTheScreen();
+    expect(dialog.getByText('1.0')).toBeOnTheScreen();
     await fireEvent.press(dialog.getByText('닫기'));
     await settleAnimations();
     expect(screen.queryByTestId('aboutDialog')).toBeNull();
