@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useMemo, useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -124,11 +124,19 @@ export function PlayerScreen() {
 const _Title = function Title({ controller }: { controller: PlayerController }) {
   const book = useSelect(controller, (c) => c.currentBook.name);
   const chapter = useSelect(controller, (c) => c.current.chapter);
+  // A long press names the chapter and the place aloud, for a listener who cannot look.
   return (
     <View style={styles.title}>
-      <Text style={styles.bookName} testID="bookName">
-        {book}
-      </Text>
+      <Pressable
+        testID="bookNamePress"
+        onLongPress={() => void controller.announce()}
+        accessibilityActions={[{ name: 'longpress', label: '장 알려주기' }]}
+        onAccessibilityAction={() => void controller.announce()}
+      >
+        <Text style={styles.bookName} testID="bookName">
+          {book}
+        </Text>
+      </Pressable>
       <Text style={styles.chapter} testID="chapterLabel">
         {`${chapter}장`}
       </Text>
@@ -243,24 +251,72 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
           setDragValue(null);
         }}
       />
-      <_Times elapsed={view.elapsed} total={view.total} />
+      <_Times elapsed={view.elapsed} total={view.total} controller={controller} />
     </>
   );
 };
 
-// Redrawn only when a text changes.
-const _Times = memo(function Times({ elapsed, total }: { elapsed: string; total: string }) {
+interface TimesProps {
+  elapsed: string;
+  total: string;
+  controller: PlayerController;
+}
+
+// Redrawn only when a text changes. The ten-second steps sit between the times, where the row
+// has room at any text size, so that nothing else on the screen gives up its place.
+const _Times = memo(function Times({ elapsed, total, controller }: TimesProps) {
   return (
     <View style={styles.times}>
-      <Text style={styles.time} testID="elapsedTime">
+      <Text style={[styles.time, styles.timeStart]} testID="elapsedTime">
         {elapsed}
       </Text>
-      <Text style={styles.time} testID="totalTime">
+      <_Jumps controller={controller} />
+      <Text style={[styles.time, styles.timeEnd]} testID="totalTime">
         {total}
       </Text>
     </View>
   );
 });
+
+const _Jumps = memo(function Jumps({ controller }: { controller: PlayerController }) {
+  return (
+    <View style={styles.jumps}>
+      <_JumpButton
+        testID="back10Button"
+        caption="10초 뒤로"
+        icon="replay-10"
+        onPressed={() => controller.jumpBack()}
+      />
+      <_JumpButton
+        testID="forward10Button"
+        caption="10초 앞으로"
+        icon="forward-10"
+        onPressed={() => controller.jumpForward()}
+      />
+    </View>
+  );
+});
+
+interface JumpButtonProps extends StepButtonProps {
+  testID: string;
+}
+
+const _JumpButton = function JumpButton({ testID, caption, icon, onPressed }: JumpButtonProps) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      aria-label={caption}
+      borderless
+      style={styles.jump}
+      onPress={() => void onPressed()}
+    >
+      <MaterialIcons name={icon} size={32} color={theme.colors.primary} />
+    </TouchableRipple>
+  );
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 24, paddingVertical: 12 },
@@ -281,8 +337,19 @@ const styles = StyleSheet.create({
   gap12: { height: 12 },
   gap16: { height: 16 },
   gap28: { height: 28 },
-  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
+  times: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   time: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: palette.taupe },
+  // Each time keeps its end of the row; the steps stay in the middle however wide they are.
+  timeStart: { flex: 1, textAlign: 'left' },
+  timeEnd: { flex: 1, textAlign: 'right' },
+  jumps: { flexDirection: 'row', gap: 24 },
+  jump: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   controlRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   playDisc: {
     width: 104,
