@@ -270,3 +270,15 @@ describe('the ten-second steps', () => {
     expect(screen.getByTestId('chapterLabel')).toHaveTextContent(`${toChapter}장`);
   });
 });
+
+describe('the book name', () => {
+  it('names the chapter and the place aloud at a long press', async () => {
+    const { speech } = await renderPlayer({
+      prefs: { last_position: JSON.stringify({ book: 1, chapter: 3, seconds: 130 }) },
+    });
+    speech.korean = true;
+    await fireEvent(screen.getByTestId('bookNamePress'), 'longPress');
+    await settleScreen();
+    expect(speech.spoken).toEqual(['창세기 3장, 2분 10초부터']);
+  });
+});
