@@ -7,7 +7,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { OrniloApp } from './app';
 import { ChangeNotifier } from './common/change_notifier';
 import { composeApp, StartupTimeoutError, type AppObjects } from './compose_app';
-import { palette } from './palette';
+import { palette } from './theme/palette';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 import { runningPlatform } from './running_platform';
 import { ControllerScope, useSelect } from './ui/controller_scope';

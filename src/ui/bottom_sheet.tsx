@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 
 export interface BottomSheetProps {
   visible: boolean;

@@ -6,7 +6,7 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
 

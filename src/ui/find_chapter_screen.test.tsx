@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderPlayer } from '../../test/app_rig';
 import { settle } from '../../test/settle';
 import { Reference } from '../models/reference';
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 
 function backgroundOf(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;

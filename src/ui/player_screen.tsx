@@ -12,7 +12,7 @@ import {
   wholeSeconds,
   type Duration,
 } from '../common/duration';
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 import type { PlayerController } from '../state/player_controller';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect, useSleepTimer } from './controller_scope';

@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 
 // The look of a Material slider: the track runs between the halo's centres at either end, so a
 // thumb at 0 or at the end still has its whole halo inside the bar.

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { MICROS_PER_SECOND, type Duration } from '../common/duration';
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 import {
   sleepChoices,
   type SleepChoice,

@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 import type { PlayerController } from '../state/player_controller';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';

@@ -1,4 +1,4 @@
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 import type { WidgetLook } from '../platform/home_widget/types';
 
 /** The launcher widget in the app's colours: sand, the title in ink, the mark navy and paper. */
