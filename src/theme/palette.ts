@@ -9,3 +9,13 @@ export const palette = {
   taupe: '#6E6555',
   oat: '#EBE1CF',
 } as const;
+
+/**
+ * `color` (#RRGGBB) at opacity `alpha` (0 to 1), as #RRGGBBAA: for outlines, ripples and shadows
+ * that let what is under them show through.
+ */
+export function withAlpha(color: string, alpha: number): string {
+  if (!/^#[0-9A-Fa-f]{6}$/.test(color)) throw new Error(`withAlpha takes #RRGGBB, not ${color}`);
+  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return `${color}${byte.toString(16).padStart(2, '0').toUpperCase()}`;
+}

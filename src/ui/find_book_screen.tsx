@@ -6,7 +6,7 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
-import { palette } from '../theme/palette';
+import { palette, withAlpha } from '../theme/palette';
 import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
 
@@ -14,11 +14,6 @@ const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
   { testament: Testament.old, label: '구약' },
   { testament: Testament.neo, label: '신약' },
 ];
-
-// The book outlines: the accent at opacity 0.45, as the alpha byte of an #RRGGBBAA colour.
-const _OUTLINE_ALPHA = Math.round(0.45 * 255)
-  .toString(16)
-  .padStart(2, '0');
 
 function _accentOf(testament: Testament): string {
   return testament === Testament.old ? palette.gold : palette.navy;
@@ -103,7 +98,8 @@ const _BookCell = function BookCell({
       testID={`book_${book.number}`}
       accessibilityRole="button"
       borderless
-      style={[styles.bookButton, { borderColor: `${accent}${_OUTLINE_ALPHA}` }]}
+      // The book outlines: the accent at opacity 0.45.
+      style={[styles.bookButton, { borderColor: withAlpha(accent, 0.45) }]}
       onPress={onPress}
     >
       <Text style={styles.bookName} numberOfLines={1}>

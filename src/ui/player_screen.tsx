@@ -12,7 +12,7 @@ import {
   wholeSeconds,
   type Duration,
 } from '../common/duration';
-import { palette } from '../theme/palette';
+import { palette, withAlpha } from '../theme/palette';
 import type { PlayerController } from '../state/player_controller';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
@@ -175,7 +175,7 @@ const _PlayButton = function PlayButton({ controller }: { controller: PlayerCont
       accessibilityRole="button"
       accessibilityLabel={playing ? '일시정지' : '재생'}
       borderless
-      rippleColor="rgba(251, 247, 239, 0.24)"
+      rippleColor={withAlpha(palette.paper, 0.24)}
       style={styles.playDisc}
       onPress={() => void controller.togglePlay()}
     >

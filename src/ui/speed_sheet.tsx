@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
+import { palette, withAlpha } from '../theme/palette';
 import type { PlayerController } from '../state/player_controller';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
@@ -134,7 +134,7 @@ const _SpeedSheet = function SpeedSheet({
         testID="speedDone"
         accessibilityRole="button"
         borderless
-        rippleColor="rgba(251, 247, 239, 0.24)"
+        rippleColor={withAlpha(palette.paper, 0.24)}
         style={styles.done}
         onPress={onDone}
       >
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     left: _TRACK_PADDING,
     borderRadius: 999,
     backgroundColor: palette.navy,
-    boxShadow: '0px 6px 14px 0px rgba(33, 65, 92, 0.45)',
+    boxShadow: `0px 6px 14px 0px ${withAlpha(palette.navy, 0.45)}`,
   },
   step: { flex: 1, height: 52, alignItems: 'center', justifyContent: 'center' },
   stepLabel: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: palette.ink },
