@@ -6,7 +6,9 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
-import { palette, withAlpha } from '../theme/palette';
+import { tone, withAlpha } from '../theme/palette';
+import { space } from '../theme/spacing';
+import { textStyles } from '../theme/text_styles';
 import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
 
@@ -16,7 +18,7 @@ const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
 ];
 
 function _accentOf(testament: Testament): string {
-  return testament === Testament.old ? palette.gold : palette.navy;
+  return testament === Testament.old ? tone.oldTestament : tone.newTestament;
 }
 
 /** The book picker: a testament, then one of its books. Every opening starts on the Old. */
@@ -63,11 +65,11 @@ export function FindBookScreen() {
             );
           })}
         </View>
-        <View style={styles.gap16} />
+        <View style={styles.selectorToGrid} />
         <Grid
           items={booksOf(testament)}
           columns={2}
-          gap={12}
+          gap={space.s}
           aspectRatio={2.4}
           contentStyle={styles.grid}
           keyOf={(book) => String(book.number)}
@@ -102,7 +104,7 @@ const _BookCell = function BookCell({
       style={[styles.bookButton, { borderColor: withAlpha(accent, 0.45) }]}
       onPress={onPress}
     >
-      <Text style={styles.bookName} numberOfLines={1}>
+      <Text style={textStyles.bookCellLabel} numberOfLines={1}>
         {book.name}
       </Text>
     </TouchableRipple>
@@ -111,20 +113,19 @@ const _BookCell = function BookCell({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, padding: 16, paddingBottom: 0 },
+  body: { flex: 1, padding: space.m, paddingBottom: 0 },
   selector: { flexDirection: 'row', borderWidth: 1, borderRadius: 999, overflow: 'hidden' },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 20 },
   laterSegment: { borderLeftWidth: 1 },
   segmentLabel: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
-  gap16: { height: 16 },
-  grid: { paddingBottom: 16 },
+  selectorToGrid: { height: space.m },
+  grid: { paddingBottom: space.m },
   bookButton: {
     flex: 1,
     borderRadius: 999,
     borderWidth: 1.5,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: space.xxs,
   },
-  bookName: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: palette.ink },
 });

@@ -6,6 +6,8 @@ import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { allBooks } from '../models/books';
 import { Reference } from '../models/reference';
+import { space } from '../theme/spacing';
+import { textStyles } from '../theme/text_styles';
 import { usePlayer } from './controller_scope';
 import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
@@ -50,7 +52,9 @@ export function FindChapterScreen() {
               navigation.popToTop();
             }}
           >
-            <Text style={[styles.chapter, { color: theme.colors.primary }]}>{chapter}</Text>
+            <Text style={[textStyles.chapterCellLabel, { color: theme.colors.primary }]}>
+              {chapter}
+            </Text>
           </TouchableRipple>
         )}
       />
@@ -60,7 +64,7 @@ export function FindChapterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  grid: { padding: 16 },
+  grid: { padding: space.m },
   chapterButton: {
     flex: 1,
     borderRadius: 999,
@@ -68,5 +72,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  chapter: { fontSize: 21, lineHeight: 28, fontWeight: '700' },
 });

@@ -16,6 +16,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
+import { space } from '../theme/spacing';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
 
@@ -186,16 +187,16 @@ const styles = StyleSheet.create({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingLeft: 16,
-    paddingRight: 24,
+    paddingVertical: space.xs,
+    paddingLeft: space.m,
+    paddingRight: space.l,
   },
-  rowTitle: { flex: 1, marginLeft: 16, fontWeight: '700' },
-  rowValue: { marginLeft: 16, fontWeight: '700' },
+  rowTitle: { flex: 1, marginLeft: space.m, fontWeight: '700' },
+  rowValue: { marginLeft: space.m, fontWeight: '700' },
   divider: { height: 1 },
   sheet: {},
   sheetHeading: { margin: 18, fontSize: 19, fontWeight: '800' },
-  option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12 },
-  optionLabel: { marginLeft: 8, fontWeight: '700' },
-  sheetEnd: { height: 12 },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space.s },
+  optionLabel: { marginLeft: space.xs, fontWeight: '700' },
+  sheetEnd: { height: space.s },
 });

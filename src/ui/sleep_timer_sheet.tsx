@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import { MICROS_PER_SECOND, type Duration } from '../common/duration';
-import { palette } from '../theme/palette';
+import { tone } from '../theme/palette';
+import { space } from '../theme/spacing';
+import { textStyles } from '../theme/text_styles';
 import {
   sleepChoices,
   type SleepChoice,
@@ -40,8 +42,8 @@ export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
         mode="outlined"
         accessibilityLabel={label === '' ? '취침 타이머' : `취침 타이머 ${label}`}
         style={[styles.chip, label === '' && styles.chipEmpty]}
-        textColor={palette.ink}
-        labelStyle={[styles.chipLabel, label === '' && styles.chipLabelEmpty]}
+        textColor={tone.text}
+        labelStyle={[textStyles.chipLabel, label === '' && styles.chipLabelEmpty]}
         icon={({ color }) => <MaterialIcons name="bedtime" size={18} color={color} />}
         onPress={() => setOpen(true)}
       >
@@ -65,8 +67,7 @@ const _SleepTimerSheet = function SleepTimerSheet({
   const running = useSelect(timer, (t) => t.choice);
   return (
     <View style={styles.sheet}>
-      <Text style={styles.title}>취침 타이머</Text>
-      <View style={styles.gap16} />
+      <Text style={[textStyles.sheetTitle, styles.title]}>취침 타이머</Text>
       {sleepChoices.map((choice) => {
         const selected = choice === running;
         return (
@@ -83,10 +84,10 @@ const _SleepTimerSheet = function SleepTimerSheet({
             }}
           >
             <View style={styles.choiceRow}>
-              <Text style={[styles.choiceLabel, selected && styles.choiceLabelSelected]}>
+              <Text style={[textStyles.choiceLabel, selected && textStyles.choiceLabelChosen]}>
                 {_choiceLabel(choice)}
               </Text>
-              {selected && <MaterialIcons name="check" size={22} color={palette.paper} />}
+              {selected && <MaterialIcons name="check" size={22} color={tone.onFilled} />}
             </View>
           </TouchableRipple>
         );
@@ -96,16 +97,14 @@ const _SleepTimerSheet = function SleepTimerSheet({
 };
 
 const styles = StyleSheet.create({
-  chip: { borderColor: palette.linen, borderWidth: 1.5 },
-  chipLabel: { fontWeight: '800' },
+  chip: { borderColor: tone.outline, borderWidth: 1.5 },
   // The icon alone, as far from either end as from the chip's left end with a label.
   chipEmpty: { minWidth: 0 },
   chipLabelEmpty: { marginLeft: 16, marginRight: 16 },
-  sheet: { paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
-  title: { fontSize: 19, lineHeight: 26, fontWeight: '800', color: palette.ink },
-  gap16: { height: 16 },
-  choice: { borderRadius: 16, marginTop: 6, backgroundColor: palette.oat },
-  choiceSelected: { backgroundColor: palette.navy },
+  sheet: { paddingHorizontal: 22, paddingTop: space.m, paddingBottom: space.xl },
+  title: { marginBottom: space.m },
+  choice: { borderRadius: 16, marginTop: 6, backgroundColor: tone.well },
+  choiceSelected: { backgroundColor: tone.filled },
   choiceRow: {
     height: 52,
     paddingHorizontal: 20,
@@ -113,6 +112,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  choiceLabel: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: palette.ink },
-  choiceLabelSelected: { color: palette.paper },
 });

@@ -10,7 +10,9 @@ import {
 } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
-import { palette, withAlpha } from '../theme/palette';
+import { tone, withAlpha } from '../theme/palette';
+import { space } from '../theme/spacing';
+import { textStyles } from '../theme/text_styles';
 import type { PlayerController } from '../state/player_controller';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
@@ -50,8 +52,8 @@ export function SpeedChip({ controller }: { controller: PlayerController }) {
         testID="speedChip"
         mode="outlined"
         style={styles.chip}
-        textColor={palette.ink}
-        labelStyle={styles.chipLabel}
+        textColor={tone.text}
+        labelStyle={textStyles.chipLabel}
         icon={({ color }) => <MaterialIcons name="bolt" size={18} color={color} />}
         onPress={() => {
           setOpening((n) => n + 1);
@@ -102,8 +104,7 @@ const _SpeedSheet = function SpeedSheet({
 
   return (
     <View style={styles.sheet}>
-      <Text style={styles.title}>재생 속도</Text>
-      <View style={styles.gap16} />
+      <Text style={[textStyles.sheetTitle, styles.title]}>재생 속도</Text>
       <View style={styles.track} onLayout={onTrackLayout} testID="speedTrack">
         {segment > 0 && (
           <Animated.View
@@ -123,40 +124,38 @@ const _SpeedSheet = function SpeedSheet({
               void controller.setSpeed(step);
             }}
           >
-            <Text style={[styles.stepLabel, i === index && styles.stepLabelSelected]}>
+            <Text style={[textStyles.choiceLabel, i === index && textStyles.choiceLabelChosen]}>
               {_formatSpeed(step)}
             </Text>
           </Pressable>
         ))}
       </View>
-      <View style={styles.gap18} />
+      <View style={styles.trackToDone} />
       <TouchableRipple
         testID="speedDone"
         accessibilityRole="button"
         borderless
-        rippleColor={withAlpha(palette.paper, 0.24)}
+        rippleColor={tone.filledRipple}
         style={styles.done}
         onPress={onDone}
       >
-        <Text style={styles.doneLabel}>완료</Text>
+        <Text style={textStyles.actionLabel}>완료</Text>
       </TouchableRipple>
     </View>
   );
 };
 
 const styles = StyleSheet.create({
-  chip: { borderColor: palette.linen, borderWidth: 1.5 },
-  chipLabel: { fontWeight: '800' },
+  chip: { borderColor: tone.outline, borderWidth: 1.5 },
   // Below the sheet's handle, which sits 12 from its top edge.
-  sheet: { paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
-  title: { fontSize: 19, lineHeight: 26, fontWeight: '800', color: palette.ink },
-  gap16: { height: 16 },
-  gap18: { height: 18 },
+  sheet: { paddingHorizontal: 22, paddingTop: space.m, paddingBottom: space.xl },
+  title: { marginBottom: space.m },
+  trackToDone: { height: 18 },
   track: {
     flexDirection: 'row',
     padding: _TRACK_PADDING,
     borderRadius: 999,
-    backgroundColor: palette.oat,
+    backgroundColor: tone.well,
   },
   highlight: {
     position: 'absolute',
@@ -164,17 +163,14 @@ const styles = StyleSheet.create({
     bottom: _TRACK_PADDING,
     left: _TRACK_PADDING,
     borderRadius: 999,
-    backgroundColor: palette.navy,
-    boxShadow: `0px 6px 14px 0px ${withAlpha(palette.navy, 0.45)}`,
+    backgroundColor: tone.filled,
+    boxShadow: `0px 6px 14px 0px ${withAlpha(tone.filled, 0.45)}`,
   },
   step: { flex: 1, height: 52, alignItems: 'center', justifyContent: 'center' },
-  stepLabel: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: palette.ink },
-  stepLabelSelected: { color: palette.paper },
   done: {
     borderRadius: 16,
     paddingVertical: 15,
     alignItems: 'center',
-    backgroundColor: palette.navy,
+    backgroundColor: tone.filled,
   },
-  doneLabel: { fontSize: 17, lineHeight: 24, fontWeight: '800', color: palette.paper },
 });
