@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -19,6 +19,7 @@ import type { SettingsController } from '../state/settings_controller';
 import { space } from '../theme/spacing';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
+import { ChoiceRow, SheetTitle } from './sheet_parts';
 
 interface _FontOption {
   label: string;
@@ -149,28 +150,28 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
   };
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.sheet}>
-      <Text style={styles.sheetHeading}>글자 크기</Text>
+      <SheetTitle style={styles.sheetHeading}>글자 크기</SheetTitle>
       {_fontOptions.map((option) => {
         const marked = option.value === current;
         return (
-          <Pressable
+          <ChoiceRow
             key={option.label}
             testID={`font_${option.value}`}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: marked }}
-            accessibilityLabel={option.label}
+            checked={marked}
+            label={option.label}
             onPress={() => choose(option)}
-            style={styles.option}
           >
-            <RadioButton.Android
-              value={String(option.value)}
-              status={marked ? 'checked' : 'unchecked'}
-              onPress={() => choose(option)}
-            />
-            <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
-              {option.label}
-            </Text>
-          </Pressable>
+            <View style={styles.option}>
+              <RadioButton.Android
+                value={String(option.value)}
+                status={marked ? 'checked' : 'unchecked'}
+                onPress={() => choose(option)}
+              />
+              <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
+                {option.label}
+              </Text>
+            </View>
+          </ChoiceRow>
         );
       })}
       <View style={styles.sheetEnd} />
@@ -195,7 +196,7 @@ const styles = StyleSheet.create({
   rowValue: { marginLeft: space.m, fontWeight: '700' },
   divider: { height: 1 },
   sheet: {},
-  sheetHeading: { margin: 18, fontSize: 19, fontWeight: '800' },
+  sheetHeading: { margin: 18 },
   option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space.s },
   optionLabel: { marginLeft: space.xs, fontWeight: '700' },
   sheetEnd: { height: space.s },

@@ -1,21 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { tone, withAlpha } from '../theme/palette';
-import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import type { PlayerController } from '../state/player_controller';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
+import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
 
 export const SPEED_STEPS: readonly number[] = [0.8, 1.0, 1.25, 1.4];
 
@@ -48,20 +40,16 @@ export function SpeedChip({ controller }: { controller: PlayerController }) {
   const [opening, setOpening] = useState(0);
   return (
     <>
-      <Button
+      <SheetChip
         testID="speedChip"
-        mode="outlined"
-        style={styles.chip}
-        textColor={tone.text}
-        labelStyle={textStyles.chipLabel}
-        icon={({ color }) => <MaterialIcons name="bolt" size={18} color={color} />}
+        icon="bolt"
         onPress={() => {
           setOpening((n) => n + 1);
           setOpen(true);
         }}
       >
         {_formatSpeed(speed)}
-      </Button>
+      </SheetChip>
       <BottomSheet visible={open} onDismiss={() => setOpen(false)} testID="speedSheet">
         <_SpeedSheet key={opening} controller={controller} onDone={() => setOpen(false)} />
       </BottomSheet>
@@ -103,8 +91,8 @@ const _SpeedSheet = function SpeedSheet({
     setSegment((event.nativeEvent.layout.width - 2 * _TRACK_PADDING) / SPEED_STEPS.length);
 
   return (
-    <View style={styles.sheet}>
-      <Text style={[textStyles.sheetTitle, styles.title]}>재생 속도</Text>
+    <View style={sheetStyles.body}>
+      <SheetTitle style={sheetStyles.title}>재생 속도</SheetTitle>
       <View style={styles.track} onLayout={onTrackLayout} testID="speedTrack">
         {segment > 0 && (
           <Animated.View
@@ -113,11 +101,10 @@ const _SpeedSheet = function SpeedSheet({
           />
         )}
         {SPEED_STEPS.map((step, i) => (
-          <Pressable
+          <ChoiceRow
             key={step}
             testID={`speed_${_plainDecimal(step)}`}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: i === index }}
+            checked={i === index}
             style={styles.step}
             onPress={() => {
               setSelected(step);
@@ -127,7 +114,7 @@ const _SpeedSheet = function SpeedSheet({
             <Text style={[textStyles.choiceLabel, i === index && textStyles.choiceLabelChosen]}>
               {_formatSpeed(step)}
             </Text>
-          </Pressable>
+          </ChoiceRow>
         ))}
       </View>
       <View style={styles.trackToDone} />
@@ -146,10 +133,6 @@ const _SpeedSheet = function SpeedSheet({
 };
 
 const styles = StyleSheet.create({
-  chip: { borderColor: tone.outline, borderWidth: 1.5 },
-  // Below the sheet's handle, which sits 12 from its top edge.
-  sheet: { paddingHorizontal: 22, paddingTop: space.m, paddingBottom: space.xl },
-  title: { marginBottom: space.m },
   trackToDone: { height: 18 },
   track: {
     flexDirection: 'row',
@@ -166,7 +149,7 @@ const styles = StyleSheet.create({
     backgroundColor: tone.filled,
     boxShadow: `0px 6px 14px 0px ${withAlpha(tone.filled, 0.45)}`,
   },
-  step: { flex: 1, height: 52, alignItems: 'center', justifyContent: 'center' },
+  step: { flex: 1, height: 52, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   done: {
     borderRadius: 16,
     paddingVertical: 15,
