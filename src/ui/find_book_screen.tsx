@@ -2,14 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
 import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
-import { Grid } from './grid';
+import { Grid, GridButton } from './grid';
 import type { RootStackParamList } from './routes';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
@@ -96,10 +96,8 @@ const _BookCell = function BookCell({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple
+    <GridButton
       testID={`book_${book.number}`}
-      accessibilityRole="button"
-      borderless
       // The book outlines: the accent at opacity 0.45.
       style={[styles.bookButton, { borderColor: withAlpha(accent, 0.45) }]}
       onPress={onPress}
@@ -107,7 +105,7 @@ const _BookCell = function BookCell({
       <Text style={textStyles.bookCellLabel} numberOfLines={1}>
         {book.name}
       </Text>
-    </TouchableRipple>
+    </GridButton>
   );
 };
 
@@ -120,12 +118,5 @@ const styles = StyleSheet.create({
   segmentLabel: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
   selectorToGrid: { height: space.m },
   grid: { paddingBottom: space.m },
-  bookButton: {
-    flex: 1,
-    borderRadius: 999,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: space.xxs,
-  },
+  bookButton: { borderWidth: 1.5, paddingHorizontal: space.xxs },
 });

@@ -2,14 +2,14 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { allBooks } from '../models/books';
 import { Reference } from '../models/reference';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { usePlayer } from './controller_scope';
-import { Grid } from './grid';
+import { Grid, GridButton } from './grid';
 import type { RootStackParamList } from './routes';
 
 /** The chapter picker of one book: a chapter starts at once and both pickers close. */
@@ -42,10 +42,8 @@ export function FindChapterScreen() {
         contentStyle={styles.grid}
         keyOf={String}
         renderCell={(chapter) => (
-          <TouchableRipple
+          <GridButton
             testID={`chapter_${chapter}`}
-            accessibilityRole="button"
-            borderless
             style={[styles.chapterButton, { borderColor: theme.colors.outline }]}
             onPress={() => {
               void player.playReference(new Reference(book.number, chapter));
@@ -55,7 +53,7 @@ export function FindChapterScreen() {
             <Text style={[textStyles.chapterCellLabel, { color: theme.colors.primary }]}>
               {chapter}
             </Text>
-          </TouchableRipple>
+          </GridButton>
         )}
       />
     </View>
@@ -65,11 +63,5 @@ export function FindChapterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   grid: { padding: space.m },
-  chapterButton: {
-    flex: 1,
-    borderRadius: 999,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  chapterButton: { borderWidth: 1 },
 });
