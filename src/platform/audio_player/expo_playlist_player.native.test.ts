@@ -6,12 +6,12 @@ import {
 import { chapterFileNames } from '../../audio/audio_filename';
 import { fromSeconds } from '../../common/duration';
 import type { DirectoryRef, FileSystem } from '../files/types';
+import { ExpoPlaylistPlayer } from './expo_playlist_player';
 import {
   AudioAssetMissingError,
   AudioFileMissingError,
-  ExpoPlaylistPlayer,
   NativePlaybackError,
-} from './expo_playlist_player';
+} from './player_errors';
 import { LoadInterruptedError, type PlayerSkipCommand, type ProcessingState } from './types';
 
 const DIR = 'file:///data/user/0/com.tallowfen.ornilo/files/audio';

@@ -24,6 +24,11 @@ import {
   type PlaybackEvent,
   type ProcessingState,
 } from './types';
+import {
+  AudioAssetMissingError,
+  AudioFileMissingError,
+  NativePlaybackError,
+} from './player_errors';
 import { PlayerStreams } from './player_streams';
 
 /*
@@ -101,30 +106,6 @@ export interface ExpoPlaylistPlayerOptions {
   /** The clock, in milliseconds, that positions are extrapolated with. */
   readonly now?: () => number;
   readonly handoffDelayMs?: number;
-}
-
-/** The error of a local file that is not there. */
-export class AudioFileMissingError extends Error {
-  constructor(path: string) {
-    super(`No audio file at ${path}`);
-    this.name = 'AudioFileMissingError';
-  }
-}
-
-/** The error of a packaged asset: the Android build packages no audio. */
-export class AudioAssetMissingError extends Error {
-  constructor(assetPath: string) {
-    super(`No packaged audio asset ${assetPath}`);
-    this.name = 'AudioAssetMissingError';
-  }
-}
-
-/** The error the native player reported on its own (a file that cannot be decoded, say). */
-export class NativePlaybackError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'NativePlaybackError';
-  }
 }
 
 function _fileUri(path: string): string {
