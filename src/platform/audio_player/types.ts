@@ -45,6 +45,17 @@ export class LoadInterruptedError extends Error {
   }
 }
 
+/** What the media notification and the lock screen show of the chapter. */
+export interface LockScreenContent {
+  readonly title: string;
+}
+
+/** The notification's fast-forward and rewind steps. */
+export interface LockScreenSettings {
+  readonly seekForwardInterval: Duration;
+  readonly seekBackwardInterval: Duration;
+}
+
 /**
  * The one audio player of the app.
  *

@@ -1,6 +1,7 @@
 import { setAudioModeAsync } from 'expo-audio';
 
-import { ExpoPlaylistPlayer, type LockScreenSettings } from '../audio_player/expo_playlist_player';
+import { ExpoPlaylistPlayer } from '../audio_player/expo_playlist_player';
+import type { LockScreenSettings } from '../audio_player/types';
 import type {
   MediaItem,
   MediaPlaybackState,
