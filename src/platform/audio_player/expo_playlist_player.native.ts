@@ -3,7 +3,7 @@ import type { AudioPlaylistStatus } from 'expo-audio';
 import type { Duration } from '../../common/duration';
 import { fromSeconds, toSeconds } from '../../common/duration';
 import type { FileSystem } from '../files/types';
-import { NativePlaylist, type PlaylistLayout } from './native_playlist';
+import { NativePlaylist, lockScreenFace, type PlaylistLayout } from './native_playlist';
 import {
   AudioAssetMissingError,
   AudioFileMissingError,
@@ -19,8 +19,7 @@ import {
 import {
   LoadInterruptedError,
   type AudioPlayer,
-  type LockScreenContent,
-  type LockScreenSettings,
+  type PlayerLockScreen,
   type PlaybackEvent,
   type ProcessingState,
 } from './types';
@@ -63,6 +62,7 @@ export interface ExpoPlaylistPlayerOptions {
 export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _now: () => number;
   private readonly _native: NativePlaylist;
+  readonly lockScreen: PlayerLockScreen;
 
   /** The item the app has (its last load, or where the playlist moved on to). */
   private _item = 0;
@@ -107,6 +107,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       chapterNames,
       options.handoffDelayMs,
     );
+    this.lockScreen = lockScreenFace(this._native, () => this._stopped);
   }
 
   get playing(): boolean {
@@ -130,10 +131,6 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   }
   get speed(): number {
     return this._speed;
-  }
-  /** Idle because of `stop` (not because of a failure): the background session may end. */
-  get stopped(): boolean {
-    return this._stopped;
   }
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
@@ -208,26 +205,6 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._stopped = true;
     this._playWaiters.releaseAll();
     this._refreshState();
-  }
-
-  // --- the lock screen and the media notification, for the media session ---
-
-  /** Shows the media notification and lock-screen controls, keeping playback alive in the background. */
-  showOnLockScreen(content: LockScreenContent, settings: LockScreenSettings): void {
-    this._native.showOnLockScreen(content, settings);
-  }
-
-  updateLockScreen(content: LockScreenContent): void {
-    this._native.updateLockScreen(content);
-  }
-
-  /** Removes the notification and ends the background session. */
-  hideFromLockScreen(): void {
-    this._native.hideFromLockScreen();
-  }
-
-  get shownOnLockScreen(): boolean {
-    return this._native.shownOnLockScreen;
   }
 
   // --- loads ---

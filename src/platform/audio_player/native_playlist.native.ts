@@ -8,7 +8,7 @@ import {
 
 import { toSeconds } from '../../common/duration';
 import { isDeadStatus, planWindow, type WindowPlan } from './playlist_rules';
-import type { LockScreenContent, LockScreenSettings } from './types';
+import type { LockScreenContent, LockScreenSettings, PlayerLockScreen } from './types';
 
 /** Statuses every 200 ms while playing: the slowest rate the position stream allows. */
 const _UPDATE_INTERVAL_MS = 200;
@@ -307,6 +307,21 @@ export class NativePlaylist {
       old.release();
     }, this._handoffDelayMs);
   }
+}
+
+/** The player's lock-screen face over its playlists; `stopped` is the player's own. */
+export function lockScreenFace(native: NativePlaylist, stopped: () => boolean): PlayerLockScreen {
+  return {
+    show: (content, settings) => native.showOnLockScreen(content, settings),
+    update: (content) => native.updateLockScreen(content),
+    hide: () => native.hideFromLockScreen(),
+    get shown() {
+      return native.shownOnLockScreen;
+    },
+    get stopped() {
+      return stopped();
+    },
+  };
 }
 
 function _errorMessage(error: unknown): string | null {

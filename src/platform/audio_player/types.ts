@@ -57,6 +57,21 @@ export interface LockScreenSettings {
 }
 
 /**
+ * The media notification and lock-screen controls of a player that shows them itself: on Android
+ * the media session belongs to the player. The web's session is the browser's own.
+ */
+export interface PlayerLockScreen {
+  /** Shows them, keeping playback alive in the background. */
+  show(content: LockScreenContent, settings: LockScreenSettings): void;
+  update(content: LockScreenContent): void;
+  /** Removes them and ends the background session. */
+  hide(): void;
+  readonly shown: boolean;
+  /** The player is idle because of `stop` (not of a failure): the background session may end. */
+  readonly stopped: boolean;
+}
+
+/**
  * The one audio player of the app.
  *
  * Timing: every stream hands its events over on a later turn (see EventStream). The
@@ -115,6 +130,8 @@ export interface AudioPlayer {
   readonly bufferedPosition: Duration;
   readonly duration: Duration | null;
   readonly speed: number;
+  /** Only on a platform whose player shows the lock screen itself. */
+  readonly lockScreen?: PlayerLockScreen;
 }
 
 /**
