@@ -88,7 +88,7 @@ const shots: Shot[] = [
     async show(page) {
       await page.getByRole('button', { name: '닫기', exact: true }).click();
       await page.getByTestId('aboutDialog').waitFor({ state: 'detached' });
-      await page.getByLabel('뒤로').click();
+      await page.getByLabel('뒤로', { exact: true }).click();
       await page.getByText('다른 책 듣기').click();
       await page.getByText('어느 책을 들을까요?').waitFor();
     },
