@@ -5,6 +5,7 @@ import {
   Easing,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -79,7 +80,10 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
           style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
         >
           <View style={styles.handle} />
-          {children}
+          {/* Scrolls when the sheet is taller than the screen leaves it (a phone on its side). */}
+          <ScrollView style={styles.content} bounces={false}>
+            {children}
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
@@ -91,10 +95,15 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   sheet: {
     maxHeight: '90%',
+    // A phone's width at most: on a wide window the sheet stands in the middle.
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
     backgroundColor: palette.paper,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
   },
+  content: { flexGrow: 0 },
   handle: {
     alignSelf: 'center',
     width: 44,
