@@ -72,6 +72,7 @@ export function FindBookScreen() {
         <Grid
           items={booksOf(testament)}
           columns={2}
+          maxCellWidth={220}
           gap={12}
           aspectRatio={2.4}
           contentStyle={styles.grid}

@@ -35,6 +35,7 @@ export function FindChapterScreen() {
       <Grid
         items={chapters}
         columns={4}
+        maxCellWidth={96}
         gap={10}
         aspectRatio={1}
         contentStyle={styles.grid}
