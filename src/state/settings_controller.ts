@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../common/change_notifier';
-import { defaultFontScale, type SettingsStore } from './settings_store';
+import { defaultFontScale, fontScales, type SettingsStore } from './settings_store';
 
 /** Holds the text-size factor for the screens. */
 export class SettingsController extends ChangeNotifier {
@@ -10,9 +10,9 @@ export class SettingsController extends ChangeNotifier {
   }
 
   /**
-   * Loads the stored factor. A stored value of another type, or one that is not a positive
-   * finite number, would make every start fail, so it falls back to the default instead; a
-   * store that cannot be read at all still fails.
+   * Loads the stored factor. Only a factor the settings screen offers is taken: a value of
+   * another type would make every start fail, and any other number (a huge one puts the play
+   * button far below the screen) reads as the default. A store that cannot be read still fails.
    */
   async init(): Promise<void> {
     let value: number;
@@ -22,7 +22,7 @@ export class SettingsController extends ChangeNotifier {
       if (!(error instanceof TypeError)) throw error;
       value = defaultFontScale;
     }
-    this.fontScale = Number.isFinite(value) && value > 0 ? value : defaultFontScale;
+    this.fontScale = fontScales.includes(value) ? value : defaultFontScale;
     this.notifyListeners();
   }
 
