@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../palette';
+import { tone } from '../theme/palette';
+import { space } from '../theme/spacing';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -99,7 +100,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
-    backgroundColor: palette.paper,
+    backgroundColor: tone.sheet,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
   },
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 5,
     borderRadius: 2.5,
-    marginTop: 12,
-    backgroundColor: palette.linen,
+    marginTop: space.s,
+    backgroundColor: tone.handle,
   },
 });

@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 interface GridProps<T> {
   items: readonly T[];
@@ -64,8 +65,32 @@ export function Grid<T>({
   );
 }
 
+interface GridButtonProps {
+  testID: string;
+  /** The outline's colour and width, and any padding. */
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+  children: ReactElement;
+}
+
+/** A cell of a picker: a pill-shaped outlined button that fills its cell, its label centred. */
+export function GridButton({ testID, style, onPress, children }: GridButtonProps) {
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      borderless
+      style={[styles.button, style]}
+      onPress={onPress}
+    >
+      {children}
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   grid: { flex: 1 },
+  button: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   cell: { flex: 1 },
 });

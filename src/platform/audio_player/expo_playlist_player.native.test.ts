@@ -3,12 +3,12 @@ import { settleNative } from '../../../test/settle';
 import { chapterFileNames } from '../../audio/audio_filename';
 import { fromSeconds } from '../../common/duration';
 import type { DirectoryRef, FileSystem } from '../files/types';
+import { ExpoPlaylistPlayer } from './expo_playlist_player';
 import {
   AudioAssetMissingError,
   AudioFileMissingError,
-  ExpoPlaylistPlayer,
   NativePlaybackError,
-} from './expo_playlist_player';
+} from './player_errors';
 import { LoadInterruptedError, type PlayerSkipCommand, type ProcessingState } from './types';
 
 const DIR = 'file:///data/user/0/com.tallowfen.ornilo/files/audio';
@@ -57,12 +57,15 @@ interface Recorder {
   playing: boolean[];
   positions: number[];
   errors: Error[];
+  /** The file names of the sources that ended, as the end stream names them. */
+  ends: string[];
 }
 
 function record(player: ExpoPlaylistPlayer): Recorder {
-  const r: Recorder = { states: [], skips: [], playing: [], positions: [], errors: [] };
+  const r: Recorder = { states: [], skips: [], playing: [], positions: [], errors: [], ends: [] };
   player.processingStateStream.listen((state) => r.states.push(state));
   player.skipCommandStream.listen((skip) => r.skips.push(skip));
+  player.endStream.listen((name) => r.ends.push(name));
   player.playingStream.listen((playing) => r.playing.push(playing));
   player.positionStream.listen((position) => r.positions.push(position));
   player.playbackEventStream.listen((event) => {
@@ -282,6 +285,8 @@ describe('the end of a chapter', () => {
     await settleNative();
 
     expect(completions(rec)).toBe(1);
+    // Named by the item that ended, not the one the playlist moved on to.
+    expect(rec.ends).toEqual(['01_050.mp3']);
     expect(rec.skips).toEqual([]);
     expect(current()).toBe('02_001.mp3');
     expect(player.playing).toBe(true);
@@ -302,6 +307,7 @@ describe('the end of a chapter', () => {
     expoAudioFake.playlist.advance(6_000);
     await settleNative();
     expect(completions(rec)).toBe(1);
+    expect(rec.ends).toEqual(['66_022.mp3']);
     expect(player.processingState).toBe('completed');
     expect(player.playing).toBe(false);
 
@@ -534,7 +540,7 @@ describe('playback', () => {
     await settleNative();
     expect(player.processingState).toBe('idle');
     expect(player.playing).toBe(false);
-    expect(player.stopped).toBe(true);
+    expect(player.lockScreen.stopped).toBe(true);
 
     expoAudioFake.calls = [];
     void player.play();
@@ -620,8 +626,8 @@ describe('the lock screen', () => {
   it('shows previous and next without a scrub bar, and follows the title', async () => {
     addChapter('01_001.mp3');
     await player.setFilePath(uri('01_001.mp3'), 0);
-    player.showOnLockScreen({ title: '창세기 1장' }, settings);
-    player.updateLockScreen({ title: '창세기 2장' });
+    player.lockScreen.show({ title: '창세기 1장' }, settings);
+    player.lockScreen.update({ title: '창세기 2장' });
     const playlist = expoAudioFake.playlist;
     expect(playlist.lockScreen.active).toBe(true);
     expect(playlist.lockScreen.metadata).toEqual({ title: '창세기 2장' });
@@ -632,12 +638,12 @@ describe('the lock screen', () => {
       seekForwardIntervalSeconds: 10,
       seekBackwardIntervalSeconds: 10,
     });
-    player.hideFromLockScreen();
+    player.lockScreen.hide();
     expect(playlist.lockScreen.active).toBe(false);
   });
 
   it('carries over to the playlist built after a failure, and waits for the first playlist', async () => {
-    player.showOnLockScreen({ title: '창세기 1장' }, settings);
+    player.lockScreen.show({ title: '창세기 1장' }, settings);
     addChapter('01_001.mp3', 300, false);
     await expect(player.setFilePath(uri('01_001.mp3'), 0)).rejects.toThrow();
     expect(expoAudioFake.playlist.lockScreen.active).toBe(true);
@@ -653,7 +659,7 @@ describe('the lock screen', () => {
   it('keeps the foreground service through a recovery in the background', async () => {
     followCompletions(() => '01_002.mp3');
     await playing('01_001.mp3', 0, 60);
-    player.showOnLockScreen({ title: '창세기 1장' }, settings);
+    player.lockScreen.show({ title: '창세기 1장' }, settings);
     await settleNative();
     expect(expoAudioFake.service.foreground).toBe(true);
     expoAudioFake.inBackground = true;
