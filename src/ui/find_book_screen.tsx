@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
@@ -10,6 +10,7 @@ import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { Grid, GridButton } from './grid';
+import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
@@ -29,10 +30,7 @@ export function FindBookScreen() {
   const accent = _accentOf(testament);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
-        <Appbar.Content title="어느 책을 들을까요?" />
-      </Appbar.Header>
+      <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <View
           style={[styles.selector, { borderColor: theme.colors.outline }]}
@@ -69,6 +67,7 @@ export function FindBookScreen() {
         <Grid
           items={booksOf(testament)}
           columns={2}
+          maxCellWidth={220}
           gap={space.s}
           aspectRatio={2.4}
           contentStyle={styles.grid}

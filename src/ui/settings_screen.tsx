@@ -17,7 +17,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
-import type { SettingFlag } from '../state/settings_store';
+import { fontScales, type SettingFlag } from '../state/settings_store';
 import { space } from '../theme/spacing';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
@@ -28,11 +28,12 @@ interface _FontOption {
   value: number;
 }
 
-const _fontOptions: readonly _FontOption[] = [
-  { label: '보통', value: 1.15 },
-  { label: '크게', value: 1.4 },
-  { label: '아주 크게', value: 1.7 },
-];
+const _fontLabels = ['보통', '크게', '아주 크게'];
+
+const _fontOptions: readonly _FontOption[] = fontScales.map((value, i) => ({
+  label: _fontLabels[i],
+  value,
+}));
 
 /** The label of the first option within 0.01 of `scale`, else the first option's. */
 export function _fontLabel(scale: number): string {
