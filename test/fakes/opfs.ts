@@ -114,27 +114,25 @@ export class FakeOpfsDirectory extends _Entry {
   readonly kind = 'directory';
   readonly children = new Map<string, FakeOpfsFile | FakeOpfsDirectory>();
 
-  async getDirectoryHandle(
-    name: string,
-    options: { create?: boolean } = {},
-  ): Promise<FakeOpfsDirectory> {
-    this._alive();
-    const there = this.children.get(name);
-    if (there instanceof FakeOpfsDirectory) return there;
-    if (there !== undefined) throw _error('TypeMismatchError', `${name} is a file`);
-    if (!options.create) throw _error('NotFoundError', `no ${name}`);
-    const made = new FakeOpfsDirectory(name, this);
-    this.children.set(name, made);
-    return made;
+  async getDirectoryHandle(name: string, options: { create?: boolean } = {}) {
+    return this._child(name, options.create === true, FakeOpfsDirectory);
   }
 
-  async getFileHandle(name: string, options: { create?: boolean } = {}): Promise<FakeOpfsFile> {
+  async getFileHandle(name: string, options: { create?: boolean } = {}) {
+    return this._child(name, options.create === true, FakeOpfsFile);
+  }
+
+  private _child<T extends FakeOpfsFile | FakeOpfsDirectory>(
+    name: string,
+    create: boolean,
+    Kind: new (name: string, parent: FakeOpfsDirectory) => T,
+  ): T {
     this._alive();
     const there = this.children.get(name);
-    if (there instanceof FakeOpfsFile) return there;
-    if (there !== undefined) throw _error('TypeMismatchError', `${name} is a directory`);
-    if (!options.create) throw _error('NotFoundError', `no ${name}`);
-    const made = new FakeOpfsFile(name, this);
+    if (there instanceof Kind) return there;
+    if (there !== undefined) throw _error('TypeMismatchError', `${name} is a ${there.kind}`);
+    if (!create) throw _error('NotFoundError', `no ${name}`);
+    const made = new Kind(name, this);
     this.children.set(name, made);
     return made;
   }
