@@ -3,7 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 
 import { withNotificationIcon } from './plugins/notification_icon.ts';
 import { checkAudioBaseUrl } from './src/common/audio_base_url.ts';
-import { palette } from './src/palette.ts';
+import { palette } from './src/theme/palette.ts';
 import { widgetProviderName } from './src/platform/home_widget/types.ts';
 
 // The build label carries the commit the app was built from, fixed at build time.
@@ -58,6 +58,10 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/favicon.png',
+    // The page's language and the browser's bar; public/index.html is the page's template and
+    // public/ holds the installed app's manifest and icons (made by `npm run icons`).
+    lang: 'ko',
+    themeColor: palette.sand,
   },
   plugins: [
     [

@@ -1,5 +1,6 @@
-import { chapterLikeBytes, missingManifest } from '../test/chapter_bytes';
-import { fakePlatform } from '../test/fake_platform';
+import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
+import { fakePlatform } from '../test/fakes/platform';
+import { savedPosition } from '../test/rigs/playback_rig';
 import { settle } from '../test/settle';
 import { audioFileName } from './audio/audio_filename';
 import {
@@ -97,11 +98,28 @@ describe('composeApp', () => {
     await settle();
     rig.lifecycle.goToBackground();
     await settle();
-    expect(JSON.parse(rig.prefs.getString('last_position') ?? 'null')).toEqual({
-      book: 1,
-      chapter: 49,
-      seconds: 12,
+    expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 49, seconds: 12 });
+  });
+
+  it("makes the session's relative seeks the player's ten-second steps", async () => {
+    const rig = loggedPlatform({
+      last_position: JSON.stringify({ book: 1, chapter: 1, seconds: 100 }),
     });
+    for (const name of [audioFileName(1, 1), audioFileName(1, 2)]) {
+      rig.audioDir.names.add(name);
+      rig.player.files.set(rig.audioDir.child(name), 180_000_000);
+    }
+    const { controller } = await composeApp(rig.platform, rig.onStage);
+    await settle();
+    await rig.session.deliver({ type: 'rewind' });
+    expect(controller.position).toBe(90_000_000);
+    await rig.session.deliver({ type: 'fastForward' });
+    await rig.session.deliver({ type: 'fastForward' });
+    expect(controller.position).toBe(110_000_000);
+    await controller.seek(175_000_000);
+    void rig.session.deliver({ type: 'fastForward' });
+    await settle();
+    expect([controller.current, controller.position]).toEqual([new Reference(1, 2), 0]);
   });
 
   it('pushes the restored chapter to the widget at once, and only after the settings', async () => {

@@ -1,5 +1,5 @@
 import { audioFileName } from '../audio/audio_filename';
-import { audioDirPath, playbackRig, savedPosition } from '../../test/playback_rig';
+import { audioDirPath, playbackRig, savedPosition } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, wholeSeconds } from '../common/duration';
 import { Reference } from '../models/reference';
@@ -368,6 +368,14 @@ describe('PlayerController chapters', () => {
   it.each<[string, (controller: PlayerController) => Promise<void>, [number, number]]>([
     ['a picked chapter', (controller) => controller.playReference(new Reference(5, 5)), [5, 5]],
     ['a previous chapter', (controller) => controller.prevChapter(), [5, 3]],
+    [
+      'a seek back and a picked chapter',
+      (controller) => {
+        void controller.seek(0);
+        return controller.playReference(new Reference(5, 5));
+      },
+      [5, 5],
+    ],
   ])(
     'an end that arrives in the same turn as %s does not move on from it',
     async (_, choose, [book, chapter]) => {
@@ -495,7 +503,7 @@ describe('PlayerController chapters', () => {
 
 describe('PlayerController controls', () => {
   it('togglePlay while playing pauses and saves; playing changes only through the stream', async () => {
-    const { controller, player, prefs } = await started();
+    const { controller, player, prefs, clock } = await started();
     void controller.togglePlay();
     expect(controller.playing).toBe(false);
     await settle();
@@ -507,7 +515,10 @@ describe('PlayerController controls', () => {
     expect(controller.playing).toBe(true);
     await pausing;
     expect(player.calls.at(-1)).toBe('pause');
-    expect(prefs.writes[0]).toEqual(['last_position', entry(1, 1, 1)]);
+    expect(prefs.writes[0]).toEqual([
+      'last_position',
+      JSON.stringify({ book: 1, chapter: 1, seconds: 1, time: clock.time }),
+    ]);
   });
 
   it('setSpeed shows the speed at once, applies and saves it, then notifies', async () => {
@@ -540,6 +551,54 @@ describe('PlayerController controls', () => {
     const { controller } = await started();
     expect(controller.duration).toBe(fromSeconds(180));
     expect(controller.currentBook.name).toBe('창세기');
+  });
+});
+
+describe('PlayerController ten-second steps', () => {
+  // Chapters of 180 s.
+  it.each<[string, [number, number, number], 'jumpBack' | 'jumpForward', [number, number, number]]>(
+    [
+      ['back within the chapter', [1, 1, 25], 'jumpBack', [1, 1, 15]],
+      ['back past the start, to the start', [1, 1, 4], 'jumpBack', [1, 1, 0]],
+      ['back from the start', [1, 2, 0], 'jumpBack', [1, 2, 0]],
+      ['forward within the chapter', [1, 1, 100], 'jumpForward', [1, 1, 110]],
+      ['forward to just before the end', [1, 1, 169], 'jumpForward', [1, 1, 179]],
+      ['forward past the end, to the next chapter', [1, 1, 175], 'jumpForward', [1, 2, 0]],
+      ['forward to the end exactly, to the next chapter', [1, 1, 170], 'jumpForward', [1, 2, 0]],
+      ['forward past the end of a book, to the next book', [1, 50, 175], 'jumpForward', [2, 1, 0]],
+      [
+        'forward past the end of the Bible, to its end',
+        [66, 22, 175],
+        'jumpForward',
+        [66, 22, 180],
+      ],
+    ],
+  )('%s', async (_, [book, chapter, seconds], step, [toBook, toChapter, toSeconds]) => {
+    const { controller, player } = await started({
+      last_position: entry(book, chapter, seconds),
+    });
+    // Not awaited: a chapter that plays ends its operation only when its playback stops.
+    void controller[step]();
+    await settle();
+    expect([controller.current, controller.position]).toEqual([
+      new Reference(toBook, toChapter),
+      fromSeconds(toSeconds),
+    ]);
+    expect(player.position).toBe(fromSeconds(toSeconds));
+  });
+
+  it('forward to the next chapter plays it, as the end of a chapter does', async () => {
+    const { controller, player } = await started({ last_position: entry(1, 1, 175) });
+    void controller.jumpForward();
+    await settle();
+    expect([controller.current, player.playing]).toEqual([new Reference(1, 2), true]);
+  });
+
+  it('forward before the length is known moves ten seconds on', async () => {
+    const rig = await started({ last_position: entry(1, 2, 30) }, []);
+    expect(rig.controller.duration).toBeNull();
+    await rig.controller.jumpForward();
+    expect(rig.controller.position).toBe(fromSeconds(40));
   });
 });
 
@@ -727,6 +786,29 @@ describe('PlayerController with a chapter that cannot be loaded', () => {
         false,
       ]);
       expect(rig.player.source).toBe(path(1, 3));
+    });
+
+    it("saves the chapter when its reload supersedes the chapter's own load", async () => {
+      const rig = await fetching();
+      void rig.controller.fetchAgain();
+      await settle();
+      // Back to the chapter while the fetch runs, through the one before it.
+      void rig.controller.prevChapter();
+      await settle();
+      await rig.controller.togglePlay();
+      rig.player.holdLoads = true;
+      void rig.controller.nextChapter();
+      await settle();
+      expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 1, seconds: 0 });
+      rig.fetches[0].finish(true);
+      await settle();
+      while (rig.player.isLoading) {
+        rig.player.finishLoad();
+        await settle();
+      }
+      expect([rig.controller.current, rig.controller.playing]).toEqual([new Reference(1, 2), true]);
+      expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
+      expect(rig.rejections).toEqual([]);
     });
   });
 });

@@ -11,10 +11,24 @@ function _arrow({ size, color }: { size: number; color: string }) {
 /** An app bar's back arrow, named "뒤로". */
 export function BackAction({
   onPress,
+  color,
   style,
 }: {
   onPress: () => void;
+  /** Handed in by the app bar, as to its own back action. */
+  color?: string;
   style?: StyleProp<ViewStyle>;
 }) {
-  return <Appbar.Action icon={_arrow} onPress={onPress} accessibilityLabel="뒤로" style={style} />;
+  return (
+    <Appbar.Action
+      icon={_arrow}
+      color={color}
+      onPress={onPress}
+      accessibilityLabel="뒤로"
+      style={style}
+    />
+  );
 }
+// The app bar lays out and colours its children by these names: this one takes the place of its
+// own back action.
+BackAction.displayName = 'Appbar.BackAction';

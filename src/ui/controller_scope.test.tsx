@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { playbackRig } from '../../test/playback_rig';
+import { playbackRig } from '../../test/rigs/playback_rig';
 import { Reference } from '../models/reference';
 import { SettingsController } from '../state/settings_controller';
 import { SharedPrefsSettingsStore } from '../state/settings_store';
@@ -41,6 +41,6 @@ describe('reading the controllers', () => {
       controller.notifyListeners();
     });
     expect(renders).toEqual({ selecting: 2, plain: 1 });
-    expect(screen.getByText('2장')).toBeTruthy();
+    expect(screen.getByText('2장')).toBeOnTheScreen();
   });
 });

@@ -1,20 +1,25 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { allChapterNames } from '../../test/app_rig';
-import { chapterLikeBytes, missingManifest } from '../../test/chapter_bytes';
-import { FakeDirectory } from '../../test/fake_platform';
-import { settle } from '../../test/settle';
+import { chapterLikeBytes, missingManifest } from '../../test/fakes/chapter_bytes';
+import { FakeDirectory } from '../../test/fakes/platform';
+import { settle, settleScreen } from '../../test/settle';
+import { chapterFileNames } from '../audio/audio_filename';
 import { AudioRepository } from '../download/audio_repository';
 import { DownloadManager, DownloadProgress } from '../download/download_manager';
 import type { FakeKeepAwake } from '../../test/fakes/keep_awake';
 import { keepAwake } from '../platform/keep_awake';
-import { ThemedScreen } from '../../test/screen_providers';
+import { requestPersistentStorage } from '../platform/storage_persistence';
+import { ThemedScreen } from '../../test/rigs/screen_providers';
 import { _shown, DownloadScreen } from './download_screen';
 
 jest.mock('../platform/keep_awake', () => {
   const { FakeKeepAwake } = jest.requireActual('../../test/fakes/keep_awake');
   return { keepAwake: new FakeKeepAwake() };
 });
+
+jest.mock('../platform/storage_persistence', () => ({
+  requestPersistentStorage: jest.fn(() => Promise.resolve()),
+}));
 
 const failedText = '다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.';
 
@@ -67,7 +72,7 @@ function scriptedFetch() {
 async function showScreen(missing: number) {
   const dir = new FakeDirectory(
     'audio',
-    new Set(allChapterNames.slice(0, allChapterNames.length - missing)),
+    new Set(chapterFileNames.slice(0, chapterFileNames.length - missing)),
   );
   const { calls, fetch } = scriptedFetch();
   const manager = new DownloadManager(new AudioRepository(dir), 'http://127.0.0.1/audio', fetch);
@@ -91,7 +96,7 @@ async function showScreen(missing: number) {
 describe('DownloadScreen', () => {
   it('shows the count, then calls onDone once when every chapter is present', async () => {
     const { manager, onDone, answer } = await showScreen(2);
-    await act(settle);
+    await settleScreen();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장');
     await answer();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1188 / 1189장 · 요한계시록');
@@ -107,6 +112,24 @@ describe('DownloadScreen', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
+  it('starts the first run only once the browser has answered the storage request', async () => {
+    let answerStorage = () => {};
+    jest
+      .mocked(requestPersistentStorage)
+      .mockClear()
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (answerStorage = resolve)));
+    const { calls } = await showScreen(2);
+    await settleScreen();
+    expect(calls).toHaveLength(0);
+    expect((keepAwake as FakeKeepAwake).held).toBe(false);
+    await act(async () => {
+      answerStorage();
+      await settle();
+    });
+    expect(calls).toHaveLength(1);
+    expect(requestPersistentStorage).toHaveBeenCalledTimes(1);
+  });
+
   it('holds the screen awake during a run, shows a failure and resumes on one retry', async () => {
     const { calls, answer } = await showScreen(3);
     const awake = keepAwake as FakeKeepAwake;
@@ -114,7 +137,7 @@ describe('DownloadScreen', () => {
     await answer();
     await answer(new Error('503'));
     expect(awake.held).toBe(false);
-    expect(screen.getByText(failedText)).toBeTruthy();
+    expect(screen.getByText(failedText)).toBeOnTheScreen();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장 · 요한계시록');
 
     // Two taps before the rebuild removes the button start one run.
@@ -142,13 +165,13 @@ describe('DownloadScreen', () => {
   ])('after %s the message reads as it should, with the retry button', async (_, error, text) => {
     const { answer } = await showScreen(1);
     await answer(error ?? null);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('retryButton')).toHaveTextContent('다시 시도');
   });
 
   it('ignores the events and failure of a run that outlives the screen', async () => {
     const { calls, onDone } = await showScreen(1);
-    await act(settle);
+    await settleScreen();
     await screen.unmount();
     calls[0].answer();
     await settle();

@@ -1,9 +1,19 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 interface GridProps<T> {
   items: readonly T[];
+  /** The fewest columns: what a phone shows. */
   columns: number;
+  /** The widest a cell grows: a wider window gets more columns instead. */
+  maxCellWidth: number;
   /** Between columns and between rows. */
   gap: number;
   /** Each cell's width over its height. */
@@ -13,23 +23,37 @@ interface GridProps<T> {
   contentStyle?: StyleProp<ViewStyle>;
 }
 
+/** How many columns a row `width` wide holds, so that no cell is wider than `maxCellWidth`. */
+export function _columnsFor(
+  width: number,
+  columns: number,
+  gap: number,
+  maxCellWidth: number,
+): number {
+  return Math.max(columns, Math.ceil((width + gap) / (maxCellWidth + gap)));
+}
+
 /** Rows drawn in the first frame, and in each frame after it until all are there. */
 const _ROWS_PER_FRAME = 8;
 
 /**
  * A scrolling grid of equal cells. A short last row keeps the cell width of the full rows. The
- * first rows (more than a screen holds) are drawn at once and the rest a few per frame after,
- * so that opening a long grid (Psalms: 150 cells) is no single long task on a slow phone.
+ * first rows (more than a phone's screen holds) are drawn at once and the rest a few per frame
+ * after, so that opening a long grid (Psalms: 150 cells) is no single long task on a slow phone.
  */
 export function Grid<T>({
   items,
-  columns,
+  columns: fewest,
+  maxCellWidth,
   gap,
   aspectRatio,
   keyOf,
   renderCell,
   contentStyle,
 }: GridProps<T>) {
+  // The width of a row, once laid out; until then the fewest columns.
+  const [width, setWidth] = useState(0);
+  const columns = _columnsFor(width, fewest, gap, maxCellWidth);
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
   const [drawn, setDrawn] = useState(_ROWS_PER_FRAME);
@@ -40,8 +64,12 @@ export function Grid<T>({
   }, [drawn, rows.length]);
   return (
     <ScrollView style={styles.grid} contentContainerStyle={[{ gap }, contentStyle]}>
-      {rows.slice(0, drawn).map((row) => (
-        <View key={keyOf(row[0])} style={[styles.row, { gap }]}>
+      {rows.slice(0, drawn).map((row, r) => (
+        <View
+          key={keyOf(row[0])}
+          style={[styles.row, { gap }]}
+          onLayout={r === 0 ? (event) => setWidth(event.nativeEvent.layout.width) : undefined}
+        >
           {Array.from({ length: columns }, (_, i) => (
             <View key={i} style={[styles.cell, { aspectRatio }]}>
               {i < row.length && renderCell(row[i])}
@@ -53,8 +81,41 @@ export function Grid<T>({
   );
 }
 
+interface GridButtonProps {
+  testID: string;
+  /** The outline's colour and width, and any padding. */
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+  children: ReactElement;
+}
+
+/**
+ * A cell of a picker: a pill-shaped outlined button that fills its cell, its label centred. A
+ * plain pressable rather than Paper's ripple, which works out its colour from the theme for each
+ * of up to 150 cells as they are built.
+ */
+export const GridButton = memo(function GridButton({
+  testID,
+  style,
+  onPress,
+  children,
+}: GridButtonProps) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
+      onPress={onPress}
+    >
+      {children}
+    </Pressable>
+  );
+});
+
 const styles = StyleSheet.create({
   grid: { flex: 1 },
+  button: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   row: { flexDirection: 'row' },
   cell: { flex: 1 },
 });

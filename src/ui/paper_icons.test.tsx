@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Appbar, PaperProvider } from 'react-native-paper';
 
-import { renderApp } from '../../test/app_rig';
+import { renderApp } from '../../test/rigs/app_rig';
 import { paperSettings } from './paper_icons';
 
 describe("Paper's own icons", () => {

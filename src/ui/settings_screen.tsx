@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -9,6 +9,7 @@ import {
   Divider,
   Portal,
   RadioButton,
+  Switch,
   Text,
   TouchableRipple,
   useTheme,
@@ -16,8 +17,11 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
+import { fontScales, type SettingFlag } from '../state/settings_store';
+import { space } from '../theme/spacing';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
+import { ChoiceRow, SheetTitle } from './sheet_parts';
 import { BackAction } from './back_action';
 
 interface _FontOption {
@@ -25,11 +29,12 @@ interface _FontOption {
   value: number;
 }
 
-const _fontOptions: readonly _FontOption[] = [
-  { label: '보통', value: 1.15 },
-  { label: '크게', value: 1.4 },
-  { label: '아주 크게', value: 1.7 },
-];
+const _fontLabels = ['보통', '크게', '아주 크게'];
+
+const _fontOptions: readonly _FontOption[] = fontScales.map((value, i) => ({
+  label: _fontLabels[i],
+  value,
+}));
 
 /** The label of the first option within 0.01 of `scale`, else the first option's. */
 export function _fontLabel(scale: number): string {
@@ -71,6 +76,21 @@ export function SettingsScreen() {
           title="글자 크기"
           value={_fontLabel(fontScale)}
           onPress={_openFontSheet}
+        />
+        <Divider style={styles.divider} />
+        <FlagRow
+          settings={settings}
+          flag="stepBackAfterPause"
+          testID="stepBackRow"
+          icon="replay"
+          title="멈춘 뒤 조금 앞에서 이어 듣기"
+        />
+        <FlagRow
+          settings={settings}
+          flag="announceOnResume"
+          testID="announceRow"
+          icon="record-voice-over"
+          title="이어 들을 때 장 알려주기"
         />
         <Divider style={styles.divider} />
         <SettingsRow
@@ -129,6 +149,42 @@ function SettingsRow({ testID, icon, title, value, onPress }: SettingsRowProps) 
   );
 }
 
+interface FlagRowProps {
+  settings: SettingsController;
+  flag: SettingFlag;
+  testID: string;
+  icon: 'replay' | 'record-voice-over';
+  title: string;
+}
+
+/** An on-or-off choice: the whole row turns it over, and says whether it is on. */
+function FlagRow({ settings, flag, testID, icon, title }: FlagRowProps) {
+  const { colors } = useTheme();
+  const on = useSelect(settings, (s) => s[flag]);
+  const turn = () => void settings.setFlag(flag, !on);
+  return (
+    <TouchableRipple
+      testID={testID}
+      onPress={turn}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: on }}
+      aria-label={title}
+      aria-checked={on}
+    >
+      <View style={styles.row}>
+        <MaterialIcons name={icon} size={24} color={colors.onSurfaceVariant} />
+        <Text variant="bodyLarge" style={styles.rowTitle}>
+          {title}
+        </Text>
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
+          <Switch value={on} onValueChange={turn} style={styles.rowSwitch} />
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 interface _FontSheetProps {
   settings: SettingsController;
   /** The factor the sheet marks; only an option of exactly this value carries the mark. */
@@ -145,28 +201,28 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
   };
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.sheet}>
-      <Text style={styles.sheetHeading}>글자 크기</Text>
+      <SheetTitle style={styles.sheetHeading}>글자 크기</SheetTitle>
       {_fontOptions.map((option) => {
         const marked = option.value === current;
         return (
-          <Pressable
+          <ChoiceRow
             key={option.label}
             testID={`font_${option.value}`}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: marked }}
-            accessibilityLabel={option.label}
+            checked={marked}
+            label={option.label}
             onPress={() => choose(option)}
-            style={styles.option}
           >
-            <RadioButton.Android
-              value={String(option.value)}
-              status={marked ? 'checked' : 'unchecked'}
-              onPress={() => choose(option)}
-            />
-            <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
-              {option.label}
-            </Text>
-          </Pressable>
+            <View style={styles.option}>
+              <RadioButton.Android
+                value={String(option.value)}
+                status={marked ? 'checked' : 'unchecked'}
+                onPress={() => choose(option)}
+              />
+              <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
+                {option.label}
+              </Text>
+            </View>
+          </ChoiceRow>
         );
       })}
       <View style={styles.sheetEnd} />
@@ -183,16 +239,17 @@ const styles = StyleSheet.create({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingLeft: 16,
-    paddingRight: 24,
+    paddingVertical: space.xs,
+    paddingLeft: space.m,
+    paddingRight: space.l,
   },
-  rowTitle: { flex: 1, marginLeft: 16, fontWeight: '700' },
-  rowValue: { marginLeft: 16, fontWeight: '700' },
+  rowTitle: { flex: 1, marginLeft: space.m, fontWeight: '700' },
+  rowValue: { marginLeft: space.m, fontWeight: '700' },
+  rowSwitch: { marginLeft: space.m },
   divider: { height: 1 },
   sheet: {},
-  sheetHeading: { margin: 18, fontSize: 19, fontWeight: '800' },
-  option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12 },
-  optionLabel: { marginLeft: 8, fontWeight: '700' },
-  sheetEnd: { height: 12 },
+  sheetHeading: { margin: 18 },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space.s },
+  optionLabel: { marginLeft: space.xs, fontWeight: '700' },
+  sheetEnd: { height: space.s },
 });

@@ -1,5 +1,6 @@
 import type { Duration } from '../../common/duration';
 import { fromMilliseconds, fromSeconds, MICROS_PER_SECOND } from '../../common/duration';
+import { blobAt } from '../files/index.web';
 import type { FileSystem } from '../files/types';
 import {
   LoadInterruptedError,
@@ -32,16 +33,21 @@ function _isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-/** The player over one HTMLAudioElement; a chapter is read whole and played from a blob URL. */
+/** The player over one HTMLAudioElement; a chapter plays from a blob URL of its stored file. */
 class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _element = new Audio();
   private _url: string | null = null;
   private _hasSource = false;
+  // The file name of the source set last, by which its end is named.
+  private _sourceName: string | null = null;
   private _stopped = false;
   private _loadNumber = 0;
   private _loading: { initial: Duration; cancel: () => void; done: Promise<void> } | null = null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _playWaiters: (() => void)[] = [];
+  // Loading a source resets the element's rate to its default rate, so the chosen speed is kept
+  // here and given to both.
+  private _speed = 1;
 
   // No skip commands: the browser hands previous and next to the media session, never to the
   // element.
@@ -96,20 +102,19 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   get speed(): number {
-    return this._element.playbackRate;
+    return this._speed;
   }
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
-    await this._load(initialPosition, async () => {
-      // Read by path: start-up has opened the directory (and read its index) once already.
-      const bytes = await this._files.readFile(path);
-      return URL.createObjectURL(
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }),
-      );
-    });
+    this._sourceName = path.slice(path.lastIndexOf('/') + 1);
+    // By path: start-up has opened the directory (and read its index) once already.
+    await this._load(initialPosition, async () =>
+      URL.createObjectURL(await blobAt(this._files, path, 'audio/mpeg')),
+    );
   }
 
   async setAsset(assetPath: string, initialPosition: Duration): Promise<void> {
+    this._sourceName = assetPath;
     // Packaged assets are served with the app, next to its page.
     await this._load(initialPosition, async () => new URL(assetPath, document.baseURI).href);
   }
@@ -148,6 +153,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   async setSpeed(speed: number): Promise<void> {
+    this._speed = speed;
+    this._element.defaultPlaybackRate = speed;
     this._element.playbackRate = speed;
     this._element.preservesPitch = true;
     this._publish();
@@ -195,6 +202,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
       element.src = url;
       this._hasSource = true;
       await Promise.race([metadata, interrupted]);
+      // Where a browser does not start a new source at the default rate.
+      element.playbackRate = this._speed;
       if (loading.initial > 0) {
         const seeked = this._next(element, 'seeked');
         element.currentTime = loading.initial / MICROS_PER_SECOND;
@@ -260,7 +269,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   private _publish(): void {
-    this._processingState.add(this.processingState);
+    this._reportState(this.processingState, this._sourceName);
     this._playing.add(this.playing);
     this._duration.add(this.duration);
     this._events.add(this._event());

@@ -1,3 +1,4 @@
+import { WorkerWriter } from './sync_write_worker';
 import { temporaryName, type DirectoryRef, type FileSystem } from './types';
 
 export type { DirectoryRef, FileSystem } from './types';
@@ -55,7 +56,15 @@ async function _resolve(
   return dir;
 }
 
-async function _writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+const _workerWriter = new WorkerWriter();
+
+async function _writeWhole(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array,
+  at: { directory: readonly string[]; name: string },
+): Promise<void> {
+  // Safari before 26 has no writable streams here; its worker writes instead.
+  if (!('createWritable' in handle)) return _workerWriter.write(at.directory, at.name, bytes);
   // A writable stream writes to a swap file that replaces the file's content only on close.
   const stream = await handle.createWritable();
   try {
@@ -125,7 +134,10 @@ class _OpfsDirectory implements DirectoryRef {
         create: true,
       })) as _MovableHandle;
       this._state.files.set(temporaryName(name), 0);
-      await _writeWhole(temporary, bytes);
+      await _writeWhole(temporary, bytes, {
+        directory: this._segments,
+        name: temporaryName(name),
+      });
       this._state.files.set(temporaryName(name), bytes.length);
       // Replaces a file of the final name in one step. Without move() there is no way to fill a
       // new name that does not first show an empty file, so there is no fallback.
@@ -214,7 +226,8 @@ async function _readBytes(dir: FileSystemDirectoryHandle, name: string): Promise
   return new Uint8Array(await file.arrayBuffer());
 }
 
-async function _readFile(path: string): Promise<Uint8Array> {
+/** The stored file at `path`, reached without opening its directory. */
+async function _fileAt(path: string): Promise<File> {
   const segments = _segments(path);
   const name = segments.pop();
   if (name === undefined) throw new DOMException(`No file at ${path}`, 'NotFoundError');
@@ -222,14 +235,27 @@ async function _readFile(path: string): Promise<Uint8Array> {
   const kept = _states.get(`/${segments.join('/')}`)?.handle ?? null;
   if (kept !== null) {
     try {
-      return await _readBytes(kept, name);
+      return await (await kept.getFileHandle(name)).getFile();
     } catch (error) {
       if (!_isNotFound(error)) throw error;
     }
   }
   const dir = await _resolve(segments, false);
   if (dir === null) throw new DOMException(`No directory for ${path}`, 'NotFoundError');
-  return _readBytes(dir, name);
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+async function _readFile(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await _fileAt(path)).arrayBuffer());
+}
+
+/**
+ * The file at `path` as a blob: with this facility, the stored file itself, which a media element
+ * plays from without a copy in memory.
+ */
+export async function blobAt(files: FileSystem, path: string, type: string): Promise<Blob> {
+  if (files === fileSystem) return _fileAt(path);
+  return new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type });
 }
 
 export const fileSystem: FileSystem = {
