@@ -14,6 +14,7 @@ import type { FileSystem } from './platform/files/types';
 import type { HomeWidgetBridge } from './platform/home_widget/types';
 import { mediaSessionConfig, type MediaSessionService } from './platform/media_session/types';
 import type { Preferences } from './platform/preferences/types';
+import { ListeningHistory } from './state/listening_history';
 import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
 import { SettingsController } from './state/settings_controller';
@@ -48,6 +49,7 @@ export interface AppObjects {
   readonly controller: PlayerController;
   readonly settings: SettingsController;
   readonly sleepTimer: SleepTimerController;
+  readonly history: ListeningHistory;
 }
 
 /** The stage texts, in the order start-up goes through them. */
@@ -110,6 +112,10 @@ export async function composeApp(
   const sleepTimer = new SleepTimerController(controller, backend, {
     minute: platform.sleepTimerMinute,
   });
+  // After the timer, so that a stop of the timer's is known when the pause that follows arrives.
+  const history = new ListeningHistory(prefs, controller, backend.completionStream, {
+    sleepTimer,
+  });
 
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
@@ -118,7 +124,7 @@ export async function composeApp(
   // without waiting, and a failed push escapes to the app-wide handler.
   connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled);
 
-  return { repository, manager, handler, controller, settings, sleepTimer };
+  return { repository, manager, handler, controller, settings, sleepTimer, history };
 }
 
 /** Creates the audio directory under the support directory; the repository and downloader on it. */
