@@ -58,6 +58,10 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/favicon.png',
+    // The page's language and the browser's bar; public/index.html is the page's template and
+    // public/ holds the installed app's manifest and icons (made by `npm run icons`).
+    lang: 'ko',
+    themeColor: palette.sand,
   },
   plugins: [
     [

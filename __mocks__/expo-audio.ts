@@ -3,7 +3,7 @@
  * ExoPlayer it drives: an `AudioPlaylist` with the library's listener logic and status maps, its
  * lock-screen service, and the native side the app cannot call (the notification's buttons, media
  * buttons, audio focus, a headset being unplugged, the app going to the background) for tests to
- * drive. Tests reach the model through `expoAudioFake` (see `test/expo_audio.ts`).
+ * drive. Tests reach the model through `expoAudioFake` (see `test/fakes/expo_audio.ts`).
  *
  * What it keeps from the real thing:
  * - calls from JavaScript act at once on the native player (the library runs them blocking on

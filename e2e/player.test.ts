@@ -19,10 +19,19 @@ test.beforeAll(async ({ browser }) => {
   // The chapters a test acts on before they end are served a minute long.
   server = await startAudioServer({
     webRoot,
-    lengths: { '01_050.mp3': 60, '02_001.mp3': 60, '04_002.mp3': 60, '43_003.mp3': 60 },
+    lengths: {
+      '01_050.mp3': 60,
+      '02_001.mp3': 60,
+      '03_001.mp3': 60,
+      '03_002.mp3': 60,
+      '03_004.mp3': 60,
+      '04_002.mp3': 60,
+      '43_003.mp3': 60,
+    },
   });
   context = await browser.newContext();
   await context.addInitScript(captureAudioElement);
+  await context.addInitScript(recordObjectUrls);
   const first = await context.newPage();
   await first.goto(`${server.url}/`);
   await expect(first.getByTestId('playButton')).toBeVisible({ timeout: 280_000 });
@@ -61,6 +70,31 @@ function captureAudioElement(): void {
   } as unknown as typeof Audio;
   window.Audio.prototype = Original.prototype;
   Object.assign(window, { audioElements: made });
+}
+
+/** Records what each object URL was made from, and which were revoked. */
+function recordObjectUrls(): void {
+  const made: { url: string; file: string | null; revoked: boolean }[] = [];
+  const { createObjectURL, revokeObjectURL } = URL;
+  URL.createObjectURL = (object: Blob | MediaSource) => {
+    const url = createObjectURL(object);
+    made.push({ url, file: object instanceof File ? object.name : null, revoked: false });
+    return url;
+  };
+  URL.revokeObjectURL = (url: string) => {
+    for (const entry of made) if (entry.url === url) entry.revoked = true;
+    revokeObjectURL(url);
+  };
+  Object.assign(window, { objectUrls: made });
+}
+
+/** The files the object URLs were made from, and how many of them are still open. */
+function objectUrls(page: Page): Promise<{ files: (string | null)[]; open: number }> {
+  return page.evaluate(() => {
+    const made = (window as unknown as { objectUrls: { file: string | null; revoked: boolean }[] })
+      .objectUrls;
+    return { files: made.map((e) => e.file), open: made.filter((e) => !e.revoked).length };
+  });
 }
 
 interface AudioState {
@@ -133,6 +167,13 @@ test('plays, pauses and steps across a book boundary and back', async () => {
   await expect.poll(async () => (await audio(page)).paused).toBe(true);
   await page.getByTestId('playButton').click();
   await expect.poll(async () => (await audio(page)).paused).toBe(false);
+
+  // Each chapter played from its stored file, not a copy of its bytes, and only the current
+  // chapter's URL is still open.
+  expect(await objectUrls(page)).toEqual({
+    files: ['01_001.mp3', '01_050.mp3', '02_001.mp3', '01_050.mp3'],
+    open: 1,
+  });
 });
 
 test('a drag and a tap on the seek bar move the audio', async () => {
@@ -190,6 +231,42 @@ test('the speed chosen in the sheet reaches the audio and survives a reload', as
   await page.getByTestId('playButton').click();
   await expect.poll(async () => (await audio(page)).paused).toBe(false);
   expect((await audio(page)).playbackRate).toBe(1.25);
+});
+
+/** The audio's rate and how far its time moves in two seconds of the page's clock, per second. */
+function measuredRate(page: Page): Promise<{ playbackRate: number; perSecond: number }> {
+  return page.evaluate(async () => {
+    const [element] = (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements;
+    const startTime = element.currentTime;
+    const start = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    const perSecond = (element.currentTime - startTime) / ((performance.now() - start) / 1000);
+    return { playbackRate: element.playbackRate, perSecond };
+  });
+}
+
+test('the chosen speed holds across each way of changing chapter', async () => {
+  await page.getByTestId('speedChip').click();
+  await page.getByTestId('speed_1.4').click();
+  await page.getByTestId('speedDone').click();
+  await expect(page.getByTestId('speedChip')).toHaveText(/1\.4×/);
+
+  const changes: [string, () => Promise<void>, string, number][] = [
+    ['a picker choice', () => pick(page, '구약', '레위기', 1), '레위기', 1],
+    ['다음 장', () => page.getByText('다음 장').click(), '레위기', 2],
+    // 레위기 3장 lasts two seconds and moves on by itself.
+    ['an auto-advance', () => pick(page, '구약', '레위기', 3), '레위기', 4],
+  ];
+  for (const [way, change, book, chapter] of changes) {
+    await change();
+    await expectChapter(page, book, chapter);
+    await expect.poll(async () => (await audio(page)).currentTime > 0.1).toBe(true);
+    const { playbackRate, perSecond } = await measuredRate(page);
+    expect({ way, playbackRate }).toEqual({ way, playbackRate: 1.4 });
+    expect(perSecond, way).toBeGreaterThan(1.25);
+    expect(perSecond, way).toBeLessThan(1.55);
+    await expect(page.getByTestId('speedChip')).toHaveText(/1\.4×/);
+  }
 });
 
 test('the pickers start 요한복음 3장 and leave only the player', async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { allChapterNames, renderApp, settleAnimations } from '../test/app_rig';
-import { chapterLikeBytes, missingManifest } from '../test/chapter_bytes';
+import { allChapterNames, renderApp, settleAnimations } from '../test/rigs/app_rig';
+import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
 import { settle } from '../test/settle';
 
 describe('the app root', () => {

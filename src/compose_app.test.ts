@@ -1,5 +1,5 @@
-import { chapterLikeBytes, missingManifest } from '../test/chapter_bytes';
-import { fakePlatform } from '../test/fake_platform';
+import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
+import { fakePlatform } from '../test/fakes/platform';
 import { settle } from '../test/settle';
 import { audioFileName } from './audio/audio_filename';
 import {

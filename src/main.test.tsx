@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
 
-import { appFakes, renderApp } from '../test/app_rig';
+import { appFakes, renderApp } from '../test/rigs/app_rig';
 import type { FakeUnhandledErrors } from '../test/fakes/unhandled_errors';
-import { TestWindow } from '../test/screen_providers';
+import { TestWindow } from '../test/rigs/screen_providers';
 import { settle } from '../test/settle';
 import { audioServiceLimitMs, type AppPlatform } from './compose_app';
 import { _CrashView, _LoadingApp, main } from './main';

@@ -2,15 +2,24 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { markPaths, notificationIconXml } from './make_icons';
+import { markPaths, notificationIconXml, webManifest } from './make_icons';
 
-const assets = path.resolve(__dirname, '..', 'assets');
+const root = path.resolve(__dirname, '..');
+const read = (file: string) => fs.readFileSync(path.join(root, file), 'utf8');
 
-it('the committed notification icon is made from the mark as it is now', () => {
-  const mark = fs.readFileSync(path.join(assets, 'icon', 'mark.svg'), 'utf8');
-  expect(fs.readFileSync(path.join(assets, 'notification-icon.xml'), 'utf8')).toBe(
-    notificationIconXml(markPaths(mark)),
-  );
+it.each<[string, () => string]>([
+  [
+    'assets/notification-icon.xml',
+    () => notificationIconXml(markPaths(read('assets/icon/mark.svg'))),
+  ],
+  ['public/manifest.webmanifest', webManifest],
+])('the committed %s is made from its sources as they are now', (file, make) => {
+  expect(read(file)).toBe(make());
+});
+
+it('the web manifest lists only icons that are committed', () => {
+  const { icons } = JSON.parse(webManifest()) as { icons: { src: string }[] };
+  for (const { src } of icons) expect(fs.existsSync(path.join(root, 'public', src))).toBe(true);
 });
 
 it('refuses a mark with nothing it can turn into a vector icon', () => {

@@ -1,7 +1,8 @@
 // Makes every icon of the app from one vector source, assets/icon/mark.svg: the launcher icon,
 // the adaptive icon's layers, the splash image, the favicon, the notification's small icon (an
-// Android vector drawable) and the widget's preview for the launcher's picker. PNGs are drawn by
-// Debian's Chromium. Run with `npm run icons` after changing the mark, and commit the results.
+// Android vector drawable), the widget's preview for the launcher's picker, and the installed web
+// app's icons with the web app manifest that lists them. PNGs are drawn by Debian's Chromium. Run
+// with `npm run icons` after changing the mark, and commit the results.
 import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
 
@@ -12,7 +13,8 @@ import { widgetMarkSvg } from '../src/platform/home_widget/widget_mark';
 import { widgetLook } from '../src/widget/widget_look';
 import { chromiumPath } from './chromium';
 
-const assets = path.resolve(__dirname, '..', 'assets');
+const root = path.resolve(__dirname, '..');
+const assets = path.join(root, 'assets');
 
 /** The `d` of every path of the mark, in its 108 x 108 frame (the adaptive icon's). */
 export function markPaths(svg: string): string[] {
@@ -22,6 +24,7 @@ export function markPaths(svg: string): string[] {
 }
 
 interface Picture {
+  /** Relative to the project's folder. */
   file: string;
   size: number;
   background: string | null;
@@ -32,20 +35,89 @@ interface Picture {
 
 const pictures: Picture[] = [
   // The launcher icon where adaptive icons are not used, and the web's icons: sand, full bleed.
-  { file: 'icon.png', size: 1024, background: palette.sand, window: 84, color: palette.navy },
-  { file: 'favicon.png', size: 48, background: palette.sand, window: 76, color: palette.navy },
-  // Adaptive layers: the full 108 frame, the mark inside its safe circle.
-  { file: 'adaptive-icon.png', size: 1024, background: null, window: 108, color: palette.navy },
   {
-    file: 'adaptive-icon-monochrome.png',
+    file: 'assets/icon.png',
+    size: 1024,
+    background: palette.sand,
+    window: 84,
+    color: palette.navy,
+  },
+  {
+    file: 'assets/favicon.png',
+    size: 48,
+    background: palette.sand,
+    window: 76,
+    color: palette.navy,
+  },
+  // Adaptive layers: the full 108 frame, the mark inside its safe circle.
+  {
+    file: 'assets/adaptive-icon.png',
+    size: 1024,
+    background: null,
+    window: 108,
+    color: palette.navy,
+  },
+  {
+    file: 'assets/adaptive-icon-monochrome.png',
     size: 1024,
     background: null,
     window: 108,
     color: palette.ink,
   },
   // Drawn on the sand splash background.
-  { file: 'splash-icon.png', size: 512, background: null, window: 60, color: palette.navy },
+  { file: 'assets/splash-icon.png', size: 512, background: null, window: 60, color: palette.navy },
+  // The installed web app's, served from public/ at the site's root. iOS rounds the touch icon's
+  // corners itself; a maskable icon keeps the mark inside its safe circle, as the adaptive icon.
+  ...[192, 512].map((size) => ({
+    file: `public/icons/icon-${size}.png`,
+    size,
+    background: palette.sand,
+    window: 84,
+    color: palette.navy,
+  })),
+  {
+    file: 'public/icons/maskable-512.png',
+    size: 512,
+    background: palette.sand,
+    window: 108,
+    color: palette.navy,
+  },
+  {
+    file: 'public/icons/apple-touch-icon.png',
+    size: 180,
+    background: palette.sand,
+    window: 84,
+    color: palette.navy,
+  },
 ];
+
+/** The web app manifest, listing the web icons above. */
+export function webManifest(): string {
+  const icon = (size: number, name: string, purpose: string) => ({
+    src: `/icons/${name}`,
+    sizes: `${size}x${size}`,
+    type: 'image/png',
+    purpose,
+  });
+  const manifest = {
+    id: '/',
+    name: 'Ornilo',
+    short_name: 'Ornilo',
+    lang: 'ko',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: palette.sand,
+    theme_color: palette.sand,
+    icons: [
+      icon(192, 'icon-192.png', 'any'),
+      icon(512, 'icon-512.png', 'any'),
+      icon(512, 'maskable-512.png', 'maskable'),
+    ],
+  };
+  return `${JSON.stringify(manifest, null, 2)}\n`;
+}
 
 function pictureSvg(paths: string[], picture: Picture): string {
   const origin = (108 - picture.window) / 2;
@@ -99,14 +171,16 @@ async function shoot(page: Page, html: string, file: string, width: number, heig
   await page.setViewportSize({ width, height });
   await page.setContent(html);
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: path.join(assets, file), omitBackground: true });
-  console.log(`wrote assets/${file}`);
+  await page.screenshot({ path: path.join(root, file), omitBackground: true });
+  console.log(`wrote ${file}`);
 }
 
 async function main(): Promise<void> {
   const paths = markPaths(readFileSync(path.join(assets, 'icon', 'mark.svg'), 'utf8'));
   writeFileSync(path.join(assets, 'notification-icon.xml'), notificationIconXml(paths));
   console.log('wrote assets/notification-icon.xml');
+  writeFileSync(path.join(root, 'public', 'manifest.webmanifest'), webManifest());
+  console.log('wrote public/manifest.webmanifest');
 
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
@@ -117,7 +191,7 @@ async function main(): Promise<void> {
     }
     // Three pixels a dp, as on a common phone.
     const preview = await browser.newPage({ deviceScaleFactor: 3 });
-    await shoot(preview, widgetPreviewHtml(), 'widget-preview.png', 180, 40);
+    await shoot(preview, widgetPreviewHtml(), 'assets/widget-preview.png', 180, 40);
   } finally {
     await browser.close();
   }

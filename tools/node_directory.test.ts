@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { describeDirectoryBehaviour } from '../test/directory_behaviour';
+import { describeDirectoryBehaviour } from '../test/contracts/directory_behaviour';
 import { NodeDirectory, temporaryDirectory } from './node_directory';
 
 const folders: string[] = [];

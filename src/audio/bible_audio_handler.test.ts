@@ -2,7 +2,7 @@ import { fromSeconds } from '../common/duration';
 import { LoadInterruptedError, type ProcessingState } from '../platform/audio_player/types';
 import { BaseMediaHandler } from '../platform/media_session/base_handler';
 import { MediaControls, playbackState } from '../platform/media_session/types';
-import { playbackRig } from '../../test/playback_rig';
+import { playbackRig } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 
 const labels = (state: { controls: readonly { label: string }[] } | null) =>

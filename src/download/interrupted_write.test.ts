@@ -25,8 +25,12 @@ let downloader: string;
 
 beforeAll(async () => {
   server = await startAudioServer();
-  script = await bundleForNode(path.join(__dirname, '..', '..', 'test', 'hang_while_writing.ts'));
-  downloader = await bundleForNode(path.join(__dirname, '..', '..', 'test', 'download_child.ts'));
+  script = await bundleForNode(
+    path.join(__dirname, '..', '..', 'test', 'children', 'hang_while_writing.ts'),
+  );
+  downloader = await bundleForNode(
+    path.join(__dirname, '..', '..', 'test', 'children', 'download_child.ts'),
+  );
 });
 
 beforeEach(() => {

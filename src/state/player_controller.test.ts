@@ -1,5 +1,5 @@
 import { audioFileName } from '../audio/audio_filename';
-import { audioDirPath, playbackRig, savedPosition } from '../../test/playback_rig';
+import { audioDirPath, playbackRig, savedPosition } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, wholeSeconds } from '../common/duration';
 import { Reference } from '../models/reference';

@@ -1,6 +1,6 @@
 // Random interleavings of every command the player meets, with some chapter files missing.
 import { audioFileName } from '../audio/audio_filename';
-import { audioDirPath, playbackRig, savedPosition } from '../../test/playback_rig';
+import { audioDirPath, playbackRig, savedPosition } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
 import { allBooks, bookByNumber } from '../models/books';

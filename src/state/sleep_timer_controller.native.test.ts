@@ -1,8 +1,8 @@
 // The sleep timer on Android, over the stand-in for expo-audio, in the app as start-up builds it:
 // there the playlist moves on to the next chapter by itself, still playing, before JavaScript
 // hears that the chapter ended.
-import { expoAudioFake, runNative as settle } from '../../test/expo_audio';
-import { audioDirPath, fakePlatform } from '../../test/fake_platform';
+import { expoAudioFake, runNative as settle } from '../../test/fakes/expo_audio';
+import { audioDirPath, fakePlatform } from '../../test/fakes/platform';
 import { fromSeconds } from '../common/duration';
 import { composeApp } from '../compose_app';
 import { Reference } from '../models/reference';

@@ -1,5 +1,5 @@
 import { audioFileName } from '../audio/audio_filename';
-import { playbackRig, savedPosition } from '../../test/playback_rig';
+import { playbackRig, savedPosition } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, type Duration } from '../common/duration';
 import { Reference } from '../models/reference';

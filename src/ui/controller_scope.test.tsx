@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { playbackRig } from '../../test/playback_rig';
+import { playbackRig } from '../../test/rigs/playback_rig';
 import { Reference } from '../models/reference';
 import { ListeningHistory } from '../state/listening_history';
 import { SettingsController } from '../state/settings_controller';

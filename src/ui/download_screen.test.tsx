@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { allChapterNames } from '../../test/app_rig';
-import { chapterLikeBytes, missingManifest } from '../../test/chapter_bytes';
-import { FakeDirectory } from '../../test/fake_platform';
+import { allChapterNames } from '../../test/rigs/app_rig';
+import { chapterLikeBytes, missingManifest } from '../../test/fakes/chapter_bytes';
+import { FakeDirectory } from '../../test/fakes/platform';
 import { settle } from '../../test/settle';
 import { AudioRepository } from '../download/audio_repository';
 import { DownloadManager, DownloadProgress } from '../download/download_manager';
 import type { FakeKeepAwake } from '../../test/fakes/keep_awake';
 import { keepAwake } from '../platform/keep_awake';
-import { ThemedScreen } from '../../test/screen_providers';
+import { ThemedScreen } from '../../test/rigs/screen_providers';
 import { _shown, DownloadScreen } from './download_screen';
 
 jest.mock('../platform/keep_awake', () => {

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderPlayer } from '../../test/app_rig';
+import { renderPlayer } from '../../test/rigs/app_rig';
 import { palette } from '../palette';
 
 function backgroundOf(testID: string): unknown {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderPlayer } from '../../test/app_rig';
+import { renderPlayer } from '../../test/rigs/app_rig';
 import { settle } from '../../test/settle';
 import { Reference } from '../models/reference';
 import { palette } from '../palette';

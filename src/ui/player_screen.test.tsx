@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderPlayer } from '../../test/app_rig';
-import { chapterLikeBytes, missingManifest } from '../../test/chapter_bytes';
+import { renderPlayer } from '../../test/rigs/app_rig';
+import { chapterLikeBytes, missingManifest } from '../../test/fakes/chapter_bytes';
 import { settle } from '../../test/settle';
 import { audioFileName } from '../audio/audio_filename';
 import { fromMilliseconds, fromSeconds } from '../common/duration';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderApp, settleAnimations } from '../../test/app_rig';
+import { renderApp, settleAnimations } from '../../test/rigs/app_rig';
 import { _fontLabel } from './settings_screen';
 
 describe('_fontLabel', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { renderPlayer } from '../../test/app_rig';
+import { renderPlayer } from '../../test/rigs/app_rig';
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, type Duration } from '../common/duration';
 import type { SleepChoice } from '../state/sleep_timer_controller';

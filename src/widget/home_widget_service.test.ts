@@ -4,7 +4,7 @@ import { fromSeconds } from '../common/duration';
 import { NoSuchElementError } from '../models/books';
 import { Reference } from '../models/reference';
 import { FakeHomeWidget } from '../../test/fakes/home_widget';
-import { playbackRig } from '../../test/playback_rig';
+import { playbackRig } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { connectHomeWidget, updateHomeWidget } from './home_widget_service';
 import { WidgetPayload } from './widget_payload';

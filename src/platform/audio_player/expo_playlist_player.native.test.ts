@@ -2,7 +2,7 @@ import {
   expoAudioFake,
   runNative as settle,
   type FakeAudioPlaylist,
-} from '../../../test/expo_audio';
+} from '../../../test/fakes/expo_audio';
 import { chapterFileNames } from '../../audio/audio_filename';
 import { fromSeconds } from '../../common/duration';
 import type { DirectoryRef, FileSystem } from '../files/types';

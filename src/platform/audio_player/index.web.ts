@@ -1,5 +1,6 @@
 import type { Duration } from '../../common/duration';
 import { fromMilliseconds, fromSeconds, MICROS_PER_SECOND } from '../../common/duration';
+import { blobOf } from '../files/index.web';
 import type { DirectoryRef, FileSystem } from '../files/types';
 import {
   LoadInterruptedError,
@@ -37,7 +38,7 @@ function _isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-/** The player over one HTMLAudioElement; a chapter is read whole and played from a blob URL. */
+/** The player over one HTMLAudioElement; a chapter plays from a blob URL of its stored file. */
 class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _element = new Audio();
   private readonly _directories = new Map<string, Promise<DirectoryRef>>();
@@ -48,6 +49,9 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private _loading: { initial: Duration; cancel: () => void; done: Promise<void> } | null = null;
   private _ticker: ReturnType<typeof setInterval> | null = null;
   private _playWaiters: (() => void)[] = [];
+  // Loading a source resets the element's rate to its default rate, so the chosen speed is kept
+  // here and given to both.
+  private _speed = 1;
 
   // No skip commands: the browser hands previous and next to the media session, never to the
   // element.
@@ -102,16 +106,14 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   get speed(): number {
-    return this._element.playbackRate;
+    return this._speed;
   }
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
     const [dirPath, name] = _splitPath(path);
     await this._load(initialPosition, async () => {
-      const bytes = await (await this._directory(dirPath)).readFile(name);
-      return URL.createObjectURL(
-        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/mpeg' }),
-      );
+      const dir = await this._directory(dirPath);
+      return URL.createObjectURL(await blobOf(dir, name, 'audio/mpeg'));
     });
   }
 
@@ -154,6 +156,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   async setSpeed(speed: number): Promise<void> {
+    this._speed = speed;
+    this._element.defaultPlaybackRate = speed;
     this._element.playbackRate = speed;
     this._element.preservesPitch = true;
     this._publish();
@@ -211,6 +215,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
       element.src = url;
       this._hasSource = true;
       await Promise.race([metadata, interrupted]);
+      // Where a browser does not start a new source at the default rate.
+      element.playbackRate = this._speed;
       if (loading.initial > 0) {
         const seeked = this._next(element, 'seeked');
         element.currentTime = loading.initial / MICROS_PER_SECOND;

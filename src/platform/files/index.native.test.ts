@@ -1,4 +1,4 @@
-import { describeDirectoryBehaviour } from '../../../test/directory_behaviour';
+import { describeDirectoryBehaviour } from '../../../test/contracts/directory_behaviour';
 import { fakeDisk } from '../../../__mocks__/expo-file-system';
 import { fileSystem } from './index.native';
 

@@ -142,6 +142,11 @@ class _OpfsDirectory implements DirectoryRef {
     });
   }
 
+  /** The stored file itself, which a media element plays from without a copy in memory. */
+  file(name: string): Promise<File> {
+    return this._withDirectory(async (dir) => (await dir.getFileHandle(name)).getFile());
+  }
+
   deleteFile(name: string): Promise<void> {
     return this._withDirectory(async (dir) => {
       try {
@@ -210,6 +215,12 @@ async function _open(path: string): Promise<_OpfsDirectory> {
   state.handle = handle;
   state.parent = parent;
   return new _OpfsDirectory(key, segments, state);
+}
+
+/** The file at `name` as a blob: the stored file itself where the directory is this facility's. */
+export async function blobOf(dir: DirectoryRef, name: string, type: string): Promise<Blob> {
+  if (dir instanceof _OpfsDirectory) return dir.file(name);
+  return new Blob([(await dir.readFile(name)) as Uint8Array<ArrayBuffer>], { type });
 }
 
 export const fileSystem: FileSystem = {

@@ -5,8 +5,8 @@ import {
   expoAudioFake,
   runNative as settle,
   type FakeAudioPlaylist,
-} from '../../../test/expo_audio';
-import { audioDirPath, fakePlatform } from '../../../test/fake_platform';
+} from '../../../test/fakes/expo_audio';
+import { audioDirPath, fakePlatform } from '../../../test/fakes/platform';
 import type { BibleAudioHandler } from '../../audio/bible_audio_handler';
 import { fromSeconds } from '../../common/duration';
 import { composeApp } from '../../compose_app';

@@ -3,11 +3,11 @@
 // are on disk, so that the test can kill it in the middle of the write.
 import * as fs from 'node:fs';
 
-import { NodeDirectory } from '../tools/node_directory';
-import { temporaryName } from '../src/platform/files/types';
-import { HttpStatusError } from '../src/download/audio_fetcher';
-import { AudioRepository } from '../src/download/audio_repository';
-import { DownloadManager } from '../src/download/download_manager';
+import { NodeDirectory } from '../../tools/node_directory';
+import { temporaryName } from '../../src/platform/files/types';
+import { HttpStatusError } from '../../src/download/audio_fetcher';
+import { AudioRepository } from '../../src/download/audio_repository';
+import { DownloadManager } from '../../src/download/download_manager';
 
 const [dirPath, name, size] = process.argv.slice(2);
 const dir = new NodeDirectory(dirPath);

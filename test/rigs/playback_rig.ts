@@ -1,13 +1,13 @@
 // The playback chain over fakes, built by start-up's own builders, before the controller's init.
-import { fromSeconds, type Duration } from '../src/common/duration';
-import { buildPlayer, prepareStorage, startAudioService } from '../src/compose_app';
-import type { MemoryPreferences } from '../src/platform/preferences/memory';
-import type { PreferenceValue } from '../src/platform/preferences/types';
-import { SharedPrefsPositionStore, type PositionStore } from '../src/state/position_store';
-import { SharedPrefsSpeedStore, type SpeedStore } from '../src/state/speed_store';
-import { fakePlatform } from './fake_platform';
+import { fromSeconds, type Duration } from '../../src/common/duration';
+import { buildPlayer, prepareStorage, startAudioService } from '../../src/compose_app';
+import type { MemoryPreferences } from '../../src/platform/preferences/memory';
+import type { PreferenceValue } from '../../src/platform/preferences/types';
+import { SharedPrefsPositionStore, type PositionStore } from '../../src/state/position_store';
+import { SharedPrefsSpeedStore, type SpeedStore } from '../../src/state/speed_store';
+import { fakePlatform } from '../fakes/platform';
 
-export { audioDirPath } from './fake_platform';
+export { audioDirPath } from '../fakes/platform';
 
 export interface RigOptions {
   /** Chapter file names present in the audio directory. */

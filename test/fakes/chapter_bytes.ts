@@ -1,8 +1,8 @@
 // What fake fetchers of the screen and app tests answer with, now that the downloader keeps only
 // what may be a chapter recording.
-import { HttpStatusError } from '../src/download/audio_fetcher';
-import { minimumChapterBytes } from '../src/download/chapter_check';
-import { manifestName } from '../src/download/manifest';
+import { HttpStatusError } from '../../src/download/audio_fetcher';
+import { minimumChapterBytes } from '../../src/download/chapter_check';
+import { manifestName } from '../../src/download/manifest';
 
 /** The shortest body taken for a chapter where no manifest says more: an MPEG frame header. */
 export function chapterLikeBytes(): Uint8Array {

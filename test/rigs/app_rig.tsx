@@ -1,14 +1,14 @@
 // The whole app as the entry point shows it, built by start-up's composition over the fakes.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { audioFileName } from '../src/audio/audio_filename';
-import { composeApp, type AppObjects, type AppPlatform } from '../src/compose_app';
-import { _UnhandledFailure, Shell, type Compose } from '../src/main';
-import { allChapters } from '../src/models/reference';
-import type { PreferenceValue } from '../src/platform/preferences/types';
-import { fakePlatform } from './fake_platform';
+import { audioFileName } from '../../src/audio/audio_filename';
+import { composeApp, type AppObjects, type AppPlatform } from '../../src/compose_app';
+import { _UnhandledFailure, Shell, type Compose } from '../../src/main';
+import { allChapters } from '../../src/models/reference';
+import type { PreferenceValue } from '../../src/platform/preferences/types';
+import { fakePlatform } from '../fakes/platform';
 import { TestWindow } from './screen_providers';
-import { settle } from './settle';
+import { settle } from '../settle';
 
 export const allChapterNames: readonly string[] = allChapters.map(({ book, chapter }) =>
   audioFileName(book, chapter),

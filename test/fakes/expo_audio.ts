@@ -3,9 +3,9 @@
 // the stand-in, so that both see one instance.
 import * as expoAudio from 'expo-audio';
 
-import type * as ExpoAudioMock from '../__mocks__/expo-audio';
+import type * as ExpoAudioMock from '../../__mocks__/expo-audio';
 
-export type { FakeAudioPlaylist } from '../__mocks__/expo-audio';
+export type { FakeAudioPlaylist } from '../../__mocks__/expo-audio';
 
 export const { expoAudioFake } = expoAudio as unknown as typeof ExpoAudioMock;
 

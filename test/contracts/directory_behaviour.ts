@@ -1,6 +1,6 @@
 // The behaviour every directory implementation shares, run by each implementation's test file
 // against its own storage (a temporary folder, the fake of the Android library).
-import { temporaryName, type DirectoryRef } from '../src/platform/files/types';
+import { temporaryName, type DirectoryRef } from '../../src/platform/files/types';
 
 export interface DirectoryFixture {
   /** A directory two levels below an existing one; none of those two levels exists yet. */

@@ -1,12 +1,12 @@
 // The app's platform over fakes, for tests that build the app as start-up does.
-import type { AppPlatform } from '../src/compose_app';
-import { FakeAppLifecycle } from './fakes/app_lifecycle';
-import { FakeAudioPlayer } from './fakes/audio_player';
-import type { DirectoryRef, FileSystem } from '../src/platform/files/types';
-import { FakeHomeWidget } from './fakes/home_widget';
-import { FakeMediaSessionService } from './fakes/media_session';
-import { MemoryPreferences } from '../src/platform/preferences/memory';
-import type { PreferenceValue } from '../src/platform/preferences/types';
+import type { AppPlatform } from '../../src/compose_app';
+import { FakeAppLifecycle } from './app_lifecycle';
+import { FakeAudioPlayer } from './audio_player';
+import type { DirectoryRef, FileSystem } from '../../src/platform/files/types';
+import { FakeHomeWidget } from './home_widget';
+import { FakeMediaSessionService } from './media_session';
+import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import type { PreferenceValue } from '../../src/platform/preferences/types';
 
 export const supportPath = 'support';
 export const audioDirPath = `${supportPath}/audio`;
