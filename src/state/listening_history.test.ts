@@ -1,5 +1,5 @@
 import { audioFileName } from '../audio/audio_filename';
-import { playbackRig } from '../../test/playback_rig';
+import { playbackRig } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { ChangeNotifier } from '../common/change_notifier';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
