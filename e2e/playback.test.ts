@@ -104,6 +104,7 @@ test('pause, seek and speed 1.25 take effect on the element', async ({ page, ser
       book: 1,
       chapter: 1,
       seconds: 1,
+      time: expect.any(Number),
     });
 
   await h.setSpeed(1.25);

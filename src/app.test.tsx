@@ -1,20 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { allChapterNames, renderApp, settleAnimations } from '../test/rigs/app_rig';
+import { renderApp, settleAnimations } from '../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
-import { settle } from '../test/settle';
+import { settle, settleScreen } from '../test/settle';
+import { chapterFileNames } from './audio/audio_filename';
 
 describe('the app root', () => {
   it('shows the player at once when every chapter is present', async () => {
     await renderApp();
-    expect(await screen.findByTestId('playButton')).toBeTruthy();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
     expect(screen.queryByTestId('downloadCount')).toBeNull();
   });
 
   it('shows the download while a chapter is missing, then the player', async () => {
     let answer = () => {};
     await renderApp({
-      files: allChapterNames.slice(0, -1),
+      files: chapterFileNames.slice(0, -1),
       platform: (fakes) => ({
         ...fakes,
         httpFetch: (url) =>
@@ -22,13 +23,13 @@ describe('the app root', () => {
           new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
       }),
     });
-    expect(await screen.findByText('1188 / 1189장')).toBeTruthy();
+    expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
     expect(screen.queryByTestId('playButton')).toBeNull();
     await act(async () => {
       answer();
       await settle();
     });
-    expect(await screen.findByTestId('playButton')).toBeTruthy();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
   });
 
   it('re-themes the open app when the text size changes, keeping screens and the count', async () => {
@@ -41,13 +42,13 @@ describe('the app root', () => {
     await fireEvent.press(screen.getByTestId('fontSizeRow'));
     await fireEvent.press(await screen.findByTestId('font_1.4'));
     await settleAnimations();
-    expect(within(screen.getByTestId('fontSizeRow')).getByText('크게')).toBeTruthy();
+    expect(within(screen.getByTestId('fontSizeRow')).getByText('크게')).toBeOnTheScreen();
     expect(screen.getByText('글자 크기')).toHaveStyle({ fontSize: 16 * 1.4 });
     expect(hasFile).not.toHaveBeenCalled();
 
     // Back to the player, which is still beneath.
     await fireEvent.press(screen.getByLabelText('뒤로'));
-    await act(settle);
-    expect(await screen.findByTestId('playButton')).toBeTruthy();
+    await settleScreen();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,6 @@
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
 import { fakePlatform } from '../test/fakes/platform';
+import { savedPosition } from '../test/rigs/playback_rig';
 import { settle } from '../test/settle';
 import { audioFileName } from './audio/audio_filename';
 import {
@@ -96,11 +97,7 @@ describe('composeApp', () => {
     await settle();
     rig.lifecycle.goToBackground();
     await settle();
-    expect(JSON.parse(rig.prefs.getString('last_position') ?? 'null')).toEqual({
-      book: 1,
-      chapter: 49,
-      seconds: 12,
-    });
+    expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 49, seconds: 12 });
   });
 
   it('pushes the restored chapter to the widget at once, and only after the settings', async () => {

@@ -3,7 +3,7 @@
 // function, or the builders of its stages, over the fakes.
 import { chapterFileNames } from './audio/audio_filename';
 import { AudioServiceBackend } from './audio/audio_service_backend';
-import { BibleAudioHandler } from './audio/bible_audio_handler';
+import { BibleAudioHandler, type ListeningAids } from './audio/bible_audio_handler';
 import type { Duration } from './common/duration';
 import type { Fetcher } from './download/audio_fetcher';
 import { AudioRepository } from './download/audio_repository';
@@ -14,6 +14,7 @@ import type { FileSystem } from './platform/files/types';
 import type { HomeWidgetBridge } from './platform/home_widget/types';
 import { mediaSessionConfig, type MediaSessionService } from './platform/media_session/types';
 import type { Preferences } from './platform/preferences/types';
+import type { Speech } from './platform/speech/types';
 import { ListeningHistory } from './state/listening_history';
 import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
@@ -37,6 +38,10 @@ export interface AppPlatform {
   readonly lifecycle: AppLifecycle;
   /** The launcher widget's data and redraw (the page title on the web). */
   readonly homeWidget: HomeWidgetBridge;
+  /** The platform's own voice, which names the chapter. */
+  readonly speech: Speech;
+  /** The wall clock and timers of the listening aids: the system's, unless a test's. */
+  readonly clock?: Pick<ListeningAids, 'now' | 'delay'>;
   /** How long one of the sleep timer's minutes lasts: a minute, unless a test shortens it. */
   readonly sleepTimerMinute?: Duration;
 }
@@ -120,6 +125,8 @@ export async function composeApp(
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
   await settings.init();
+  // Every way play starts reaches the handler, which reads the choices each time.
+  handler.resumeSettings = () => settings;
   // Last, so that nothing is pushed before the settings are restored; the first push is started
   // without waiting, and a failed push escapes to the app-wide handler.
   connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled);
@@ -142,7 +149,7 @@ export async function prepareStorage(
 
 /** Has the media-session service build the handler, which owns a new player. */
 export function startAudioService(
-  platform: Pick<AppPlatform, 'files' | 'createAudioPlayer' | 'mediaSession'>,
+  platform: Pick<AppPlatform, 'files' | 'createAudioPlayer' | 'mediaSession' | 'speech' | 'clock'>,
   repository: AudioRepository,
 ): Promise<BibleAudioHandler> {
   return platform.mediaSession.init(
@@ -150,6 +157,7 @@ export function startAudioService(
       new BibleAudioHandler(
         repository,
         platform.createAudioPlayer(platform.files, chapterFileNames),
+        { ...platform.clock, speech: platform.speech },
       ),
     _audioServiceConfig,
   );
@@ -170,10 +178,15 @@ export function buildPlayer(
   return { backend, controller };
 }
 
-/** From here on the session's next and previous move the controller's chapter. */
+/**
+ * From here on the session's next and previous move the controller's chapter, and its relative
+ * seeks are the player's ten-second steps.
+ */
 function _connectSkips(handler: BibleAudioHandler, controller: PlayerController): void {
   handler.onSkipToNext = () => controller.nextChapter();
   handler.onSkipToPrevious = () => controller.prevChapter();
+  handler.onFastForward = () => controller.jumpForward();
+  handler.onRewind = () => controller.jumpBack();
 }
 
 /** Lets an error escape as a rejection nobody handles, which the app-wide handler receives. */

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { appFakes, renderApp } from '../test/rigs/app_rig';
 import type { FakeUnhandledErrors } from '../test/fakes/unhandled_errors';
 import { TestWindow } from '../test/rigs/screen_providers';
-import { settle } from '../test/settle';
+import { settle, settleScreen } from '../test/settle';
 import { audioServiceLimitMs, type AppPlatform } from './compose_app';
 import { _CrashView, _LoadingApp, main } from './main';
 import { Reference } from './models/reference';
@@ -78,7 +78,7 @@ describe('start-up', () => {
       '설정 복원',
     ]);
     expect(screen.queryByText('시작 중')).toBeNull();
-    expect(await screen.findByTestId('playButton')).toBeTruthy();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
   });
 
   it('names the stage, the error and its stack when a step fails', async () => {
@@ -92,11 +92,11 @@ describe('start-up', () => {
         },
       }),
     });
-    await act(settle);
+    await settleScreen();
     expect(crashMessage()).toBe(
       `초기화 오류 — 단계: "저장소 준비"\n\nError: cannot create the directory\n\n${failure.stack}`,
     );
-    expect(screen.getByText('앱 오류 — 이 화면을 사진 찍어 보내주세요')).toBeTruthy();
+    expect(screen.getByText('앱 오류 — 이 화면을 사진 찍어 보내주세요')).toBeOnTheScreen();
     expect(screen.getByTestId('crashMessage').props.selectable).toBe(true);
   });
 
@@ -122,7 +122,7 @@ describe('after start-up', () => {
   it('replaces the whole app on an unhandled error, while playback goes on', async () => {
     const { failure, player } = await renderApp();
     await fireEvent.press(await screen.findByTestId('playButton'));
-    await act(settle);
+    await settleScreen();
     expect(player.playing).toBe(true);
 
     const error = new Error('a push failed');
@@ -161,7 +161,7 @@ describe('main', () => {
         <App />
       </TestWindow>,
     );
-    expect(await screen.findByTestId('playButton')).toBeTruthy();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
     const { errors } = jest.requireMock<{ errors: FakeUnhandledErrors }>(
       './platform/unhandled_errors',
     );
@@ -202,7 +202,7 @@ describe('the error view', () => {
 describe('_LoadingApp', () => {
   it('shows the app name and the stage it is given', async () => {
     await render(<_LoadingApp stage="저장소 준비" />);
-    expect(screen.getByText('Ornilo')).toBeTruthy();
+    expect(screen.getByText('Ornilo')).toBeOnTheScreen();
     expect(shownStage()).toBe('저장소 준비');
   });
 });

@@ -7,6 +7,7 @@ import { fileSystem } from './platform/files';
 import { createHomeWidget } from './platform/home_widget';
 import { mediaSessionService } from './platform/media_session';
 import { getPreferences } from './platform/preferences';
+import { speech } from './platform/speech';
 import { widgetLook } from './widget/widget_look';
 
 /**
@@ -25,6 +26,7 @@ export function runningPlatform(): AppPlatform {
     },
     lifecycle: appLifecycle,
     homeWidget: createHomeWidget(widgetLook),
+    speech,
     sleepTimerMinute: sleepTimerMinute(),
   };
 }

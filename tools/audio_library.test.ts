@@ -7,13 +7,13 @@ import * as path from 'node:path';
 
 import {
   AudioLibrary,
-  chapterNames,
   encodeChapter,
   parseFaultRules,
   startAudioServer,
-  type AudioServer,
   type FaultRule,
 } from './audio_library';
+import { withSampleServer } from '../test/rigs/sample_server';
+import { chapterFileNames } from '../src/audio/audio_filename';
 
 interface RawAnswer {
   status: number;
@@ -65,22 +65,12 @@ function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-let server: AudioServer;
-
-beforeAll(async () => {
-  server = await startAudioServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => server.faults.clear());
+const server = withSampleServer();
 
 describe('the generated library', () => {
   it('lists every chapter in catalogue order with distinct contents', () => {
     const { files } = server.library.manifest;
-    expect(files.map((file) => file.name)).toEqual(chapterNames());
+    expect(files.map((file) => file.name)).toEqual(chapterFileNames);
     expect(files[0].name).toBe('01_001.mp3');
     expect(files[files.length - 1].name).toBe('66_022.mp3');
     expect(new Set(files.map((file) => file.sha256)).size).toBe(1189);

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import type * as http from 'node:http';
 import * as path from 'node:path';
 
-import { audioFileName, chapterFileNames } from '../src/audio/audio_filename';
+import { audioFileName } from '../src/audio/audio_filename';
 import { manifestName, type ManifestEntry } from '../src/download/manifest';
 import { allChapters } from '../src/models/reference';
 import {
@@ -34,11 +34,6 @@ export interface Manifest {
   seconds: number;
   /** Every chapter file, in catalogue order. */
   files: ManifestEntry[];
-}
-
-/** Every chapter's file name in catalogue order, 01_001.mp3 to 66_022.mp3. */
-export function chapterNames(): string[] {
-  return [...chapterFileNames];
 }
 
 interface _Lame {

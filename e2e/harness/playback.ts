@@ -10,6 +10,7 @@ import { createHomeWidget } from '../../src/platform/home_widget';
 import type { DirectoryRef } from '../../src/platform/files/types';
 import { mediaSessionService } from '../../src/platform/media_session';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
+import { speech } from '../../src/platform/speech';
 import type { PlayerController } from '../../src/state/player_controller';
 import { widgetLook } from '../../src/widget/widget_look';
 
@@ -65,6 +66,7 @@ const harness = {
         audioBaseUrl: `${location.origin}/audio`,
         lifecycle: appLifecycle,
         homeWidget: createHomeWidget(widgetLook),
+        speech,
       },
       () => {},
     );

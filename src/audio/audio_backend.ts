@@ -13,6 +13,15 @@ export interface AudioBackend {
   setSpeed(speed: number): Promise<void>;
   /** 0 is silent, 1 full; kept across chapters until set again. */
   setVolume(volume: number): Promise<void>;
+  /**
+   * When the loaded place was last played, in milliseconds since the epoch: now while playing,
+   * else when playback stopped there; null for a chapter loaded and not yet played.
+   */
+  readonly placeTime: number | null;
+  /** The chapter just loaded is a place left at `time`, as a restored one is. */
+  markPausedAt(time: number): void;
+  /** Names the chapter and the place aloud; playing waits meanwhile, then goes on. */
+  announce(): Promise<void>;
   /** The playback position within the loaded chapter. */
   readonly positionStream: EventStream<Duration>;
   readonly playingStream: EventStream<boolean>;

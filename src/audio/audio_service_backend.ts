@@ -56,6 +56,18 @@ export class AudioServiceBackend implements AudioBackend {
     return this.handler.player.setVolume(volume);
   }
 
+  get placeTime(): number | null {
+    return this.handler.placeTime;
+  }
+
+  markPausedAt(time: number): void {
+    this.handler.markPausedAt(time);
+  }
+
+  announce(): Promise<void> {
+    return this.handler.announce();
+  }
+
   get positionStream(): EventStream<Duration> {
     return this.handler.player.positionStream;
   }

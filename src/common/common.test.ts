@@ -3,8 +3,7 @@ import { ChangeNotifier } from './change_notifier';
 import { fromMilliseconds, fromSeconds, wholeSeconds } from './duration';
 import { BroadcastEmitter, ValueEmitter } from './event_stream';
 import { isJsonIntegerText, topLevelMemberTexts } from './json_integers';
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+import { settle } from '../../test/settle';
 
 describe('ChangeNotifier', () => {
   it('calls every listener, and the others still run when one fails', () => {
@@ -49,7 +48,7 @@ describe('BroadcastEmitter', () => {
     emitter.listen((e) => late.push(e));
     emitter.add(2);
     expect(early).toEqual([]);
-    await flush();
+    await settle();
     expect(early).toEqual([1, 2]);
     expect(late).toEqual([2]);
   });
@@ -61,7 +60,7 @@ describe('BroadcastEmitter', () => {
     emitter.add('queued');
     subscription.cancel();
     emitter.add('after');
-    await flush();
+    await settle();
     expect(seen).toEqual([]);
     expect(emitter.hasListeners).toBe(false);
   });
@@ -74,7 +73,7 @@ describe('ValueEmitter', () => {
     const seen: string[] = [];
     emitter.listen((e) => seen.push(e));
     emitter.add('ready');
-    await flush();
+    await settle();
     expect(seen).toEqual(['loading', 'ready']);
     expect(emitter.value).toBe('ready');
   });
@@ -84,7 +83,7 @@ describe('ValueEmitter', () => {
     const seen: number[] = [];
     emitter.listen((e) => seen.push(e));
     [0, 1, 1, 2, 2, 1].forEach((v) => emitter.add(v));
-    await flush();
+    await settle();
     expect(seen).toEqual([0, 1, 2, 1]);
   });
 });

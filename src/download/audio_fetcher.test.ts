@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { startAudioServer, type AudioServer, type FaultRule } from '../../tools/audio_library';
+import { withSampleServer } from '../../test/rigs/sample_server';
+import type { FaultRule } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
 import type { FetchFunction } from '../platform/http/types';
 import { createHttpFetch } from './audio_fetcher';
@@ -8,17 +9,7 @@ const stallTimeoutMs = 400;
 const fetchFile = createHttpFetch({ stallTimeoutMs, fetch: nodeFetch });
 const name = '19_119.mp3';
 
-let server: AudioServer;
-
-beforeAll(async () => {
-  server = await startAudioServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
-beforeEach(() => server.faults.clear());
+const server = withSampleServer();
 
 async function expectServerBytes(bytes: Uint8Array): Promise<void> {
   expect(bytes).toEqual(await server.library.read(name));

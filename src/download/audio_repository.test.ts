@@ -1,15 +1,11 @@
 import * as fs from 'node:fs';
 
-import { audioFileName } from '../audio/audio_filename';
-import { allBooks, totalChapters } from '../models/books';
+import { chapterFileNames } from '../audio/audio_filename';
+import { totalChapters } from '../models/books';
 import { NodeDirectory, temporaryDirectory } from '../../tools/node_directory';
 import { temporaryName } from '../platform/files/types';
 import { AudioRepository } from './audio_repository';
 import { manifestName } from './manifest';
-
-const allNames = allBooks.flatMap((book) =>
-  Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
-);
 
 let dir: NodeDirectory;
 let repository: AudioRepository;
@@ -30,7 +26,7 @@ describe('AudioRepository', () => {
   });
 
   it('is complete with every chapter file, and counts anew when one goes', () => {
-    allNames.forEach(plant);
+    chapterFileNames.forEach(plant);
     expect(repository.downloadedCount()).toBe(totalChapters);
     expect(repository.isComplete).toBe(true);
     fs.rmSync(dir.child('19_119.mp3'));
@@ -119,7 +115,7 @@ describe('AudioRepository with a kept manifest', () => {
   });
 
   it('lists the missing chapters in catalogue order with their books', async () => {
-    allNames.forEach(plant);
+    chapterFileNames.forEach(plant);
     fs.rmSync(dir.child('66_022.mp3'));
     fs.writeFileSync(dir.child('01_001.mp3'), 'ab');
     expect((await AudioRepository.open(dir)).missingChapters()).toEqual([

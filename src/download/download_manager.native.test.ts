@@ -3,7 +3,7 @@
 // keeps the library's behaviour, and fetching from the real local server.
 import { createHash } from 'node:crypto';
 
-import { startAudioServer, type AudioServer } from '../../tools/audio_library';
+import { withSampleServer } from '../../test/rigs/sample_server';
 import { nodeFetch } from '../../tools/node_fetch';
 import { fakeDisk } from '../../__mocks__/expo-file-system';
 import { fileSystem } from '../platform/files/index.native';
@@ -21,20 +21,11 @@ jest.mock('expo-file-system', () => jest.requireActual('../../__mocks__/expo-fil
 
 const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
 
-let server: AudioServer;
+const server = withSampleServer();
 let dir: DirectoryRef;
-
-beforeAll(async () => {
-  server = await startAudioServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   fakeDisk.reset();
-  server.faults.clear();
   const support = await fileSystem.supportDirectory();
   dir = await fileSystem.directory(`${support.path}/audio`);
 });

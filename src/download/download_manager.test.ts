@@ -3,13 +3,11 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import {
-  chapterNames,
-  startAudioServer,
-  type AudioServer,
-  type FaultRule,
-} from '../../tools/audio_library';
+import { withSampleServer } from '../../test/rigs/sample_server';
+import { settleIo } from '../../test/settle';
+import type { FaultRule } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
+import { chapterFileNames } from '../audio/audio_filename';
 import { allBooks } from '../models/books';
 import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { Reference } from '../models/reference';
@@ -24,22 +22,12 @@ import { isStorageFull, StorageFullError } from './storage_full';
 // default five seconds.
 jest.setTimeout(60_000);
 
-const names = chapterNames();
 const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
 
-let server: AudioServer;
+const server = withSampleServer();
 let dir: NodeDirectory;
 
-beforeAll(async () => {
-  server = await startAudioServer();
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.faults.clear();
   dir = temporaryDirectory('ornilo-download-');
 });
 
@@ -49,7 +37,7 @@ afterEach(() => {
 
 /** Puts the server's own files into the directory, all but the names given. */
 function fillExcept(...missing: string[]): void {
-  for (const name of names) {
+  for (const name of chapterFileNames) {
     if (!missing.includes(name))
       fs.copyFileSync(path.join(server.library.dir, name), dir.child(name));
   }
@@ -93,7 +81,7 @@ async function run(
     error = caught as Error;
   }
   // Events are delivered on a later turn; let the last one arrive.
-  await new Promise((resolve) => setImmediate(resolve));
+  await settleIo();
   subscription.cancel();
   return { events, error };
 }
@@ -118,7 +106,7 @@ function expectManifestContents(): void {
 it('downloads every chapter into an empty directory, in order, with an event after each', async () => {
   const { events, error } = await run();
   expect(error).toBeNull();
-  expect(server.faults.requests).toEqual(names);
+  expect(server.faults.requests).toEqual(chapterFileNames);
   const expected: Triple[] = [[0, 1189, 0]];
   for (const book of allBooks) {
     for (let chapter = 1; chapter <= book.chapterCount; chapter++) {
@@ -172,7 +160,7 @@ it('adds the opening event during the call, so only a listener present before it
   const running = manager.downloadAll();
   manager.progress.listen((event) => late.push(event));
   await running;
-  await new Promise((resolve) => setImmediate(resolve));
+  await settleIo();
   expect(early.map((event) => event.book)).toEqual([0, 19]);
   expect(late.map((event) => event.book)).toEqual([19]);
 });
@@ -375,7 +363,7 @@ describe('a second call while a run is going', () => {
     const first = manager.downloadAll();
     await first;
     expect(second).toBe(first);
-    await new Promise((resolve) => setImmediate(resolve));
+    await settleIo();
     expect(server.faults.requests).toEqual(['19_119.mp3', '19_120.mp3', '19_121.mp3']);
     expect(events).toEqual([
       [1186, 1189, 0],
@@ -386,7 +374,7 @@ describe('a second call while a run is going', () => {
     ]);
     // Once it has ended, a call starts a run of its own.
     await manager.downloadAll();
-    await new Promise((resolve) => setImmediate(resolve));
+    await settleIo();
     expect(events[events.length - 1]).toEqual([1189, 1189, 0]);
   });
 });
@@ -462,7 +450,7 @@ describe('downloadChapter', () => {
 });
 
 it('ends with exactly the server files after runs broken by one fault after another', async () => {
-  fillExcept(...names.filter((name) => name.startsWith('40_')));
+  fillExcept(...chapterFileNames.filter((name) => name.startsWith('40_')));
   const faults: FaultRule[] = [
     { request: 3, cutAfterBytes: 500 },
     { request: 2, stallAfterBytes: 10 },

@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { startAudioServer, type AudioServer } from '../../tools/audio_library';
+import { withSampleServer } from '../../test/rigs/sample_server';
 import { bundleForNode } from '../../tools/node_bundle';
 import { nodeFetch } from '../../tools/node_fetch';
 import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
@@ -18,13 +18,12 @@ const bodySize = 64 * 1024 * 1024;
 // Several child processes, each killed after a while.
 jest.setTimeout(60_000);
 
-let server: AudioServer;
+const server = withSampleServer();
 let dir: NodeDirectory;
 let script: string;
 let downloader: string;
 
 beforeAll(async () => {
-  server = await startAudioServer();
   script = await bundleForNode(
     path.join(__dirname, '..', '..', 'test', 'children', 'hang_while_writing.ts'),
   );
@@ -34,14 +33,12 @@ beforeAll(async () => {
 });
 
 beforeEach(() => {
-  server.faults.clear();
   dir = temporaryDirectory('ornilo-killed-');
 });
 
 afterEach(() => fs.rmSync(dir.path, { recursive: true, force: true }));
 
-afterAll(async () => {
-  await server.close();
+afterAll(() => {
   for (const bundle of [script, downloader]) {
     fs.rmSync(path.dirname(bundle), { recursive: true, force: true });
   }

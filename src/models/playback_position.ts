@@ -4,27 +4,49 @@ export interface PlaybackPositionJson {
   book: number;
   chapter: number;
   seconds: number;
+  time?: number;
 }
 
-/** Where the listener was: book, chapter and whole seconds. Nothing is validated. */
+/**
+ * Where the listener was: book, chapter and whole seconds, and when they were last there
+ * (milliseconds since the epoch; null when not known, as in entries saved before it was kept).
+ * Nothing is validated.
+ */
 export class PlaybackPosition {
   constructor(
     readonly book: number,
     readonly chapter: number,
     readonly seconds: number,
+    readonly time: number | null = null,
   ) {}
 
   toJson(): PlaybackPositionJson {
-    return { book: this.book, chapter: this.chapter, seconds: this.seconds };
+    const json: PlaybackPositionJson = {
+      book: this.book,
+      chapter: this.chapter,
+      seconds: this.seconds,
+    };
+    if (this.time !== null) json.time = this.time;
+    return json;
   }
 
-  /** Builds a position from a decoded JSON object; each field must be an integer. */
+  /**
+   * Builds a position from a decoded JSON object; book, chapter and seconds must be integers. A
+   * time that is missing or not an integer is unknown: the place matters, its time only helps.
+   */
   static fromJson(map: Record<string, unknown>): PlaybackPosition {
+    const time = map.time;
     return new PlaybackPosition(
       _integer(map, 'book'),
       _integer(map, 'chapter'),
       _integer(map, 'seconds'),
+      typeof time === 'number' && Number.isSafeInteger(time) ? time : null,
     );
+  }
+
+  /** The same place without its time. */
+  withoutTime(): PlaybackPosition {
+    return new PlaybackPosition(this.book, this.chapter, this.seconds);
   }
 
   equals(other: unknown): boolean {
@@ -32,16 +54,20 @@ export class PlaybackPosition {
       other instanceof PlaybackPosition &&
       other.book === this.book &&
       other.chapter === this.chapter &&
-      other.seconds === this.seconds
+      other.seconds === this.seconds &&
+      other.time === this.time
     );
   }
 
   hashCode(): number {
-    return hashValues(this.book, this.chapter, this.seconds);
+    return this.time === null
+      ? hashValues(this.book, this.chapter, this.seconds)
+      : hashValues(this.book, this.chapter, this.seconds, this.time);
   }
 
   toString(): string {
-    return `PlaybackPosition(${this.book}, ${this.chapter}, ${this.seconds})`;
+    const time = this.time === null ? '' : `, ${this.time}`;
+    return `PlaybackPosition(${this.book}, ${this.chapter}, ${this.seconds}${time})`;
   }
 }
 

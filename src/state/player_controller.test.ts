@@ -508,7 +508,7 @@ describe('PlayerController chapters', () => {
 
 describe('PlayerController controls', () => {
   it('togglePlay while playing pauses and saves; playing changes only through the stream', async () => {
-    const { controller, player, prefs } = await started();
+    const { controller, player, prefs, clock } = await started();
     void controller.togglePlay();
     expect(controller.playing).toBe(false);
     await settle();
@@ -520,7 +520,10 @@ describe('PlayerController controls', () => {
     expect(controller.playing).toBe(true);
     await pausing;
     expect(player.calls.at(-1)).toBe('pause');
-    expect(prefs.writes[0]).toEqual(['last_position', entry(1, 1, 1)]);
+    expect(prefs.writes[0]).toEqual([
+      'last_position',
+      JSON.stringify({ book: 1, chapter: 1, seconds: 1, time: clock.time }),
+    ]);
   });
 
   it('setSpeed shows the speed at once, applies and saves it, then notifies', async () => {

@@ -16,6 +16,9 @@ import type { AppLifecycle } from '../platform/app_lifecycle/types';
 import { UnusableSecondError, type PositionStore } from './position_store';
 import type { SpeedStore } from './speed_store';
 
+/** How far the ten-second steps move. */
+export const jumpLength: Duration = fromSeconds(10);
+
 /** The single source of listening state: chapter, playing, position, duration, speed. */
 export class PlayerController extends ChangeNotifier {
   current: Reference = new Reference(1, 1);
@@ -75,7 +78,12 @@ export class PlayerController extends ChangeNotifier {
     }
     this._lastSavedSecond = wholeSeconds(this.position);
     this._restored = true;
-    await this._load(audioFileName(this.current.book, this.current.chapter), this.position);
+    const loaded = await this._load(
+      audioFileName(this.current.book, this.current.chapter),
+      this.position,
+    );
+    // The time since the listener left it is a pause like any other.
+    if (loaded && saved?.time != null) this.backend.markPausedAt(saved.time);
     // Before the first download nothing can be loaded: whether the chapter really is
     // unavailable shows at the first play, which loads it again.
     this.unavailable = false;
@@ -206,6 +214,25 @@ export class PlayerController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Ten seconds back, or to the chapter's start. */
+  jumpBack(): Promise<void> {
+    return this.seek(Math.max(0, this.position - jumpLength));
+  }
+
+  /** Ten seconds on; past the end, the next chapter's start, as the end itself would. */
+  async jumpForward(): Promise<void> {
+    const target = this.position + jumpLength;
+    if (this.duration === null || target < this.duration) return this.seek(target);
+    // After the last chapter nothing follows: its end, where it stops.
+    if (nextReference(this.current) === null) return this.seek(this.duration);
+    return this.nextChapter();
+  }
+
+  /** Names the chapter and the place aloud. */
+  announce(): Promise<void> {
+    return this.backend.announce();
+  }
+
   async setSpeed(speed: number): Promise<void> {
     this.speed = speed;
     await this.backend.setSpeed(speed);
@@ -227,7 +254,12 @@ export class PlayerController extends ChangeNotifier {
   _save(): Promise<void> {
     this._retrySave = false;
     return this.positionStore.save(
-      new PlaybackPosition(this.current.book, this.current.chapter, wholeSeconds(this.position)),
+      new PlaybackPosition(
+        this.current.book,
+        this.current.chapter,
+        wholeSeconds(this.position),
+        this.backend.placeTime,
+      ),
     );
   }
 

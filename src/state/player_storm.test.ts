@@ -1,9 +1,9 @@
 // Random interleavings of every command the player meets, with some chapter files missing.
-import { audioFileName } from '../audio/audio_filename';
+import { audioFileName, chapterFileNames } from '../audio/audio_filename';
 import { audioDirPath, playbackRig, savedPosition } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
-import { allBooks, bookByNumber } from '../models/books';
+import { bookByNumber } from '../models/books';
 import { Reference } from '../models/reference';
 
 // A couple of seconds alone; a loaded machine running the whole suite may take several times that.
@@ -47,11 +47,8 @@ it('holds under a storm of interleaved commands with chapter files missing', asy
   try {
     const next = random(20261220);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-    const names = allBooks.flatMap((book) =>
-      Array.from({ length: book.chapterCount }, (_, i) => audioFileName(book.number, i + 1)),
-    );
     const rig = await playbackRig({
-      files: names.filter((name) => !missing.has(name)),
+      files: chapterFileNames.filter((name) => !missing.has(name)),
       chapterLength,
       prefs: { last_position: JSON.stringify({ book: 1, chapter: 2, seconds: 1 }) },
     });

@@ -51,7 +51,11 @@ export class SharedPrefsPositionStore implements PositionStore {
         throw new TypeError(`"${key}" is not written as an integer: ${raw.get(key)}`);
       }
     }
-    return PlaybackPosition.fromJson(members);
+    const position = PlaybackPosition.fromJson(members);
+    // A time written as 1.7e12 is no integer of ours either; the place stands without it.
+    return raw.has('time') && !isJsonIntegerText(raw.get('time'))
+      ? position.withoutTime()
+      : position;
   }
 
   save(position: PlaybackPosition): Promise<void> {

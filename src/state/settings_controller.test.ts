@@ -39,6 +39,8 @@ describe('SettingsController', () => {
     const store: SettingsStore = {
       loadFontScale: () => Promise.reject(new Error('storage unavailable')),
       saveFontScale: () => Promise.resolve(),
+      loadFlag: () => Promise.resolve(true),
+      saveFlag: () => Promise.resolve(),
     };
     const controller = new SettingsController(store);
     await expect(controller.init()).rejects.toThrow('storage unavailable');
@@ -79,5 +81,35 @@ describe('SettingsController', () => {
     await Promise.all([first, second]);
     expect(notified).toHaveBeenCalledTimes(2);
     expect(controller.fontScale).toBe(1.7);
+  });
+});
+
+describe('SettingsController on-or-off choices', () => {
+  it.each([
+    ['nothing stored', {}, [true, false]],
+    ['both stored', { step_back_after_pause: false, announce_on_resume: true }, [false, true]],
+    // Of another type: the default, rather than a start that fails.
+    [
+      'a string and a double',
+      { step_back_after_pause: 'no', announce_on_resume: 1 },
+      [true, false],
+    ],
+  ])('init with %s gives [step back, announce] %p', async (_, entries, expected) => {
+    const { controller } = controllerWith(entries);
+    await controller.init();
+    expect([controller.stepBackAfterPause, controller.announceOnResume]).toEqual(expected);
+  });
+
+  it('sets a choice at once, notifies after the write, and keeps it for the next start', async () => {
+    const { prefs, controller, notified } = controllerWith();
+    const done = controller.setFlag('announceOnResume', true);
+    expect(controller.announceOnResume).toBe(true);
+    expect(notified).not.toHaveBeenCalled();
+    await done;
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(prefs.writes).toEqual([['announce_on_resume', true]]);
+    const next = new SettingsController(new SharedPrefsSettingsStore(prefs));
+    await next.init();
+    expect(next.announceOnResume).toBe(true);
   });
 });

@@ -1,18 +1,27 @@
 import { ChangeNotifier } from '../common/change_notifier';
-import { defaultFontScale, type SettingsStore } from './settings_store';
+import {
+  defaultFontScale,
+  settingFlags,
+  type SettingFlag,
+  type SettingsStore,
+} from './settings_store';
 
-/** Holds the text-size factor for the screens. */
+/** Holds the text-size factor and the listener's on-or-off choices for the screens. */
 export class SettingsController extends ChangeNotifier {
   fontScale = defaultFontScale;
+  /** Play after a pause starts a little before where it stopped. */
+  stepBackAfterPause: boolean = settingFlags.stepBackAfterPause.default;
+  /** Play after a pause of more than five minutes has the chapter named first. */
+  announceOnResume: boolean = settingFlags.announceOnResume.default;
 
   constructor(readonly store: SettingsStore) {
     super();
   }
 
   /**
-   * Loads the stored factor. A stored value of another type, or one that is not a positive
-   * finite number, would make every start fail, so it falls back to the default instead; a
-   * store that cannot be read at all still fails.
+   * Loads the stored settings. A stored value of another type, or a factor that is not a
+   * positive finite number, would make every start fail, so it falls back to the default
+   * instead; a store that cannot be read at all still fails.
    */
   async init(): Promise<void> {
     let value: number;
@@ -23,6 +32,9 @@ export class SettingsController extends ChangeNotifier {
       value = defaultFontScale;
     }
     this.fontScale = Number.isFinite(value) && value > 0 ? value : defaultFontScale;
+    for (const flag of Object.keys(settingFlags) as SettingFlag[]) {
+      this[flag] = await _loadFlag(this.store, flag);
+    }
     this.notifyListeners();
   }
 
@@ -30,5 +42,21 @@ export class SettingsController extends ChangeNotifier {
     this.fontScale = value;
     await this.store.saveFontScale(value);
     this.notifyListeners();
+  }
+
+  /** Like the factor: at once, then written, then notified. */
+  async setFlag(flag: SettingFlag, value: boolean): Promise<void> {
+    this[flag] = value;
+    await this.store.saveFlag(flag, value);
+    this.notifyListeners();
+  }
+}
+
+async function _loadFlag(store: SettingsStore, flag: SettingFlag): Promise<boolean> {
+  try {
+    return await store.loadFlag(flag);
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    return settingFlags[flag].default;
   }
 }

@@ -3,9 +3,20 @@ import type { Preferences } from '../platform/preferences/types';
 export const fontScaleKey = 'font_scale';
 export const defaultFontScale = 1.15;
 
+/** The listener's on-or-off choices, each a bool entry under its key, with its default. */
+export const settingFlags = {
+  stepBackAfterPause: { key: 'step_back_after_pause', default: true },
+  announceOnResume: { key: 'announce_on_resume', default: false },
+} as const;
+
+export type SettingFlag = keyof typeof settingFlags;
+
 export interface SettingsStore {
   loadFontScale(): Promise<number>;
   saveFontScale(value: number): Promise<void>;
+  /** The stored choice, its default when absent; an entry of another type throws a TypeError. */
+  loadFlag(flag: SettingFlag): Promise<boolean>;
+  saveFlag(flag: SettingFlag, value: boolean): Promise<void>;
 }
 
 export class SharedPrefsSettingsStore implements SettingsStore {
@@ -18,5 +29,14 @@ export class SharedPrefsSettingsStore implements SettingsStore {
 
   saveFontScale(value: number): Promise<void> {
     return this.prefs.setDouble(fontScaleKey, value);
+  }
+
+  async loadFlag(flag: SettingFlag): Promise<boolean> {
+    const { key, default: fallback } = settingFlags[flag];
+    return this.prefs.getBool(key) ?? fallback;
+  }
+
+  saveFlag(flag: SettingFlag, value: boolean): Promise<void> {
+    return this.prefs.setBool(settingFlags[flag].key, value);
   }
 }

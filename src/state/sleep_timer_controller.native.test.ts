@@ -1,8 +1,10 @@
 // The sleep timer on Android, over the stand-in for expo-audio, in the app as start-up builds it:
 // there the playlist moves on to the next chapter by itself, still playing, before JavaScript
 // hears that the chapter ended.
-import { expoAudioFake, runNative as settle } from '../../test/fakes/expo_audio';
+import { expoAudioFake } from '../../test/fakes/expo_audio';
+import { settleNative } from '../../test/settle';
 import { audioDirPath, fakePlatform } from '../../test/fakes/platform';
+import { savedPosition } from '../../test/rigs/playback_rig';
 import { fromSeconds } from '../common/duration';
 import { composeApp } from '../compose_app';
 import { Reference } from '../models/reference';
@@ -22,9 +24,9 @@ it('to the end of the chapter: the next one stays silent until it is paused at i
     { ...fakes.platform, createAudioPlayer, mediaSession: mediaSessionService },
     () => {},
   );
-  await settle();
+  await settleNative();
   void controller.togglePlay();
-  await settle();
+  await settleNative();
   sleepTimer.choose('chapter');
 
   const playlist = expoAudioFake.playlist;
@@ -41,17 +43,13 @@ it('to the end of the chapter: the next one stays silent until it is paused at i
   });
   for (let t = 0; t < 20_000; t += 200) {
     playlist.advance(200);
-    await settle();
+    await settleNative();
   }
 
   expect(controller.current).toEqual(new Reference(1, 2));
   expect([next(), playlist.playing, playlist.currentTime]).toEqual([true, false, 0]);
   expect([playlist.volume, sleepTimer.choice, controller.position]).toEqual([1, 'off', 0]);
   expect(loudOnNext).toEqual([]);
-  expect(JSON.parse(fakes.prefs.getString('last_position') ?? 'null')).toEqual({
-    book: 1,
-    chapter: 2,
-    seconds: 0,
-  });
+  expect(savedPosition(fakes.prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
   expect(fromSeconds(playlist.currentTime)).toBe(controller.position);
 });

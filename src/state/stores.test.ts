@@ -51,6 +51,26 @@ describe('SharedPrefsPositionStore', () => {
     expect((await store.load())?.equals(new PlaybackPosition(43, 3, 125))).toBe(true);
   });
 
+  it('keeps the time of a place with it, and loads it back', async () => {
+    const { prefs, store } = positionStore();
+    await store.save(new PlaybackPosition(43, 3, 125, 1_766_000_000_000));
+    expect(prefs.entries.get('last_position')).toBe(
+      '{"book":43,"chapter":3,"seconds":125,"time":1766000000000}',
+    );
+    expect(await store.load()).toEqual(new PlaybackPosition(43, 3, 125, 1_766_000_000_000));
+  });
+
+  it.each([
+    ['no time, as saved before times were kept', '{"book":43,"chapter":3,"seconds":125}'],
+    ['a time written 1.7e12', '{"book":43,"chapter":3,"seconds":125,"time":1.7e12}'],
+    ['a time with a fraction', '{"book":43,"chapter":3,"seconds":125,"time":1.5}'],
+    ['a time as a string', '{"book":43,"chapter":3,"seconds":125,"time":"today"}'],
+    ['a time as null', '{"book":43,"chapter":3,"seconds":125,"time":null}'],
+  ])('loads the place of an entry with %s, its time unknown', async (_, text) => {
+    const { store } = positionStore({ last_position: text });
+    expect(await store.load()).toEqual(new PlaybackPosition(43, 3, 125, null));
+  });
+
   it.each([
     ['an extra member', '{"book":43,"chapter":3,"seconds":125,"note":{"a":[1.5]}}', [43, 3, 125]],
     ['whitespace', ' { "seconds" : 7 , "book" : 2 , "chapter" : 1 } ', [2, 1, 7]],

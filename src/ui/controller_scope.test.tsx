@@ -48,6 +48,6 @@ describe('reading the controllers', () => {
       controller.notifyListeners();
     });
     expect(renders).toEqual({ selecting: 2, plain: 1 });
-    expect(screen.getByText('2장')).toBeTruthy();
+    expect(screen.getByText('2장')).toBeOnTheScreen();
   });
 });

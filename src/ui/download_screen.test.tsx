@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { allChapterNames } from '../../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../../test/fakes/chapter_bytes';
 import { FakeDirectory } from '../../test/fakes/platform';
-import { settle } from '../../test/settle';
+import { settle, settleScreen } from '../../test/settle';
+import { chapterFileNames } from '../audio/audio_filename';
 import { AudioRepository } from '../download/audio_repository';
 import { DownloadManager, DownloadProgress } from '../download/download_manager';
 import type { FakeKeepAwake } from '../../test/fakes/keep_awake';
@@ -67,7 +67,7 @@ function scriptedFetch() {
 async function showScreen(missing: number) {
   const dir = new FakeDirectory(
     'audio',
-    new Set(allChapterNames.slice(0, allChapterNames.length - missing)),
+    new Set(chapterFileNames.slice(0, chapterFileNames.length - missing)),
   );
   const { calls, fetch } = scriptedFetch();
   const manager = new DownloadManager(new AudioRepository(dir), 'http://127.0.0.1/audio', fetch);
@@ -91,7 +91,7 @@ async function showScreen(missing: number) {
 describe('DownloadScreen', () => {
   it('shows the count, then calls onDone once when every chapter is present', async () => {
     const { manager, onDone, answer } = await showScreen(2);
-    await act(settle);
+    await settleScreen();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장');
     await answer();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1188 / 1189장 · 요한계시록');
@@ -114,7 +114,7 @@ describe('DownloadScreen', () => {
     await answer();
     await answer(new Error('503'));
     expect(awake.held).toBe(false);
-    expect(screen.getByText(failedText)).toBeTruthy();
+    expect(screen.getByText(failedText)).toBeOnTheScreen();
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장 · 요한계시록');
 
     // Two taps before the rebuild removes the button start one run.
@@ -142,13 +142,13 @@ describe('DownloadScreen', () => {
   ])('after %s the message reads as it should, with the retry button', async (_, error, text) => {
     const { answer } = await showScreen(1);
     await answer(error ?? null);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('retryButton')).toHaveTextContent('다시 시도');
   });
 
   it('ignores the events and failure of a run that outlives the screen', async () => {
     const { calls, onDone } = await showScreen(1);
-    await act(settle);
+    await settleScreen();
     await screen.unmount();
     calls[0].answer();
     await settle();

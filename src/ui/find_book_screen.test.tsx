@@ -14,7 +14,7 @@ function shownBooks(): string[] {
 
 async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
-  expect(await screen.findByText('어느 책을 들을까요?')).toBeTruthy();
+  expect(await screen.findByText('어느 책을 들을까요?')).toBeOnTheScreen();
 }
 
 describe('book picker', () => {
@@ -27,14 +27,14 @@ describe('book picker', () => {
     expect(backgroundOf('testament_old')).toBe(palette.gold);
     expect(shownBooks()).toHaveLength(39);
     expect(shownBooks()[0]).toBe('book_1');
-    expect(screen.getByText('창세기')).toBeTruthy();
+    expect(screen.getByText('창세기')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('신약'));
     expect(backgroundOf('testament_neo')).toBe(palette.navy);
     expect(backgroundOf('testament_old')).toBeUndefined();
     expect(shownBooks()).toHaveLength(27);
     expect(shownBooks()[0]).toBe('book_40');
-    expect(screen.getByText('마태복음')).toBeTruthy();
+    expect(screen.getByText('마태복음')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('book_40').props.style).borderColor).toBe(
       `${palette.navy}73`,
     );

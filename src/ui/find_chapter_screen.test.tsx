@@ -1,8 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settle } from '../../test/settle';
+import { settleScreen } from '../../test/settle';
 import { Reference } from '../models/reference';
 import { palette } from '../palette';
 
@@ -16,7 +16,7 @@ function shownChapters(): string[] {
 
 async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
-  expect(await screen.findByText('어느 책을 들을까요?')).toBeTruthy();
+  expect(await screen.findByText('어느 책을 들을까요?')).toBeOnTheScreen();
 }
 
 describe('chapter picker', () => {
@@ -27,7 +27,7 @@ describe('chapter picker', () => {
     await renderPlayer();
     await openBooks();
     await fireEvent.press(screen.getByTestId(book));
-    expect(await screen.findByText(name)).toBeTruthy();
+    expect(await screen.findByText(name)).toBeOnTheScreen();
     const chapters = shownChapters();
     expect(chapters).toHaveLength(count);
     expect(chapters[0]).toBe('chapter_1');
@@ -43,7 +43,7 @@ describe('chapter picker', () => {
     // Started before the pickers close, not awaited by them.
     expect(controller.current).toEqual(new Reference(43, 3));
     expect(controller.position).toBe(0);
-    await act(settle);
+    await settleScreen();
     expect(player.playing).toBe(true);
     expect(player.source).toMatch(/43_003\.mp3$/);
     await waitFor(() => expect(screen.queryByText('어느 책을 들을까요?')).toBeNull());
@@ -57,7 +57,7 @@ describe('chapter picker', () => {
     await openBooks();
     await fireEvent.press(screen.getByText('신약'));
     await fireEvent.press(screen.getByText('요한계시록'));
-    expect(await screen.findByTestId('chapter_22')).toBeTruthy();
+    expect(await screen.findByTestId('chapter_22')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('뒤로'));
     await waitFor(() => expect(shownChapters()).toEqual([]));
     expect(backgroundOf('testament_neo')).toBe(palette.navy);

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../../test/fakes/chapter_bytes';
-import { settle } from '../../test/settle';
+import { settleScreen } from '../../test/settle';
 import { audioFileName } from '../audio/audio_filename';
 import { fromMilliseconds, fromSeconds } from '../common/duration';
 import { Reference } from '../models/reference';
@@ -77,26 +77,21 @@ describe('_progressView', () => {
 
 const saved = (book: number, chapter: number) => JSON.stringify({ book, chapter, seconds: 0 });
 
-/** Lets the fake player's events reach the controller and the screen. */
-async function flush(): Promise<void> {
-  await act(settle);
-}
-
 describe('PlayerScreen', () => {
   it('shows the current book and chapter', async () => {
     await renderPlayer({ prefs: { last_position: saved(19, 150) } });
-    expect(await screen.findByText('시편')).toBeTruthy();
+    expect(await screen.findByText('시편')).toBeOnTheScreen();
     expect(screen.getByTestId('chapterLabel')).toHaveTextContent('150장');
   });
 
   it('plays and pauses, the button showing what a tap does next', async () => {
     const { controller } = await renderPlayer();
     await fireEvent.press(await screen.findByLabelText('재생'));
-    await flush();
+    await settleScreen();
     expect(controller.playing).toBe(true);
     expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '일시정지');
     await fireEvent.press(screen.getByTestId('playButton'));
-    await flush();
+    await settleScreen();
     expect(controller.playing).toBe(false);
     expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '재생');
   });
@@ -104,20 +99,20 @@ describe('PlayerScreen', () => {
   it('steps across a book boundary and back, and not before the first chapter', async () => {
     const { controller, player } = await renderPlayer({ prefs: { last_position: saved(1, 50) } });
     await fireEvent.press(await screen.findByText('다음 장'));
-    await flush();
+    await settleScreen();
     expect(screen.getByTestId('bookName')).toHaveTextContent('출애굽기');
     expect(screen.getByTestId('chapterLabel')).toHaveTextContent('1장');
     await fireEvent.press(screen.getByText('이전 장'));
-    await flush();
+    await settleScreen();
     expect(controller.current).toEqual(new Reference(1, 50));
     expect(screen.getByTestId('bookName')).toHaveTextContent('창세기');
 
     // Not awaited, as the screens do: a chapter's play ends only when its playback stops.
     await act(async () => void controller.playReference(new Reference(1, 1)));
-    await flush();
+    await settleScreen();
     const calls = player.calls.length;
     await fireEvent.press(screen.getByText('이전 장'));
-    await flush();
+    await settleScreen();
     expect(controller.current).toEqual(new Reference(1, 1));
     expect(player.calls.length).toBe(calls);
   });
@@ -125,7 +120,7 @@ describe('PlayerScreen', () => {
   it('shows no time and takes no touch until the chapter has a duration', async () => {
     // The restored chapter cannot be loaded: no duration ever comes.
     await renderPlayer({ unplayable: [audioFileName(1, 1)] });
-    await flush();
+    await settleScreen();
     expect(screen.getByTestId('totalTime')).toHaveTextContent('--:--');
     expect(screen.getByTestId('elapsedTime')).toHaveTextContent('0:00');
     expect(screen.getByTestId('seekSlider')).toHaveProp('accessibilityState', { disabled: true });
@@ -133,7 +128,7 @@ describe('PlayerScreen', () => {
 
   it('follows a drag over position reports and seeks where it was let go', async () => {
     const { controller, player } = await renderPlayer();
-    await flush();
+    await settleScreen();
     expect(screen.getByTestId('totalTime')).toHaveTextContent('3:00');
     const bar = screen.getByTestId('seekSlider');
     await fireEvent(bar, 'layout', {
@@ -148,7 +143,7 @@ describe('PlayerScreen', () => {
 
     await fireEvent.press(screen.getByTestId('playButton'));
     await act(async () => player.advance(fromSeconds(3)));
-    await flush();
+    await settleScreen();
     expect(controller.position).toBeGreaterThan(fromSeconds(2));
     expect(screen.getByTestId('elapsedTime')).toHaveTextContent('0:45');
 
@@ -188,7 +183,7 @@ describe('PlayerScreen', () => {
       });
       const answer = async (ok: boolean) => {
         await act(async () => answers.shift()?.(ok));
-        await flush();
+        await settleScreen();
       };
       return { ...rig, answer };
     }
@@ -196,14 +191,14 @@ describe('PlayerScreen', () => {
     it('offers nothing while the chapter plays, and a fetch once the next one cannot be loaded', async () => {
       const { controller, player } = await renderWithFetch();
       await fireEvent.press(screen.getByTestId('playButton'));
-      await flush();
+      await settleScreen();
       expect(screen.queryByText(message)).toBeNull();
       expect(screen.queryByTestId('fetchAgainButton')).toBeNull();
 
       await act(async () => player.advance(fromSeconds(180)));
-      await flush();
+      await settleScreen();
       expect(controller.current).toEqual(new Reference(1, 2));
-      expect(screen.getByText(message)).toBeTruthy();
+      expect(screen.getByText(message)).toBeOnTheScreen();
       expect(screen.getByTestId('chapterLabel')).toHaveTextContent('2장');
       expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '재생');
     });
@@ -211,18 +206,18 @@ describe('PlayerScreen', () => {
     it('fetches again on a tap, busy meanwhile, says when it failed and goes once it plays', async () => {
       const { controller, player, audioDir, answer } = await renderWithFetch();
       await act(async () => void controller.playReference(new Reference(1, 2)));
-      await flush();
+      await settleScreen();
       const button = () => screen.getByTestId('fetchAgainButton');
 
       await fireEvent.press(button());
-      await flush();
+      await settleScreen();
       expect(controller.fetchingAgain).toBe(true);
       expect(button()).toHaveProp(
         'accessibilityState',
         expect.objectContaining({ disabled: true }),
       );
       await answer(false);
-      expect(screen.getByText(failedLine)).toBeTruthy();
+      expect(screen.getByText(failedLine)).toBeOnTheScreen();
       expect(button()).toHaveProp(
         'accessibilityState',
         expect.objectContaining({ disabled: false }),
@@ -231,7 +226,7 @@ describe('PlayerScreen', () => {
       // Written by this fetch, the file now loads.
       player.files.set(audioDir.child(name), 180_000_000);
       await fireEvent.press(button());
-      await flush();
+      await settleScreen();
       expect(screen.queryByText(failedLine)).toBeNull();
       await answer(true);
       expect(controller.playing).toBe(true);

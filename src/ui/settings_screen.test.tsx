@@ -43,7 +43,7 @@ describe('the settings screen', () => {
     [1.3, '보통', []],
   ])('at %p the row reads %s and the sheet marks %p', async (fontScale, label, marks) => {
     await openSettings(fontScale);
-    expect(within(screen.getByTestId('fontSizeRow')).getByText(label)).toBeTruthy();
+    expect(within(screen.getByTestId('fontSizeRow')).getByText(label)).toBeOnTheScreen();
     await openSheet();
     expect(['1.15', '1.4', '1.7'].filter(marked)).toEqual(marks);
   });
@@ -69,7 +69,7 @@ describe('the settings screen', () => {
     await settleAnimations();
     expect(screen.queryByTestId('fontSheet')).toBeNull();
     expect(prefs.getDouble('font_scale')).toBe(1.7);
-    expect(within(screen.getByTestId('fontSizeRow')).getByText('아주 크게')).toBeTruthy();
+    expect(within(screen.getByTestId('fontSizeRow')).getByText('아주 크게')).toBeOnTheScreen();
   });
 
   it('changes nothing and stays open on a tap on the marked row', async () => {
@@ -77,7 +77,7 @@ describe('the settings screen', () => {
     await openSheet();
     await fireEvent.press(screen.getByTestId('font_1.4'));
     await settleAnimations();
-    expect(screen.getByTestId('fontSheet')).toBeTruthy();
+    expect(screen.getByTestId('fontSheet')).toBeOnTheScreen();
     expect(prefs.writes).toEqual([]);
   });
 
@@ -93,10 +93,33 @@ describe('the settings screen', () => {
     await openSettings(1.15);
     await fireEvent.press(screen.getByTestId('aboutRow'));
     const dialog = within(await screen.findByTestId('aboutDialog'));
-    expect(dialog.getByText('Ornilo')).toBeTruthy();
-    expect(dialog.getByText('1.0')).toBeTruthy();
+    expect(dialog.getByText('Ornilo')).toBeOnTheScreen();
+    expect(dialog.getByText('1.0')).toBeOnTheScreen();
     await fireEvent.press(dialog.getByText('닫기'));
     await settleAnimations();
     expect(screen.queryByTestId('aboutDialog')).toBeNull();
+  });
+});
+
+describe('the on-or-off rows', () => {
+  const checked = (testID: string) =>
+    screen.getByTestId(testID).props.accessibilityState?.checked === true;
+
+  it('start with the step back on and the chapter not named', async () => {
+    await openSettings(1.15);
+    expect(screen.getByText('멈춘 뒤 조금 앞에서 이어 듣기')).toBeTruthy();
+    expect(screen.getByText('이어 들을 때 장 알려주기')).toBeTruthy();
+    expect([checked('stepBackRow'), checked('announceRow')]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['stepBackRow', 'step_back_after_pause', false],
+    ['announceRow', 'announce_on_resume', true],
+  ])('%s turns its choice over at a tap and stores it', async (testID, key, stored) => {
+    const { prefs } = await openSettings(1.15);
+    await fireEvent.press(screen.getByTestId(testID));
+    await settleAnimations();
+    expect(checked(testID)).toBe(stored);
+    expect(prefs.entries.get(key)).toBe(stored);
   });
 });

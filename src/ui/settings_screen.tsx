@@ -9,6 +9,7 @@ import {
   Divider,
   Portal,
   RadioButton,
+  Switch,
   Text,
   TouchableRipple,
   useTheme,
@@ -16,6 +17,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
+import type { SettingFlag } from '../state/settings_store';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
 
@@ -76,6 +78,21 @@ export function SettingsScreen() {
           onPress={_openFontSheet}
         />
         <Divider style={styles.divider} />
+        <FlagRow
+          settings={settings}
+          flag="stepBackAfterPause"
+          testID="stepBackRow"
+          icon="replay"
+          title="멈춘 뒤 조금 앞에서 이어 듣기"
+        />
+        <FlagRow
+          settings={settings}
+          flag="announceOnResume"
+          testID="announceRow"
+          icon="record-voice-over"
+          title="이어 들을 때 장 알려주기"
+        />
+        <Divider style={styles.divider} />
         <SettingsRow
           testID="aboutRow"
           icon="info-outline"
@@ -127,6 +144,42 @@ function SettingsRow({ testID, icon, title, value, onPress }: SettingsRowProps) 
             {value}
           </Text>
         )}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+interface FlagRowProps {
+  settings: SettingsController;
+  flag: SettingFlag;
+  testID: string;
+  icon: 'replay' | 'record-voice-over';
+  title: string;
+}
+
+/** An on-or-off choice: the whole row turns it over, and says whether it is on. */
+function FlagRow({ settings, flag, testID, icon, title }: FlagRowProps) {
+  const { colors } = useTheme();
+  const on = useSelect(settings, (s) => s[flag]);
+  const turn = () => void settings.setFlag(flag, !on);
+  return (
+    <TouchableRipple
+      testID={testID}
+      onPress={turn}
+      accessibilityRole="switch"
+      accessibilityLabel={title}
+      accessibilityState={{ checked: on }}
+      aria-label={title}
+      aria-checked={on}
+    >
+      <View style={styles.row}>
+        <MaterialIcons name={icon} size={24} color={colors.onSurfaceVariant} />
+        <Text variant="bodyLarge" style={styles.rowTitle}>
+          {title}
+        </Text>
+        <View importantForAccessibility="no-hide-descendants" aria-hidden>
+          <Switch value={on} onValueChange={turn} style={styles.rowSwitch} />
+        </View>
       </View>
     </TouchableRipple>
   );
@@ -192,6 +245,7 @@ const styles = StyleSheet.create({
   },
   rowTitle: { flex: 1, marginLeft: 16, fontWeight: '700' },
   rowValue: { marginLeft: 16, fontWeight: '700' },
+  rowSwitch: { marginLeft: 16 },
   divider: { height: 1 },
   sheet: {},
   sheetHeading: { margin: 18, fontSize: 19, fontWeight: '800' },

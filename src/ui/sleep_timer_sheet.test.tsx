@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settle } from '../../test/settle';
+import { settle, settleScreen } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, type Duration } from '../common/duration';
 import type { SleepChoice } from '../state/sleep_timer_controller';
 import { _chipLabel } from './sleep_timer_sheet';
@@ -51,7 +51,7 @@ function marked(): string[] {
 async function choose(choice: string): Promise<void> {
   await fireEvent.press(screen.getByTestId('sleepChip'));
   await fireEvent.press(screen.getByTestId(`sleep_${choice}`));
-  await act(settle);
+  await settleScreen();
   await waitFor(() => expect(screen.queryByText('취침 타이머')).toBeNull());
 }
 
@@ -69,21 +69,21 @@ describe('sleep timer chip and sheet', () => {
     const { sleepTimer } = await renderPlayer();
     expect(chipText()).toBe('');
     await fireEvent.press(screen.getByTestId('sleepChip'));
-    expect(screen.getByText('취침 타이머')).toBeTruthy();
+    expect(screen.getByText('취침 타이머')).toBeOnTheScreen();
     for (const [choice, label] of Object.entries(labels)) {
-      expect(within(screen.getByTestId(`sleep_${choice}`)).getByText(label)).toBeTruthy();
+      expect(within(screen.getByTestId(`sleep_${choice}`)).getByText(label)).toBeOnTheScreen();
     }
     expect(marked()).toEqual(['off']);
     await fireEvent.press(screen.getByTestId('sleep_30'));
     expect(sleepTimer.choice).toBe(30);
-    await act(settle);
+    await settleScreen();
     await waitFor(() => expect(screen.queryByText('취침 타이머')).toBeNull());
     expect(chipText()).toBe('30:00');
 
     await fireEvent.press(screen.getByTestId('sleepChip'));
     expect(marked()).toEqual(['30']);
     await fireEvent.press(screen.getByTestId('sleep_chapter'));
-    await act(settle);
+    await settleScreen();
     expect(chipText()).toBe('장 끝');
 
     await choose('off');
@@ -93,7 +93,7 @@ describe('sleep timer chip and sheet', () => {
   it('counts down on the chip while playing', async () => {
     const { controller, player } = await renderPlayer();
     void controller.togglePlay();
-    await act(settle);
+    await settleScreen();
     await choose('15');
     await act(async () => {
       jumped += 50_000;

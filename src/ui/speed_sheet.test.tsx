@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settle } from '../../test/settle';
+import { settleScreen } from '../../test/settle';
 import { _formatSpeed, _selectedIndex } from './speed_sheet';
 
 describe('_formatSpeed', () => {
@@ -66,7 +66,7 @@ describe('speed chip and sheet', () => {
     const { controller, player, prefs } = await renderPlayer();
     expect(chipLabel()).toBe('1.0×');
     await openSheet();
-    expect(screen.getByText('재생 속도')).toBeTruthy();
+    expect(screen.getByText('재생 속도')).toBeOnTheScreen();
     expect(selectedSteps()).toEqual(['1.0']);
     // Four segments of (330 - 10) / 4.
     expect(highlight()).toEqual({ width: 80, left: 80 });
@@ -74,7 +74,7 @@ describe('speed chip and sheet', () => {
     await fireEvent.press(screen.getByTestId('speed_1.25'));
     expect(selectedSteps()).toEqual(['1.25']);
     expect(controller.speed).toBe(1.25);
-    await act(settle);
+    await settleScreen();
     expect(player.speed).toBe(1.25);
     expect(prefs.entries.get('playback_speed')).toBe(1.25);
     expect(chipLabel()).toBe('1.25×');
@@ -115,7 +115,7 @@ describe('speed chip and sheet', () => {
     await act(() => controller.setSpeed(1.4));
     expect(selectedSteps()).toEqual(['1.0']);
     await fireEvent.press(screen.getByTestId('speedDone'));
-    await act(settle);
+    await settleScreen();
     expect(controller.speed).toBe(1.4);
     await waitFor(() => expect(screen.queryByText('재생 속도')).toBeNull());
 

@@ -5,6 +5,7 @@ import { FakeAudioPlayer } from './audio_player';
 import type { DirectoryRef, FileSystem } from '../../src/platform/files/types';
 import { FakeHomeWidget } from './home_widget';
 import { FakeMediaSessionService } from './media_session';
+import { FakeSpeech } from './speech';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import type { PreferenceValue } from '../../src/platform/preferences/types';
 
@@ -78,6 +79,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   const prefs = new MemoryPreferences(options.prefs ?? {});
   const lifecycle = new FakeAppLifecycle();
   const homeWidget = new FakeHomeWidget();
+  const speech = new FakeSpeech();
+  const clock = new FakeClock();
   const platform: AppPlatform = {
     files,
     createAudioPlayer: () => player,
@@ -89,6 +92,8 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     audioBaseUrl: fakeAudioBaseUrl,
     lifecycle,
     homeWidget,
+    speech,
+    clock,
   };
   return {
     platform,
@@ -99,5 +104,34 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
     prefs,
     lifecycle,
     homeWidget,
+    speech,
+    clock,
   };
+}
+
+/**
+ * A wall clock that moves only when told, and delays that end when it has moved past them.
+ * It starts at an arbitrary moment well after the epoch.
+ */
+export class FakeClock {
+  time = 1_766_000_000_000;
+  private _waits: { until: number; wake: () => void }[] = [];
+
+  readonly now = (): number => this.time;
+
+  readonly delay = (ms: number): Promise<void> =>
+    new Promise((wake) => this._waits.push({ until: this.time + ms, wake }));
+
+  /** Moves the clock on, ending the delays it reaches. */
+  pass(ms: number): void {
+    this.time += ms;
+    const due = this._waits.filter((wait) => wait.until <= this.time);
+    this._waits = this._waits.filter((wait) => wait.until > this.time);
+    for (const wait of due) wait.wake();
+  }
+
+  /** How many delays are still running. */
+  get waiting(): number {
+    return this._waits.length;
+  }
 }

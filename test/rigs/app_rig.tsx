@@ -1,18 +1,13 @@
 // The whole app as the entry point shows it, built by start-up's composition over the fakes.
 import { act, render, screen } from '@testing-library/react-native';
 
-import { audioFileName } from '../../src/audio/audio_filename';
+import { chapterFileNames } from '../../src/audio/audio_filename';
 import { composeApp, type AppObjects, type AppPlatform } from '../../src/compose_app';
 import { _UnhandledFailure, Shell, type Compose } from '../../src/main';
-import { allChapters } from '../../src/models/reference';
 import type { PreferenceValue } from '../../src/platform/preferences/types';
 import { fakePlatform } from '../fakes/platform';
 import { TestWindow } from './screen_providers';
 import { settle } from '../settle';
-
-export const allChapterNames: readonly string[] = allChapters.map(({ book, chapter }) =>
-  audioFileName(book, chapter),
-);
 
 export interface AppRigOptions {
   prefs?: Record<string, PreferenceValue>;
@@ -27,7 +22,7 @@ export interface AppRigOptions {
 /** The fakes, with the chapter files present and each one loadable by the player. */
 export function appFakes(options: AppRigOptions = {}) {
   const fakes = fakePlatform({ prefs: options.prefs });
-  for (const name of options.files ?? allChapterNames) {
+  for (const name of options.files ?? chapterFileNames) {
     fakes.audioDir.names.add(name);
     fakes.player.files.set(fakes.audioDir.child(name), 180_000_000);
   }

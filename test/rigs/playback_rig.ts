@@ -53,8 +53,16 @@ export async function playbackRig(options: RigOptions = {}) {
   };
 }
 
-/** The saved position entry, decoded, or null. */
+/** The place in the saved position entry, decoded (its time apart: `savedTime`), or null. */
 export function savedPosition(prefs: MemoryPreferences): unknown {
   const text = prefs.entries.get('last_position');
-  return typeof text === 'string' ? JSON.parse(text) : null;
+  if (typeof text !== 'string') return null;
+  const { time: _time, ...place } = JSON.parse(text) as Record<string, unknown>;
+  return place;
+}
+
+/** The time in the saved position entry, or undefined. */
+export function savedTime(prefs: MemoryPreferences): unknown {
+  const text = prefs.entries.get('last_position');
+  return typeof text === 'string' ? (JSON.parse(text) as Record<string, unknown>).time : undefined;
 }

@@ -1,11 +1,10 @@
 // One first-run download in a process of its own, so its peak memory is the downloader's alone.
 // Bundled with the web implementations of the platform facilities: on Node, as in a browser,
 // the fetch is the runtime's own.
-import { audioFileName } from '../../src/audio/audio_filename';
+import { chapterFileNames } from '../../src/audio/audio_filename';
 import { createHttpFetch } from '../../src/download/audio_fetcher';
 import { AudioRepository } from '../../src/download/audio_repository';
 import { DownloadManager } from '../../src/download/download_manager';
-import { allChapters } from '../../src/models/reference';
 import { NodeDirectory } from '../node_directory';
 import { timedRun, type TimedRun } from './timed_run';
 
@@ -18,9 +17,7 @@ export interface RunReport extends TimedRun {
 async function fetchOnly(baseUrl: string): Promise<void> {
   const fetchFile = createHttpFetch();
   const started = performance.now();
-  for (const { book, chapter } of allChapters) {
-    await fetchFile(`${baseUrl}/${audioFileName(book, chapter)}`);
-  }
+  for (const name of chapterFileNames) await fetchFile(`${baseUrl}/${name}`);
   process.stdout.write(JSON.stringify({ wallMs: performance.now() - started }));
 }
 

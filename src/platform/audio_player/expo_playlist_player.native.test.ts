@@ -1,8 +1,5 @@
-import {
-  expoAudioFake,
-  runNative as settle,
-  type FakeAudioPlaylist,
-} from '../../../test/fakes/expo_audio';
+import { expoAudioFake, type FakeAudioPlaylist } from '../../../test/fakes/expo_audio';
+import { settleNative } from '../../../test/settle';
 import { chapterFileNames } from '../../audio/audio_filename';
 import { fromSeconds } from '../../common/duration';
 import type { DirectoryRef, FileSystem } from '../files/types';
@@ -97,7 +94,7 @@ beforeEach(async () => {
     handoffDelayMs: 0,
   });
   rec = record(player);
-  await settle();
+  await settleNative();
 });
 
 /** Loads a chapter and starts it playing at `seconds`. */
@@ -105,7 +102,7 @@ async function playing(name: string, seconds: number, length = 300): Promise<voi
   addChapter(name, length);
   await player.setFilePath(uri(name), fromSeconds(seconds));
   void player.play();
-  await settle();
+  await settleNative();
 }
 
 /** Does what the controller does when a chapter ends: loads the next one and plays it. */
@@ -139,7 +136,7 @@ describe('loading a chapter', () => {
       expect(current()).toBe(name);
       expect(player.processingState).toBe('ready');
       expect(player.duration).toBe(fromSeconds(300));
-      await settle();
+      await settleNative();
       expect(rec.states).toEqual(['idle', 'loading', 'ready']);
       expect(rec.positions[rec.positions.length - 1]).toBe(fromSeconds(seconds));
     },
@@ -150,7 +147,7 @@ describe('loading a chapter', () => {
     await player.setFilePath(uri('01_002.mp3'), 0);
     await player.setFilePath(uri('01_002.mp3'), fromSeconds(42));
     expect(expoAudioFake.calls).toEqual(['createAudioPlaylist 3', 'skipTo 1', 'seekTo 42']);
-    await settle();
+    await settleNative();
     expect(rec.skips).toEqual([]);
     expect(completions(rec)).toBe(0);
   });
@@ -159,7 +156,7 @@ describe('loading a chapter', () => {
     await playing('01_002.mp3', 10);
     addChapter('43_003.mp3');
     await player.setFilePath(uri('43_003.mp3'), 0);
-    await settle();
+    await settleNative();
     expect(expoAudioFake.playlists).toHaveLength(1);
     expect(playlistUris()).toEqual(['43_002.mp3', '43_003.mp3', '43_004.mp3']);
     expect(current()).toBe('43_003.mp3');
@@ -193,7 +190,7 @@ describe('loading a chapter', () => {
 
     addChapter('01_050.mp3');
     await player.setFilePath(uri('01_050.mp3'), fromSeconds(3));
-    await settle();
+    await settleNative();
     expect(expoAudioFake.playlists).toHaveLength(3);
     expect(expoAudioFake.playlists.slice(0, 2).map((p) => p.released)).toEqual([true, true]);
     expect(current()).toBe('01_050.mp3');
@@ -211,10 +208,10 @@ describe('loading a chapter', () => {
     const newer = player.setFilePath(uri('02_001.mp3'), 0);
     await expect(older).rejects.toBeInstanceOf(LoadInterruptedError);
     expoAudioFake.prepareHeld();
-    await settle();
+    await settleNative();
     expoAudioFake.prepareHeld();
     await newer;
-    await settle();
+    await settleNative();
 
     expect(current()).toBe('02_001.mp3');
     expect(player.processingState).toBe('ready');
@@ -226,7 +223,7 @@ describe('loading a chapter', () => {
     await expect(player.setFilePath(uri('01_002.mp3'), 0)).rejects.toBeInstanceOf(
       AudioFileMissingError,
     );
-    await settle();
+    await settleNative();
     expect(expoAudioFake.playlist.playing).toBe(false);
     expect(player.playing).toBe(false);
   });
@@ -236,12 +233,12 @@ describe('loading a chapter', () => {
     addChapter('43_003.mp3');
     expoAudioFake.holdPreparation = true;
     const load = player.setFilePath(uri('43_003.mp3'), 0);
-    await settle();
+    await settleNative();
     expoAudioFake.service.current = expoAudioFake.playlist;
     expoAudioFake.playlist.notificationNext();
-    await settle();
+    await settleNative();
     expoAudioFake.prepareHeld();
-    await settle();
+    await settleNative();
     expoAudioFake.prepareHeld();
     await load;
 
@@ -267,7 +264,7 @@ describe('loading a chapter', () => {
     const atStart = expoAudioFake.queueItemsSent;
     for (let i = 0; i < 60; i += 1) {
       expoAudioFake.playlist.advance(10_000);
-      await settle();
+      await settleNative();
     }
     expect(current()).toBe('02_011.mp3');
     expect(completions(rec)).toBe(60);
@@ -282,7 +279,7 @@ describe('the end of a chapter', () => {
     await playing('01_050.mp3', 290);
     addChapter('02_001.mp3');
     expoAudioFake.playlist.advance(10_500);
-    await settle();
+    await settleNative();
 
     expect(completions(rec)).toBe(1);
     expect(rec.skips).toEqual([]);
@@ -293,7 +290,7 @@ describe('the end of a chapter', () => {
     expoAudioFake.calls = [];
     await player.setFilePath(uri('02_001.mp3'), 0);
     expoAudioFake.playlist.advance(2_000);
-    await settle();
+    await settleNative();
     expect(expoAudioFake.calls.filter((call) => call.startsWith('seekTo'))).toEqual([]);
     expect(expoAudioFake.playlist.currentTime).toBeCloseTo(2.5, 5);
     expect(completions(rec)).toBe(1);
@@ -303,7 +300,7 @@ describe('the end of a chapter', () => {
   it('reports completed once at the end of the last chapter, after which play plays nothing', async () => {
     await playing('66_022.mp3', 295);
     expoAudioFake.playlist.advance(6_000);
-    await settle();
+    await settleNative();
     expect(completions(rec)).toBe(1);
     expect(player.processingState).toBe('completed');
     expect(player.playing).toBe(false);
@@ -316,11 +313,11 @@ describe('the end of a chapter', () => {
   it('plays the last chapter again, without moving, when play is pressed on the lock screen after it ended', async () => {
     await playing('66_022.mp3', 295);
     expoAudioFake.playlist.advance(6_000);
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.notificationPlayPause();
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(rec.skips).toEqual([]);
     expect(current()).toBe('66_022.mp3');
     expect(player.playing).toBe(true);
@@ -338,7 +335,7 @@ describe('the end of a chapter', () => {
       await playing('01_001.mp3', length - 5, length);
       addChapter('01_002.mp3');
       expoAudioFake.playlist.advance(6_000);
-      await settle();
+      await settleNative();
       expect(completions(rec)).toBe(1);
       expect(rec.skips).toEqual([]);
     },
@@ -348,12 +345,12 @@ describe('the end of a chapter', () => {
     followCompletions(() => '01_002.mp3');
     await playing('01_001.mp3', 0, 60);
     expoAudioFake.playlist.advance(20_000);
-    await settle();
+    await settleNative();
     addChapter('01_002.mp3');
     expoAudioFake.playlist.advance(41_000);
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
 
     expect(completions(rec)).toBe(1);
     expect(current()).toBe('01_002.mp3');
@@ -372,7 +369,7 @@ describe('the end of a chapter', () => {
     await playing('01_001.mp3', 60);
     await act();
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(completions(rec)).toBe(0);
     expect(rec.skips).toEqual([]);
   });
@@ -461,9 +458,9 @@ describe('skip commands that reach the playlist natively', () => {
     await playing(name, seconds);
     expoAudioFake.service.current = expoAudioFake.playlist;
     press(expoAudioFake.playlist);
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(rec.skips).toEqual(commands);
     expect(completions(rec)).toBe(0);
   });
@@ -473,7 +470,7 @@ describe('skip commands that reach the playlist natively', () => {
     await playing('01_002.mp3', 9.9);
     expoAudioFake.playlist.advance(150);
     expoAudioFake.playlist.mediaButtonPrevious();
-    await settle();
+    await settleNative();
     expect(rec.skips).toEqual(['skipToPrevious']);
   });
 
@@ -482,7 +479,7 @@ describe('skip commands that reach the playlist natively', () => {
     await player.pause();
     expoAudioFake.service.current = expoAudioFake.playlist;
     expoAudioFake.playlist.notificationNext();
-    await settle();
+    await settleNative();
     expect(rec.skips).toEqual(['skipToNext']);
   });
 
@@ -490,7 +487,7 @@ describe('skip commands that reach the playlist natively', () => {
     await playing('01_002.mp3', 60);
     await player.seek(0);
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(rec.skips).toEqual([]);
   });
 
@@ -500,9 +497,9 @@ describe('skip commands that reach the playlist natively', () => {
     expoAudioFake.service.current = expoAudioFake.playlist;
     for (const name of ['01_002.mp3', '01_001.mp3']) {
       expoAudioFake.playlist.notificationPrevious();
-      await settle();
+      await settleNative();
       await player.setFilePath(uri(name), 0);
-      await settle();
+      await settleNative();
     }
     expect(rec.skips).toEqual(['skipToPrevious', 'skipToPrevious']);
     expect(current()).toBe('01_001.mp3');
@@ -517,14 +514,14 @@ describe('playback', () => {
     const play = player.play().then(() => {
       done = true;
     });
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(player.playing).toBe(true);
     expect(done).toBe(false);
 
     expoAudioFake.playlist.becomeNoisy();
-    await settle();
+    await settleNative();
     await play;
     expect(done).toBe(true);
     expect(player.playing).toBe(false);
@@ -534,16 +531,16 @@ describe('playback', () => {
     await playing('43_003.mp3', 100);
     expoAudioFake.playlist.advance(2_000);
     await player.stop();
-    await settle();
+    await settleNative();
     expect(player.processingState).toBe('idle');
     expect(player.playing).toBe(false);
     expect(player.stopped).toBe(true);
 
     expoAudioFake.calls = [];
     void player.play();
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(expoAudioFake.calls).toEqual(['play']);
     expect(player.processingState).toBe('ready');
     expect(player.playing).toBe(true);
@@ -553,18 +550,18 @@ describe('playback', () => {
   it('after a failure while playing, plays the chapter again on a new playlist from where it was', async () => {
     await playing('01_001.mp3', 100);
     expoAudioFake.playlist.advance(2_000);
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.failCurrent('Source error');
-    await settle();
+    await settleNative();
     expect(rec.errors).toHaveLength(1);
     expect(player.playing).toBe(false);
     // The first state is the player's initial one.
     expect(rec.states.slice(1)).not.toContain('idle');
 
     void player.play();
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(expoAudioFake.playlists).toHaveLength(2);
     expect(player.playing).toBe(true);
     expect(expoAudioFake.playlist.currentTime).toBeCloseTo(103, 0);
@@ -574,12 +571,12 @@ describe('playback', () => {
     await playing('01_001.mp3', 0);
     rec.positions = [];
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(rec.positions).toEqual([0.2, 0.4, 0.6, 0.8, 1.0].map(fromSeconds));
 
     await player.pause();
     expoAudioFake.playlist.advance(1_000);
-    await settle();
+    await settleNative();
     expect(rec.positions[rec.positions.length - 1]).toBe(fromSeconds(1));
     expect(new Set(rec.positions).size).toBe(rec.positions.length);
   });
@@ -609,9 +606,9 @@ describe('playback', () => {
     await playing('01_001.mp3', 10);
     rec.playing = [];
     expoAudioFake.playlist.notificationPlayPause();
-    await settle();
+    await settleNative();
     expoAudioFake.playlist.notificationPlayPause();
-    await settle();
+    await settleNative();
     expect(rec.playing).toEqual([false, true]);
     expect(rec.skips).toEqual([]);
   });
@@ -646,7 +643,7 @@ describe('the lock screen', () => {
     expect(expoAudioFake.playlist.lockScreen.active).toBe(true);
     expoAudioFake.media.set(uri('01_001.mp3'), 300_000);
     await player.setFilePath(uri('01_001.mp3'), 0);
-    await settle();
+    await settleNative();
     expect(expoAudioFake.playlists).toHaveLength(3);
     expect(expoAudioFake.playlist.lockScreen.active).toBe(true);
     expect(expoAudioFake.playlist.lockScreen.metadata).toEqual({ title: '창세기 1장' });
@@ -657,14 +654,14 @@ describe('the lock screen', () => {
     followCompletions(() => '01_002.mp3');
     await playing('01_001.mp3', 0, 60);
     player.showOnLockScreen({ title: '창세기 1장' }, settings);
-    await settle();
+    await settleNative();
     expect(expoAudioFake.service.foreground).toBe(true);
     expoAudioFake.inBackground = true;
     expoAudioFake.playlist.advance(20_000);
     addChapter('01_002.mp3');
     expoAudioFake.playlist.advance(41_000);
-    await settle();
-    await settle();
+    await settleNative();
+    await settleNative();
 
     expect(expoAudioFake.playlists).toHaveLength(2);
     expect(expoAudioFake.service.refusals).toEqual([]);

@@ -1,11 +1,8 @@
 // The Android session and player over the stand-in for expo-audio, in the app as start-up builds
 // it (composeApp, with the Android facilities and fakes for the others): what the notification,
 // headset and the end of a chapter do to the listening state.
-import {
-  expoAudioFake,
-  runNative as settle,
-  type FakeAudioPlaylist,
-} from '../../../test/fakes/expo_audio';
+import { expoAudioFake, type FakeAudioPlaylist } from '../../../test/fakes/expo_audio';
+import { settleNative } from '../../../test/settle';
 import { audioDirPath, fakePlatform } from '../../../test/fakes/platform';
 import type { BibleAudioHandler } from '../../audio/bible_audio_handler';
 import { fromSeconds } from '../../common/duration';
@@ -46,15 +43,15 @@ beforeEach(async () => {
   );
   controller = app.controller;
   handler = app.handler;
-  await settle();
+  await settleNative();
 });
 
 async function playChapter(book: number, chapter: number, seconds: number): Promise<void> {
   void controller.playReference(new Reference(book, chapter));
-  await settle();
+  await settleNative();
   if (seconds > 0) {
     await controller.seek(fromSeconds(seconds));
-    await settle();
+    await settleNative();
   }
 }
 
@@ -72,18 +69,18 @@ it('shows the notification once playback starts, follows the chapter, and ends i
   expect(playlist().lockScreen.active).toBe(true);
   expect(playlist().lockScreen.metadata).toEqual({ title: '창세기 1장' });
 
-  await settle();
+  await settleNative();
   playlist().notificationNext();
-  await settle();
+  await settleNative();
   expect(playlist().lockScreen.metadata).toEqual({ title: '창세기 2장' });
 
   await handler.stop();
-  await settle();
+  await settleNative();
   expect(playlist().lockScreen.active).toBe(false);
   expect(controller.playing).toBe(false);
 
   void controller.togglePlay();
-  await settle();
+  await settleNative();
   expect(playlist().lockScreen.active).toBe(true);
   expect(controller.playing).toBe(true);
 });
@@ -124,11 +121,11 @@ it.each([
   '$label moves the controller one chapter, to $to, and it plays',
   async ({ from, press, to, seconds }) => {
     await playChapter(from[0], from[1], seconds ?? 30);
-    await settle();
+    await settleNative();
     press(playlist());
-    await settle();
+    await settleNative();
     playlist().advance(1_000);
-    await settle();
+    await settleNative();
 
     expect(at()).toBe(to);
     expect(playingName()).toBe(NAMES[['1:1', '1:2', '1:49', '1:50', '2:1', '2:2'].indexOf(to)]);
@@ -140,9 +137,9 @@ it.each([
 it('plays on into the next book when a chapter ends, without skipping one', async () => {
   await playChapter(1, 50, LENGTH_SECONDS - 3);
   playlist().advance(4_000);
-  await settle();
+  await settleNative();
   playlist().advance(1_000);
-  await settle();
+  await settleNative();
 
   expect(at()).toBe('2:1');
   expect(playingName()).toBe('02_001.mp3');
@@ -153,37 +150,37 @@ it('plays on into the next book when a chapter ends, without skipping one', asyn
 it('pauses for a call and resumes after it, only when it was playing', async () => {
   await playChapter(1, 1, 10);
   expoAudioFake.audioFocusLoss('transient');
-  await settle();
+  await settleNative();
   expect(controller.playing).toBe(false);
   expoAudioFake.audioFocusGain();
-  await settle();
+  await settleNative();
   expect(controller.playing).toBe(true);
 
   await controller.togglePlay();
-  await settle();
+  await settleNative();
   expoAudioFake.audioFocusLoss('transient');
   expoAudioFake.audioFocusGain();
-  await settle();
+  await settleNative();
   expect(controller.playing).toBe(false);
   expect(at()).toBe('1:1');
 });
 
 it('keeps the notification and its foreground service after a chapter fails while the screen is off', async () => {
   await playChapter(1, 1, 10);
-  await settle();
+  await settleNative();
   expect(expoAudioFake.service.foreground).toBe(true);
   expoAudioFake.inBackground = true;
   playlist().failCurrent('Source error');
-  await settle();
+  await settleNative();
 
   expect(controller.playing).toBe(false);
   expect(playlist().lockScreen.active).toBe(true);
   expect(expoAudioFake.service.foreground).toBe(true);
-  await settle();
+  await settleNative();
   playlist().notificationNext();
-  await settle();
+  await settleNative();
   playlist().advance(1_000);
-  await settle();
+  await settleNative();
   expect(at()).toBe('1:2');
   expect(controller.playing).toBe(true);
   expect(expoAudioFake.service.refusals).toEqual([]);
