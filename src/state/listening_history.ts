@@ -56,6 +56,16 @@ function _fileOf(index: number): string {
   return audioFileName(chapter.book, chapter.chapter);
 }
 
+/** A chapter's mark among these heard and begun chapters. */
+export function markIn(
+  heard: ChapterSet,
+  begun: ReadonlyMap<number, number>,
+  chapter: Reference,
+): ChapterMark {
+  if (heard.has(chapter)) return 'heard';
+  return begun.has(chapterIndex(chapter)) ? 'begun' : 'none';
+}
+
 type _Player = Pick<
   PlayerController,
   'current' | 'position' | 'duration' | 'playing' | 'speed' | 'addListener'
@@ -121,8 +131,7 @@ export class ListeningHistory extends ChangeNotifier {
   }
 
   markOf(chapter: Reference): ChapterMark {
-    if (this.heard.has(chapter)) return 'heard';
-    return this.begun.has(chapterIndex(chapter)) ? 'begun' : 'none';
+    return markIn(this.heard, this.begun, chapter);
   }
 
   /** Forgets every heard chapter, furthest second and recent place. */

@@ -1,12 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
-import { booksOf } from '../models/books';
+import { booksOf, totalChapters } from '../models/books';
+import type { ChapterSet } from '../models/chapter_set';
 import { palette } from '../palette';
+import { MarkIcon, sharePercent } from './chapter_marks';
+import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
 
@@ -30,11 +34,32 @@ export function FindBookScreen() {
   const theme = useTheme();
   const [testament, setTestament] = useState(Testament.old);
   const accent = _accentOf(testament);
+  const history = useHistory();
+  const heard = useSelect(history, (h) => h.heard);
+  const playingBook = useSelect(usePlayer(), (p) => p.current.book);
+  const whole = `전체 ${sharePercent(heard.size, totalChapters)}%`;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
         <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
         <Appbar.Content title="어느 책을 들을까요?" />
+        <Text
+          testID="wholeShare"
+          style={styles.wholeShare}
+          accessibilityLabel={`성경 ${whole} 들음`}
+          aria-label={`성경 ${whole} 들음`}
+        >
+          {whole}
+        </Text>
+        <Appbar.Action
+          testID="recentPlacesButton"
+          icon={({ size, color }) => (
+            <MaterialIcons name="history" size={size} color={color} aria-hidden />
+          )}
+          accessibilityLabel="최근 들은 곳"
+          aria-label="최근 들은 곳"
+          onPress={() => navigation.push('RecentPlaces')}
+        />
       </Appbar.Header>
       <View style={styles.body}>
         <View
@@ -80,6 +105,8 @@ export function FindBookScreen() {
             <_BookCell
               book={book}
               accent={accent}
+              heard={heard}
+              playing={book.number === playingBook}
               onPress={() => navigation.push('FindChapter', { book: book.number })}
             />
           )}
@@ -89,29 +116,49 @@ export function FindBookScreen() {
   );
 }
 
-const _BookCell = function BookCell({
+const _BookCell = memo(function BookCell({
   book,
   accent,
+  heard,
+  playing,
   onPress,
 }: {
   book: Book;
   accent: string;
+  heard: ChapterSet;
+  playing: boolean;
   onPress: () => void;
 }) {
+  const share = sharePercent(heard.countInBook(book.number), book.chapterCount);
+  const label = `${book.name}, ${share}% 들음${playing ? ', 재생 중' : ''}`;
   return (
     <TouchableRipple
       testID={`book_${book.number}`}
       accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-label={label}
       borderless
-      style={[styles.bookButton, { borderColor: `${accent}${_OUTLINE_ALPHA}` }]}
+      style={[
+        styles.bookButton,
+        { borderColor: `${accent}${_OUTLINE_ALPHA}` },
+        playing && { borderColor: accent, borderWidth: 3 },
+      ]}
       onPress={onPress}
     >
-      <Text style={styles.bookName} numberOfLines={1}>
-        {book.name}
-      </Text>
+      <View style={styles.bookContent}>
+        <View style={styles.bookTitle}>
+          {playing && <MarkIcon mark="playing" size={18} color={accent} />}
+          <Text style={styles.bookName} numberOfLines={1}>
+            {book.name}
+          </Text>
+        </View>
+        <Text testID={`share_${book.number}`} style={styles.share}>
+          {`${share}%`}
+        </Text>
+      </View>
     </TouchableRipple>
   );
-};
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -130,5 +177,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 4,
   },
+  bookContent: { alignItems: 'center' },
+  bookTitle: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bookName: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: palette.ink },
+  share: { fontSize: 13, lineHeight: 16, fontWeight: '700', color: palette.taupe },
+  wholeShare: { fontSize: 15, fontWeight: '700', color: palette.taupe, marginRight: 4 },
 });

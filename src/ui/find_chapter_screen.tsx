@@ -1,12 +1,14 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
 import { allBooks } from '../models/books';
 import { Reference } from '../models/reference';
-import { usePlayer } from './controller_scope';
+import { markIn } from '../state/listening_history';
+import { cellMarkOf, ChapterCell } from './chapter_marks';
+import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Grid } from './grid';
 import type { RootStackParamList } from './routes';
 
@@ -14,11 +16,25 @@ import type { RootStackParamList } from './routes';
 export function FindChapterScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'FindChapter'>>();
-  // Read, not listened to: this screen never changes with the player.
   const player = usePlayer();
+  const history = useHistory();
   const theme = useTheme();
   // An address typed into the browser may name no book.
   const book = allBooks.find((entry) => entry.number === Number(route.params.book));
+  // Only the chapter now playing in this book and the marks redraw cells, not the position.
+  const playingChapter = useSelect(player, (p) =>
+    p.current.book === book?.number ? p.current.chapter : 0,
+  );
+  const heard = useSelect(history, (h) => h.heard);
+  const begun = useSelect(history, (h) => h.begun);
+  const start = useCallback(
+    (chapter: number) => {
+      if (book === undefined) return;
+      void player.playReference(new Reference(book.number, chapter));
+      navigation.popToTop();
+    },
+    [book, player, navigation],
+  );
 
   useLayoutEffect(() => {
     if (book === undefined) navigation.replace('FindBook');
@@ -39,20 +55,18 @@ export function FindChapterScreen() {
         aspectRatio={1}
         contentStyle={styles.grid}
         keyOf={String}
-        renderCell={(chapter) => (
-          <TouchableRipple
-            testID={`chapter_${chapter}`}
-            accessibilityRole="button"
-            borderless
-            style={[styles.chapterButton, { borderColor: theme.colors.outline }]}
-            onPress={() => {
-              void player.playReference(new Reference(book.number, chapter));
-              navigation.popToTop();
-            }}
-          >
-            <Text style={[styles.chapter, { color: theme.colors.primary }]}>{chapter}</Text>
-          </TouchableRipple>
-        )}
+        renderCell={(chapter) => {
+          const mark = markIn(heard, begun, new Reference(book.number, chapter));
+          return (
+            <ChapterCell
+              chapter={chapter}
+              mark={cellMarkOf(mark, chapter === playingChapter)}
+              outline={theme.colors.outline}
+              tint={theme.colors.primary}
+              onPress={start}
+            />
+          );
+        }}
       />
     </View>
   );
@@ -61,12 +75,4 @@ export function FindChapterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   grid: { padding: 16 },
-  chapterButton: {
-    flex: 1,
-    borderRadius: 999,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chapter: { fontSize: 21, lineHeight: 28, fontWeight: '700' },
 });
