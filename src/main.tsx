@@ -8,6 +8,7 @@ import { OrniloApp } from './app';
 import { ChangeNotifier } from './common/change_notifier';
 import { composeApp, StartupTimeoutError, type AppObjects } from './compose_app';
 import { palette } from './palette';
+import { registerOfflineShell } from './platform/offline_shell';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 import { runningPlatform } from './running_platform';
 import { ControllerScope, useSelect } from './ui/controller_scope';
@@ -153,6 +154,7 @@ export function Shell({ compose, failure }: { compose: Compose; failure: _Unhand
 export function main(): void {
   const failure = new _UnhandledFailure();
   installUnhandledErrorHandler((error) => failure.show(error));
+  registerOfflineShell();
   const compose: Compose = (onStage) => composeApp(runningPlatform(), onStage);
   registerRootComponent(function Ornilo() {
     return <Shell compose={compose} failure={failure} />;

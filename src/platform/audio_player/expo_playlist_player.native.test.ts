@@ -3,12 +3,12 @@ import { settleNative } from '../../../test/settle';
 import { chapterFileNames } from '../../audio/audio_filename';
 import { fromSeconds } from '../../common/duration';
 import type { DirectoryRef, FileSystem } from '../files/types';
+import { ExpoPlaylistPlayer } from './expo_playlist_player';
 import {
   AudioAssetMissingError,
   AudioFileMissingError,
-  ExpoPlaylistPlayer,
   NativePlaybackError,
-} from './expo_playlist_player';
+} from './player_errors';
 import { LoadInterruptedError, type PlayerSkipCommand, type ProcessingState } from './types';
 
 const DIR = 'file:///data/user/0/com.tallowfen.ornilo/files/audio';
@@ -534,7 +534,7 @@ describe('playback', () => {
     await settleNative();
     expect(player.processingState).toBe('idle');
     expect(player.playing).toBe(false);
-    expect(player.stopped).toBe(true);
+    expect(player.lockScreen.stopped).toBe(true);
 
     expoAudioFake.calls = [];
     void player.play();
@@ -620,8 +620,8 @@ describe('the lock screen', () => {
   it('shows previous and next without a scrub bar, and follows the title', async () => {
     addChapter('01_001.mp3');
     await player.setFilePath(uri('01_001.mp3'), 0);
-    player.showOnLockScreen({ title: '창세기 1장' }, settings);
-    player.updateLockScreen({ title: '창세기 2장' });
+    player.lockScreen.show({ title: '창세기 1장' }, settings);
+    player.lockScreen.update({ title: '창세기 2장' });
     const playlist = expoAudioFake.playlist;
     expect(playlist.lockScreen.active).toBe(true);
     expect(playlist.lockScreen.metadata).toEqual({ title: '창세기 2장' });
@@ -632,12 +632,12 @@ describe('the lock screen', () => {
       seekForwardIntervalSeconds: 10,
       seekBackwardIntervalSeconds: 10,
     });
-    player.hideFromLockScreen();
+    player.lockScreen.hide();
     expect(playlist.lockScreen.active).toBe(false);
   });
 
   it('carries over to the playlist built after a failure, and waits for the first playlist', async () => {
-    player.showOnLockScreen({ title: '창세기 1장' }, settings);
+    player.lockScreen.show({ title: '창세기 1장' }, settings);
     addChapter('01_001.mp3', 300, false);
     await expect(player.setFilePath(uri('01_001.mp3'), 0)).rejects.toThrow();
     expect(expoAudioFake.playlist.lockScreen.active).toBe(true);
@@ -653,7 +653,7 @@ describe('the lock screen', () => {
   it('keeps the foreground service through a recovery in the background', async () => {
     followCompletions(() => '01_002.mp3');
     await playing('01_001.mp3', 0, 60);
-    player.showOnLockScreen({ title: '창세기 1장' }, settings);
+    player.lockScreen.show({ title: '창세기 1장' }, settings);
     await settleNative();
     expect(expoAudioFake.service.foreground).toBe(true);
     expoAudioFake.inBackground = true;

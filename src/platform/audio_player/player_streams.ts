@@ -28,3 +28,33 @@ export abstract class PlayerStreams {
   readonly positionStream = this._position.stream;
   readonly skipCommandStream = this._skips.stream;
 }
+
+/**
+ * The promises of a player's `play`: each ends once playback that had started stops again (a
+ * pause, a stop, the end), or at once when released.
+ */
+export class PlayWaiters {
+  private _waiters: { started: boolean; readonly resolve: () => void }[] = [];
+
+  /** A waiter for a play asked for now; `started` when playback is already going. */
+  add(started: boolean): Promise<void> {
+    return new Promise<void>((resolve) => this._waiters.push({ started, resolve }));
+  }
+
+  /** Follows a reported playing state. */
+  follow(playing: boolean): void {
+    if (playing) {
+      for (const waiter of this._waiters) waiter.started = true;
+      return;
+    }
+    const stopped = this._waiters.filter((waiter) => waiter.started);
+    this._waiters = this._waiters.filter((waiter) => !waiter.started);
+    for (const waiter of stopped) waiter.resolve();
+  }
+
+  releaseAll(): void {
+    const waiters = this._waiters;
+    this._waiters = [];
+    for (const waiter of waiters) waiter.resolve();
+  }
+}

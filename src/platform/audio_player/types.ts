@@ -45,6 +45,32 @@ export class LoadInterruptedError extends Error {
   }
 }
 
+/** What the media notification and the lock screen show of the chapter. */
+export interface LockScreenContent {
+  readonly title: string;
+}
+
+/** The notification's fast-forward and rewind steps. */
+export interface LockScreenSettings {
+  readonly seekForwardInterval: Duration;
+  readonly seekBackwardInterval: Duration;
+}
+
+/**
+ * The media notification and lock-screen controls of a player that shows them itself: on Android
+ * the media session belongs to the player. The web's session is the browser's own.
+ */
+export interface PlayerLockScreen {
+  /** Shows them, keeping playback alive in the background. */
+  show(content: LockScreenContent, settings: LockScreenSettings): void;
+  update(content: LockScreenContent): void;
+  /** Removes them and ends the background session. */
+  hide(): void;
+  readonly shown: boolean;
+  /** The player is idle because of `stop` (not of a failure): the background session may end. */
+  readonly stopped: boolean;
+}
+
 /**
  * The one audio player of the app.
  *
@@ -104,6 +130,8 @@ export interface AudioPlayer {
   readonly bufferedPosition: Duration;
   readonly duration: Duration | null;
   readonly speed: number;
+  /** Only on a platform whose player shows the lock screen itself. */
+  readonly lockScreen?: PlayerLockScreen;
 }
 
 /**

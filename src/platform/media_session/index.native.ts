@@ -1,6 +1,6 @@
 import { setAudioModeAsync } from 'expo-audio';
 
-import { ExpoPlaylistPlayer, type LockScreenSettings } from '../audio_player/expo_playlist_player';
+import type { LockScreenSettings, PlayerLockScreen } from '../audio_player/types';
 import type {
   MediaItem,
   MediaPlaybackState,
@@ -45,7 +45,7 @@ class _NotificationFollower {
 
   constructor(
     handler: MediaSessionHandler,
-    private readonly _player: ExpoPlaylistPlayer,
+    private readonly _lockScreen: PlayerLockScreen,
     private readonly _settings: LockScreenSettings,
   ) {
     handler.mediaItem.listen((item) => this._onItem(item));
@@ -54,19 +54,19 @@ class _NotificationFollower {
 
   private _onItem(item: MediaItem | null): void {
     this._title = item?.title ?? '';
-    this._player.updateLockScreen({ title: this._title });
+    this._lockScreen.update({ title: this._title });
   }
 
   private _onState(state: MediaPlaybackState): void {
     const idle = state.processingState === 'idle';
-    if (state.playing && !this._player.shownOnLockScreen) {
+    if (state.playing && !this._lockScreen.shown) {
       // The session starts with playback: a foreground service may start only from the app.
-      this._player.showOnLockScreen({ title: this._title }, this._settings);
-    } else if (idle && !this._wasIdle && this._player.stopped) {
+      this._lockScreen.show({ title: this._title }, this._settings);
+    } else if (idle && !this._wasIdle && this._lockScreen.stopped) {
       // A stop ends the background session. An idle after a failure does not: Android would not
       // let the foreground service start again from the background, and the notification is how
       // the listener goes on to the next chapter.
-      this._player.hideFromLockScreen();
+      this._lockScreen.hide();
     }
     this._wasIdle = idle;
   }
@@ -76,12 +76,12 @@ export const mediaSessionService: MediaSessionService = {
   async init<H extends MediaSessionHandler>(builder: () => H, config: MediaSessionConfig) {
     await setAudioModeAsync(_AUDIO_MODE);
     const handler = builder();
-    // The session drives the lock screen of the player its handler owns.
-    const player: unknown = 'player' in handler ? handler.player : null;
-    if (!(player instanceof ExpoPlaylistPlayer)) {
+    // The session drives the lock screen of the player its handler hands over.
+    const lockScreen = handler.player?.lockScreen;
+    if (lockScreen === undefined) {
       throw new Error('The media session needs the handler to own the Android audio player');
     }
-    new _NotificationFollower(handler, player, {
+    new _NotificationFollower(handler, lockScreen, {
       seekForwardInterval: config.fastForwardInterval,
       seekBackwardInterval: config.rewindInterval,
     });

@@ -1,6 +1,7 @@
 import type { Duration } from '../../common/duration';
 import { fromSeconds } from '../../common/duration';
 import type { EventStream } from '../../common/event_stream';
+import type { AudioPlayer } from '../audio_player/types';
 
 /** A stream with a current value; a new listener receives the current value first. */
 export interface ValueStream<T> extends EventStream<T> {
@@ -96,6 +97,11 @@ export interface MediaSessionHandler {
   readonly mediaItem: ValueStream<MediaItem | null>;
   /** Initially the default state: idle, not playing, no controls. */
   readonly playbackState: ValueStream<MediaPlaybackState>;
+  /**
+   * The player the handler plays through, for a session that drives the player's own lock
+   * screen (Android); a session that shows its own ignores it.
+   */
+  readonly player?: AudioPlayer;
 
   play(): Promise<void>;
   pause(): Promise<void>;
