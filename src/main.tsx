@@ -7,10 +7,11 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { OrniloApp } from './app';
 import { ChangeNotifier } from './common/change_notifier';
 import { composeApp, StartupTimeoutError, type AppObjects } from './compose_app';
-import { palette } from './palette';
 import { registerOfflineShell } from './platform/offline_shell';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 import { runningPlatform } from './running_platform';
+import { tone } from './theme/palette';
+import { space } from './theme/spacing';
 import { ControllerScope, useSelect } from './ui/controller_scope';
 import { ErrorBoundary, ErrorViewProvider } from './ui/error_boundary';
 import { startupFailureText, startupTimeoutText, unhandledErrorText } from './ui/failure_texts';
@@ -24,9 +25,9 @@ export function _LoadingApp({ stage }: { stage: string }) {
     <PaperProvider theme={MD3LightTheme}>
       <View style={styles.loadingPage}>
         <Text style={styles.loadingTitle}>Ornilo</Text>
-        <View style={styles.loadingGap24} />
-        <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="불러오는 중" />
-        <View style={styles.loadingGap18} />
+        <View style={styles.belowTitle} />
+        <ActivityIndicator size="large" color={tone.filled} accessibilityLabel="불러오는 중" />
+        <View style={styles.belowSpinner} />
         <Text style={styles.loadingStage} testID="loadingStage">
           {stage}
         </Text>
@@ -164,14 +165,14 @@ export function main(): void {
 const styles = StyleSheet.create({
   loadingPage: {
     flex: 1,
-    backgroundColor: palette.sand,
+    backgroundColor: tone.page,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingTitle: { fontSize: 34, fontWeight: '800', color: palette.ink },
-  loadingGap24: { height: 24 },
-  loadingGap18: { height: 18 },
-  loadingStage: { fontSize: 15, color: palette.taupe },
+  loadingTitle: { fontSize: 34, fontWeight: '800', color: tone.text },
+  belowTitle: { height: space.l },
+  belowSpinner: { height: 18 },
+  loadingStage: { fontSize: 15, color: tone.quietText },
   crashPage: {
     flex: 1,
     direction: 'ltr',

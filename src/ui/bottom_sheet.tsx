@@ -11,7 +11,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../palette';
+import { tone } from '../theme/palette';
+import { space } from '../theme/spacing';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   sheet: {
     maxHeight: '90%',
-    backgroundColor: palette.paper,
+    backgroundColor: tone.sheet,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
   },
@@ -100,7 +101,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 5,
     borderRadius: 2.5,
-    marginTop: 12,
-    backgroundColor: palette.linen,
+    marginTop: space.s,
+    backgroundColor: tone.handle,
   },
 });

@@ -1,10 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { ChapterMark } from '../state/listening_history';
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
+import { textStyles } from '../theme/text_styles';
+import { GridButton } from './grid';
 
 /** How a chapter's cell is marked: now playing before heard before begun. */
 export type CellMark = 'playing' | ChapterMark;
@@ -71,22 +73,19 @@ export const ChapterCell = memo(function ChapterCell({
   const label = name === '' ? `${chapter}장` : `${chapter}장, ${name}`;
   const look = _looks[mark];
   return (
-    <TouchableRipple
+    <GridButton
       testID={`chapter_${chapter}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-label={label}
-      borderless
+      label={label}
       style={[styles.cell, { borderColor: outline }, look.cell]}
       onPress={() => onPress(chapter)}
     >
       <View style={styles.content}>
-        <Text style={[styles.number, { color: tint }, look.number]}>{chapter}</Text>
+        <Text style={[textStyles.chapterCellLabel, { color: tint }, look.number]}>{chapter}</Text>
         <View style={styles.mark} testID={mark === 'none' ? undefined : `mark_${chapter}_${mark}`}>
           <MarkIcon mark={mark} size={16} color={look.icon} />
         </View>
       </View>
-    </TouchableRipple>
+    </GridButton>
   );
 });
 
@@ -106,15 +105,8 @@ const _looks: Record<CellMark, { cell: object; number: object; icon: string }> =
 };
 
 const styles = StyleSheet.create({
-  cell: {
-    flex: 1,
-    borderRadius: 999,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  cell: { borderWidth: 1 },
   content: { alignItems: 'center' },
-  number: { fontSize: 21, lineHeight: 28, fontWeight: '700' },
   // Keeps the number where it is whether a mark shows or not.
   mark: { height: 16 },
 });

@@ -3,15 +3,17 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf, totalChapters } from '../models/books';
 import type { ChapterSet } from '../models/chapter_set';
-import { palette } from '../palette';
+import { tone, withAlpha } from '../theme/palette';
+import { space } from '../theme/spacing';
+import { textStyles } from '../theme/text_styles';
 import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
-import { Grid } from './grid';
+import { Grid, GridButton } from './grid';
 import type { RootStackParamList } from './routes';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
@@ -19,13 +21,8 @@ const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
   { testament: Testament.neo, label: '신약' },
 ];
 
-// The book outlines: the accent at opacity 0.45, as the alpha byte of an #RRGGBBAA colour.
-const _OUTLINE_ALPHA = Math.round(0.45 * 255)
-  .toString(16)
-  .padStart(2, '0');
-
 function _accentOf(testament: Testament): string {
-  return testament === Testament.old ? palette.gold : palette.navy;
+  return testament === Testament.old ? tone.oldTestament : tone.newTestament;
 }
 
 /** The book picker: a testament, then one of its books. Every opening starts on the Old. */
@@ -93,11 +90,11 @@ export function FindBookScreen() {
             );
           })}
         </View>
-        <View style={styles.gap16} />
+        <View style={styles.selectorToGrid} />
         <Grid
           items={booksOf(testament)}
           columns={2}
-          gap={12}
+          gap={space.s}
           aspectRatio={2.4}
           contentStyle={styles.grid}
           keyOf={(book) => String(book.number)}
@@ -132,15 +129,13 @@ const _BookCell = memo(function BookCell({
   const share = sharePercent(heard.countInBook(book.number), book.chapterCount);
   const label = `${book.name}, ${share}% 들음${playing ? ', 재생 중' : ''}`;
   return (
-    <TouchableRipple
+    <GridButton
       testID={`book_${book.number}`}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-label={label}
-      borderless
+      label={label}
+      // The book outlines: the accent at opacity 0.45; the book now playing at full, thicker.
       style={[
         styles.bookButton,
-        { borderColor: `${accent}${_OUTLINE_ALPHA}` },
+        { borderColor: withAlpha(accent, 0.45) },
         playing && { borderColor: accent, borderWidth: 3 },
       ]}
       onPress={onPress}
@@ -148,7 +143,7 @@ const _BookCell = memo(function BookCell({
       <View style={styles.bookContent}>
         <View style={styles.bookTitle}>
           {playing && <MarkIcon mark="playing" size={18} color={accent} />}
-          <Text style={styles.bookName} numberOfLines={1}>
+          <Text style={textStyles.bookCellLabel} numberOfLines={1}>
             {book.name}
           </Text>
         </View>
@@ -156,30 +151,22 @@ const _BookCell = memo(function BookCell({
           {`${share}%`}
         </Text>
       </View>
-    </TouchableRipple>
+    </GridButton>
   );
 });
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, padding: 16, paddingBottom: 0 },
+  body: { flex: 1, padding: space.m, paddingBottom: 0 },
   selector: { flexDirection: 'row', borderWidth: 1, borderRadius: 999, overflow: 'hidden' },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 20 },
   laterSegment: { borderLeftWidth: 1 },
   segmentLabel: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
-  gap16: { height: 16 },
-  grid: { paddingBottom: 16 },
-  bookButton: {
-    flex: 1,
-    borderRadius: 999,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 4,
-  },
+  selectorToGrid: { height: space.m },
+  grid: { paddingBottom: space.m },
+  bookButton: { borderWidth: 1.5, paddingHorizontal: space.xxs },
   bookContent: { alignItems: 'center' },
-  bookTitle: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  bookName: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: palette.ink },
-  share: { fontSize: 13, lineHeight: 16, fontWeight: '700', color: palette.taupe },
-  wholeShare: { fontSize: 15, fontWeight: '700', color: palette.taupe, marginRight: 4 },
+  bookTitle: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
+  share: { fontSize: 13, lineHeight: 16, fontWeight: '700', color: tone.quietText },
+  wholeShare: { fontSize: 15, fontWeight: '700', color: tone.quietText, marginRight: space.xxs },
 });

@@ -7,6 +7,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { allBooks } from '../models/books';
 import { Reference } from '../models/reference';
 import { markIn } from '../state/listening_history';
+import { space } from '../theme/spacing';
 import { cellMarkOf, ChapterCell } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Grid } from './grid';
@@ -74,5 +75,5 @@ export function FindChapterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  grid: { padding: 16 },
+  grid: { padding: space.m },
 });

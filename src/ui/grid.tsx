@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
 interface GridProps<T> {
   items: readonly T[];
@@ -43,8 +44,36 @@ export function Grid<T>({
   );
 }
 
+interface GridButtonProps {
+  testID: string;
+  /** What a screen reader says, where the label's text alone does not say enough. */
+  label?: string;
+  /** The outline's colour and width, and any padding. */
+  style: StyleProp<ViewStyle>;
+  onPress: () => void;
+  children: ReactElement;
+}
+
+/** A cell of a picker: a pill-shaped outlined button that fills its cell, its label centred. */
+export function GridButton({ testID, label, style, onPress, children }: GridButtonProps) {
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityLabel={label}
+      aria-label={label}
+      accessibilityRole="button"
+      borderless
+      style={[styles.button, style]}
+      onPress={onPress}
+    >
+      {children}
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
   grid: { flex: 1 },
+  button: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row' },
   cell: { flex: 1 },
 });

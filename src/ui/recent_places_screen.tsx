@@ -6,7 +6,7 @@ import { Appbar, Divider, Text, TouchableRipple, useTheme } from 'react-native-p
 
 import { fromSeconds } from '../common/duration';
 import { bookByNumber } from '../models/books';
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 import type { RecentPlace } from '../state/listening_history';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { _fmtTime } from './player_screen';
