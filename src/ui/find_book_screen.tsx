@@ -14,6 +14,7 @@ import { textStyles } from '../theme/text_styles';
 import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Grid, GridButton } from './grid';
+import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
@@ -37,9 +38,7 @@ export function FindBookScreen() {
   const whole = `전체 ${sharePercent(heard.size, totalChapters)}%`;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
-        <Appbar.Content title="어느 책을 들을까요?" />
+      <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()}>
         <Text
           testID="wholeShare"
           style={styles.wholeShare}
@@ -57,7 +56,7 @@ export function FindBookScreen() {
           aria-label="최근 들은 곳"
           onPress={() => navigation.push('RecentPlaces')}
         />
-      </Appbar.Header>
+      </PickerBar>
       <View style={styles.body}>
         <View
           style={[styles.selector, { borderColor: theme.colors.outline }]}
@@ -94,6 +93,7 @@ export function FindBookScreen() {
         <Grid
           items={booksOf(testament)}
           columns={2}
+          maxCellWidth={220}
           gap={space.s}
           aspectRatio={2.4}
           contentStyle={styles.grid}

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { allBooks } from '../models/books';
 import { Reference } from '../models/reference';
@@ -11,6 +11,7 @@ import { space } from '../theme/spacing';
 import { cellMarkOf, ChapterCell } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Grid } from './grid';
+import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
 /** The chapter picker of one book: a chapter starts at once and both pickers close. */
@@ -45,13 +46,11 @@ export function FindChapterScreen() {
   const chapters = Array.from({ length: book.chapterCount }, (_, i) => i + 1);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
-        <Appbar.Content title={book.name} />
-      </Appbar.Header>
+      <PickerBar title={book.name} onBack={() => navigation.goBack()} />
       <Grid
         items={chapters}
         columns={4}
+        maxCellWidth={96}
         gap={10}
         aspectRatio={1}
         contentStyle={styles.grid}

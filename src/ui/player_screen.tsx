@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useMemo, useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -75,8 +75,15 @@ export function PlayerScreen() {
   const sleepTimer = useSleepTimer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
-  return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+  const { width, height } = useWindowDimensions();
+  // A phone on its side: the chapter beside the transport, both in full view.
+  const beside = width > height && height < _besideBelowHeight;
+  const middle = (
+    <ScrollView
+      style={styles.middle}
+      contentContainerStyle={styles.middleContent}
+      testID="playerMiddle"
+    >
       <View style={styles.topRow}>
         <BuildBadge style={styles.badge} />
         <IconButton
@@ -100,6 +107,11 @@ export function PlayerScreen() {
       <View style={styles.space}>
         <_Unavailable controller={player} />
       </View>
+    </ScrollView>
+  );
+  // Pinned: however little height there is, the listener can always pause or go on.
+  const transport = (
+    <View style={beside ? styles.transportBeside : undefined}>
       <View style={styles.chipRow}>
         <SleepTimerChip timer={sleepTimer} />
         <View style={styles.chipAtEnd}>
@@ -118,10 +130,21 @@ export function PlayerScreen() {
         <_PlayButton controller={player} />
         <_StepButton caption="다음 장" icon="skip-next" onPressed={() => player.nextChapter()} />
       </View>
-      <View style={styles.belowControls} />
+      <View style={beside ? styles.belowControlsBeside : styles.belowControls} />
+    </View>
+  );
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.column, beside && styles.columnBeside]} testID="playerColumn">
+        {middle}
+        {transport}
+      </View>
     </SafeAreaView>
   );
 }
+
+// Below this height a window wider than tall puts the transport beside the chapter.
+const _besideBelowHeight = 560;
 
 const _Title = function Title({ controller }: { controller: PlayerController }) {
   const book = useSelect(controller, (c) => c.currentBook.name);
@@ -265,7 +288,14 @@ const _Times = memo(function Times({ elapsed, total }: { elapsed: string; total:
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: space.l, paddingVertical: space.s },
+  page: { flex: 1, paddingHorizontal: space.l, paddingVertical: space.s, alignItems: 'center' },
+  // A phone's width at most: on a wide window the player is a column in the middle.
+  column: { flex: 1, width: '100%', maxWidth: 480 },
+  columnBeside: { flexDirection: 'row', maxWidth: 960, gap: space.l },
+  // Gives way first: scrolls when the chapter and its notice do not fit above the transport.
+  middle: { flex: 1 },
+  middleContent: { flexGrow: 1 },
+  transportBeside: { flex: 1, justifyContent: 'flex-end' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { position: 'relative', alignItems: 'flex-start' },
   findBook: { alignSelf: 'center' },
@@ -281,6 +311,7 @@ const styles = StyleSheet.create({
   chipsToBar: { height: space.s },
   barToControls: { height: space.m },
   belowControls: { height: space.xl },
+  belowControlsBeside: { height: space.s },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
   controlRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   playDisc: {
