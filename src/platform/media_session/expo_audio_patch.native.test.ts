@@ -91,3 +91,11 @@ describe('the patched media service', () => {
     );
   });
 });
+
+it('ducks for a transient loss of focus that allows it in the lasting mode', () => {
+  const module = kotlin('AudioModule.kt');
+  const duck = module.slice(module.indexOf('AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK ->'));
+  expect(duck).toMatch(
+    /^AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK -> \{[^}]*interruptionMode == InterruptionMode\.DUCK_OTHERS \|\|\s*interruptionMode == InterruptionMode\.DO_NOT_MIX_PERSISTENT[^}]*previousVolume \* 0\.5f/,
+  );
+});

@@ -187,6 +187,16 @@ it('keeps the notification and its foreground service after a chapter fails whil
   expect(expoAudioFake.service.foreground).toBe(true);
 });
 
+it('lowers the voice for a navigation prompt and plays on, at full volume after it', async () => {
+  await playChapter(1, 1, 10);
+  expoAudioFake.audioFocusLoss('mayDuck');
+  await settleNative();
+  expect([controller.playing, playlist().ducked]).toEqual([true, true]);
+  expoAudioFake.audioFocusGain();
+  await settleNative();
+  expect([controller.playing, playlist().ducked]).toEqual([true, false]);
+});
+
 describe('the session after a pause', () => {
   async function pausedInBackground(): Promise<void> {
     await playChapter(1, 1, 10);
