@@ -4,7 +4,7 @@ import type { ExpoConfig } from 'expo/config';
 import { withConfigChanges } from './plugins/config_changes.ts';
 import { withNotificationIcon } from './plugins/notification_icon.ts';
 import { checkAudioBaseUrl } from './src/common/audio_base_url.ts';
-import { palette } from './src/palette.ts';
+import { palette } from './src/theme/palette.ts';
 import { widgetProviderName } from './src/platform/home_widget/types.ts';
 
 // The build label carries the commit the app was built from, fixed at build time.

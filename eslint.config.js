@@ -18,7 +18,8 @@ const platformLibraries = [
 ];
 
 // Which way imports go inside src/: common/ at the bottom, then models/, then platform/, then
-// the subsystems and the screens, then the top-level units. Test files may reach anything.
+// the subsystems and the screens, then the top-level units (start-up). theme/ sits beside
+// common/. Test files may reach anything.
 const layers = [
   {
     target: './src/common',
@@ -58,9 +59,25 @@ const layers = [
     message: 'state/ reaches the downloader only through what start-up hands it.',
   },
   {
-    target: ['./src/common', './src/models', './src/platform'],
+    target: './src/theme',
+    from: './src',
+    except: ['./common', './theme'],
+    message: 'theme/ imports only common/.',
+  },
+  {
+    target: [
+      './src/common',
+      './src/models',
+      './src/platform',
+      './src/theme',
+      './src/audio',
+      './src/download',
+      './src/state',
+      './src/ui',
+      './src/widget',
+    ],
     from: ['./src/*.ts', './src/*.tsx'],
-    message: 'The top-level units are above every folder.',
+    message: 'Only start-up imports the top-level units.',
   },
   {
     target: './src',

@@ -12,7 +12,7 @@ export const webRoot = path.resolve(__dirname, '..', process.env.WEB_OUT ?? 'dis
  * Serves /harness/<name>.html: an empty page that runs the bundle of e2e/harness/<name>.ts, for
  * tests that drive the system's classes directly rather than through the screens.
  */
-const harnessRoute: RouteHandler = async (request, response) => {
+export const harnessRoute: RouteHandler = async (request, response) => {
   const match = /^\/harness\/(\w+)\.(html|js)$/.exec(request.url ?? '');
   if (match === null) return false;
   if (match[2] === 'html') {

@@ -2,24 +2,35 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
+import { startAudioServer, type AudioServer } from '../tools/audio_library';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { expect, test } from './fixtures';
+import { plantLibrary } from './app_page';
+import { expect, harnessRoute, test, webRoot } from './fixtures';
 
 // The web app as an installed app: its manifest, its service worker and its start with no
 // network. Installability is answered only in a persistent profile (a plain context is
-// incognito), so each test opens one in a folder of its own.
+// incognito), so each test opens one in a folder of its own; closing it and opening it again
+// is a cold start.
 
 let profile: string;
 let context: BrowserContext;
 
-test.beforeEach(async () => {
-  profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-profile-'));
-  context = await chromium.launchPersistentContext(profile, {
+function launch(): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     args: chromiumArgs,
   });
+}
+
+async function firstPage(): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+test.beforeEach(async () => {
+  profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-profile-'));
+  context = await launch();
 });
 
 test.afterEach(async () => {
@@ -27,8 +38,33 @@ test.afterEach(async () => {
   fs.rmSync(profile, { recursive: true, force: true });
 });
 
+/** Waits until the page's service worker has taken over (it controls pages opened after that). */
+async function serviceWorkerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active;
+    if (worker === null || worker.state === 'activated') return;
+    await new Promise((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(null)),
+    );
+  });
+}
+
+/** Every URL the origin's caches hold. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+const played = (page: Page) => page.locator('[data-testid="playButton"][aria-label="일시정지"]');
+
 test('the page is an installable app in Korean', async ({ server }) => {
-  const page = context.pages()[0] ?? (await context.newPage());
+  const page = await firstPage();
   await page.goto(`${server.url}/`);
   await expect(page.locator('html')).toHaveAttribute('lang', 'ko');
   const cdp = await context.newCDPSession(page);
@@ -38,4 +74,120 @@ test('the page is an installable app in Korean', async ({ server }) => {
   const manifest = await cdp.send('Page.getAppManifest');
   expect(manifest.errors).toEqual([]);
   expect(manifest.url).toBe(`${server.url}/manifest.webmanifest`);
+});
+
+test('after one visit the downloaded app starts, plays and opens settings offline', async ({
+  server,
+}) => {
+  const page = await firstPage();
+  await plantLibrary(page, server.url, { '01_001.mp3': 30 });
+  await page.goto(`${server.url}/`);
+  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+  await serviceWorkerActive(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('chapterLabel')).toHaveText('1장');
+  await page.getByTestId('playButton').click();
+  await expect(played(page)).toBeVisible();
+  await expect(page.getByTestId('elapsedTime')).not.toHaveText('0:00', { timeout: 10_000 });
+
+  await page.goto(`${server.url}/settings`);
+  await expect(page.getByText('글자 크기')).toBeVisible({ timeout: 30_000 });
+  // Its icons are drawn from the precached font.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
+      ),
+    )
+    .toEqual(expect.arrayContaining(['material-community']));
+
+  const cached = (await cachedUrls(page)).map((url) => new URL(url).pathname);
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((url) => url.startsWith('/audio'))).toEqual([]);
+});
+
+test('offline before the first run is done, the download screen offers to try again', async ({
+  server,
+}) => {
+  server.faults.set([{ file: '01_003.mp3', status: 500 }]);
+  const page = await firstPage();
+  await page.goto(`${server.url}/`);
+  await expect(page.getByTestId('retryButton')).toBeVisible({ timeout: 60_000 });
+  await serviceWorkerActive(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.')).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(page.getByTestId('retryButton')).toHaveText('다시 시도');
+});
+
+test.describe('a rebuilt service worker', () => {
+  let rebuilt = false;
+  let own: AudioServer;
+
+  test.beforeEach(async () => {
+    rebuilt = false;
+    own = await startAudioServer({
+      webRoot,
+      routes: [
+        (request, response) => {
+          if (request.url !== '/sw.js' || !rebuilt) return false;
+          response.setHeader('Content-Type', 'text/javascript; charset=utf-8');
+          response.end(`${fs.readFileSync(path.join(webRoot, 'sw.js'), 'utf8')}\n// rebuilt\n`);
+          return true;
+        },
+        harnessRoute,
+      ],
+    });
+  });
+
+  test.afterEach(async () => {
+    await own.close();
+  });
+
+  test('waits for the next cold start', async () => {
+    const waiting = (page: Page) =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        return registration?.waiting?.state ?? null;
+      });
+    let page = await firstPage();
+    await plantLibrary(page, own.url, {});
+    await page.goto(`${own.url}/`);
+    await serviceWorkerActive(page);
+    await page.reload();
+    await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+
+    rebuilt = true;
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    await expect.poll(() => waiting(page)).toBe('installed');
+    // Neither a reload nor a second window lets it take over.
+    await page.reload();
+    await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+    const second = await context.newPage();
+    await second.goto(`${own.url}/`);
+    await expect(second.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+    expect(await waiting(page)).toBe('installed');
+    expect(await waiting(second)).toBe('installed');
+
+    await context.close();
+    context = await launch();
+    page = await firstPage();
+    await page.goto(`${own.url}/`);
+    await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+    await serviceWorkerActive(page);
+    expect(await waiting(page)).toBeNull();
+    // The one now running is the rebuilt one: asking again finds nothing newer.
+    const newer = await page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      await registration?.update();
+      return registration?.installing !== null || registration?.waiting !== null;
+    });
+    expect(newer).toBe(false);
+  });
 });

@@ -10,7 +10,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';
-import { buildAppTheme } from './theme';
+import { buildAppTheme } from './theme/app_theme';
 import { useSelect, useSettings } from './ui/controller_scope';
 import { DownloadScreen } from './ui/download_screen';
 import { ErrorBoundary } from './ui/error_boundary';

@@ -12,9 +12,11 @@ import {
   type AppObjects,
   type Compose,
 } from './compose_app';
-import { palette } from './palette';
+import { registerOfflineShell } from './platform/offline_shell';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 import { runningPlatform } from './running_platform';
+import { tone } from './theme/palette';
+import { space } from './theme/spacing';
 import { ControllerScope, useSelect } from './ui/controller_scope';
 import { ErrorBoundary, ErrorViewProvider } from './ui/error_boundary';
 import { startupFailureText, startupTimeoutText, unhandledErrorText } from './ui/failure_texts';
@@ -27,9 +29,9 @@ export function _LoadingApp({ stage }: { stage: string }) {
     <PaperProvider theme={MD3LightTheme}>
       <View style={styles.loadingPage}>
         <Text style={styles.loadingTitle}>Ornilo</Text>
-        <View style={styles.loadingGap24} />
-        <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="불러오는 중" />
-        <View style={styles.loadingGap18} />
+        <View style={styles.belowTitle} />
+        <ActivityIndicator size="large" color={tone.filled} accessibilityLabel="불러오는 중" />
+        <View style={styles.belowSpinner} />
         <Text style={styles.loadingStage} testID="loadingStage">
           {stage}
         </Text>
@@ -152,6 +154,7 @@ export function Shell({ compose, failure }: { compose: Compose; failure: _Unhand
 export function main(): void {
   const failure = new _UnhandledFailure();
   installUnhandledErrorHandler((error) => failure.show(error));
+  registerOfflineShell();
   // Once per JavaScript runtime, which outlives the activity: each mount of the root shares it.
   const compose = composeOncePerRuntime(runningPlatform);
   registerRootComponent(function Ornilo() {
@@ -162,14 +165,14 @@ export function main(): void {
 const styles = StyleSheet.create({
   loadingPage: {
     flex: 1,
-    backgroundColor: palette.sand,
+    backgroundColor: tone.page,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingTitle: { fontSize: 34, fontWeight: '800', color: palette.ink },
-  loadingGap24: { height: 24 },
-  loadingGap18: { height: 18 },
-  loadingStage: { fontSize: 15, color: palette.taupe },
+  loadingTitle: { fontSize: 34, fontWeight: '800', color: tone.text },
+  belowTitle: { height: space.l },
+  belowSpinner: { height: 18 },
+  loadingStage: { fontSize: 15, color: tone.quietText },
   crashPage: {
     flex: 1,
     direction: 'ltr',

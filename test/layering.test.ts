@@ -44,6 +44,14 @@ describe('the lint config', () => {
     ['src/download/x.ts', "import { PlayerController } from '../state/player_controller';"],
     ['src/state/x.ts', "import { DownloadManager } from '../download/download_manager';"],
     ['src/state/x.ts', "import { PlayerScreen } from '../ui/player_screen';"],
+    ['src/audio/x.ts', "import { composeApp } from '../compose_app';"],
+    ['src/download/x.ts', "import { runningPlatform } from '../running_platform';"],
+    ['src/state/x.ts', "import { main } from '../main';"],
+    ['src/ui/x.tsx', "import { App } from '../app';"],
+    ['src/widget/x.ts', "import { composeApp } from '../compose_app';"],
+    ['src/theme/x.ts', "import { App } from '../app';"],
+    ['src/theme/x.ts', "import { allBooks } from '../models/books';"],
+    ['src/theme/x.ts', "import { BottomSheet } from '../ui/bottom_sheet';"],
     ['src/audio/x.ts', "import { settle } from '../../test/settle';"],
     ['src/state/x.ts', "import { NodeDirectory } from '../../tools/node_directory';"],
   ])('rejects in %s: %s', async (file, source) => {
@@ -57,6 +65,9 @@ describe('the lint config', () => {
     ['src/download/x.ts', "import { audioFileName } from '../audio/audio_filename';"],
     ['src/ui/x.ts', "import { DownloadManager } from '../download/download_manager';"],
     ['src/compose_app.ts', "import { PlayerController } from './state/player_controller';"],
+    ['src/main.tsx', "import { composeApp } from './compose_app';"],
+    ['src/ui/x.tsx', "import { palette } from '../theme/palette';"],
+    ['src/theme/x.ts', "import { ZERO } from '../common/duration';"],
     ['src/state/x.test.ts', "import { settle } from '../../test/settle';"],
   ])('accepts in %s: %s', async (file, source) => {
     expect(await layeringErrors(file, source)).toEqual([]);

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
-import { palette } from '../src/palette';
+import { palette } from '../src/theme/palette';
 
 const root = path.resolve(__dirname, '..');
 // Built or generated here, or not the project's: never part of the copy.

@@ -8,7 +8,7 @@ import * as path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { palette } from '../src/palette';
+import { palette } from '../src/theme/palette';
 import { widgetMarkSvg } from '../src/platform/home_widget/widget_mark.native';
 import { widgetLook } from '../src/widget/widget_look';
 import { chromiumPath } from './chromium';

@@ -1,5 +1,6 @@
 // `npm run screenshots`: builds the web app and photographs its screens in Chromium at the text
-// sizes 1.15 and 1.7, into docs/screenshots/<shot>-<size>.png. Each size starts in a fresh
+// sizes 1.15 and 1.7, into docs/screenshots/<shot>-<size>.png, then has e2e/screen_sizes.test.ts
+// photograph the small, short and wide windows there. Each size starts in a fresh
 // profile and goes through the shots in table order, each from where the one before left off.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -221,6 +222,16 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  // The small, short and wide windows: the browser test that checks them photographs them.
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'playwright'),
+    ['test', 'e2e/screen_sizes.test.ts', '--workers=2'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, WEB_OUT: webRoot, SCREENSHOT_DIR: outDir },
+    },
+  );
 }
 
 main().catch((error: unknown) => {

@@ -7,30 +7,15 @@ import type { BibleAudioHandler } from './bible_audio_handler';
 export class AudioServiceBackend implements AudioBackend {
   readonly handler: BibleAudioHandler;
   readonly completion = new BroadcastEmitter<string>();
-  // The chapter the player holds or is loading, by the latest load.
-  private _name: string | null = null;
-  // A chapter that had reached its end when a newer load began, before the end was reported.
-  private _endedUnreported: string | null = null;
-  private _endReported = false;
 
   constructor(handler: BibleAudioHandler) {
     this.handler = handler;
-    // The stream reports only changes, so a chapter played to its end completes exactly once.
-    handler.player.processingStateStream.listen((state) => {
-      this._endReported = state === 'completed';
-      if (state !== 'completed') return;
-      const ended = this._endedUnreported ?? this._name;
-      this._endedUnreported = null;
-      if (ended !== null) this.completion.add(ended);
-    });
+    // Each end is named by the player when it happens: by the time it is reported here, a seek
+    // or a newer load may have changed what the player holds.
+    handler.player.endStream.listen((ended) => this.completion.add(ended));
   }
 
   load(name: string, position: Duration): Promise<void> {
-    // The stream reports on a later turn: an end it has not reported yet is the old chapter's.
-    if (this.handler.player.processingState === 'completed' && !this._endReported) {
-      this._endedUnreported ??= this._name;
-    }
-    this._name = name;
     return this.handler.setChapter(name, position);
   }
 

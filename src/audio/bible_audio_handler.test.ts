@@ -5,6 +5,8 @@ import { MediaControls, playbackState } from '../platform/media_session/types';
 import { playbackRig } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 
+type Rig = Awaited<ReturnType<typeof playbackRig>>;
+
 const labels = (state: { controls: readonly { label: string }[] } | null) =>
   state?.controls.map((control) => control.label);
 
@@ -383,6 +385,48 @@ describe('AudioServiceBackend', () => {
     player.finishTrack();
     await settle();
     expect(ended).toEqual(['01_001.mp3', '01_002.mp3', '01_003.mp3']);
+  });
+
+  it.each<[string, (player: Rig['player'], backend: Rig['backend']) => Promise<unknown>, string[]]>(
+    [
+      [
+        'a seek between the end and a newer load',
+        async (player, backend) => {
+          player.finishTrack();
+          void backend.seek(0);
+          return backend.load('01_002.mp3', 0);
+        },
+        ['01_001.mp3'],
+      ],
+      [
+        'a second end queued behind one already reported',
+        async (player, backend) => {
+          player.finishTrack();
+          await settle();
+          void backend.seek(0);
+          player.finishTrack();
+          return backend.load('01_002.mp3', 0);
+        },
+        ['01_001.mp3', '01_001.mp3'],
+      ],
+      [
+        'a stop between the end and a newer load',
+        async (player, backend) => {
+          player.finishTrack();
+          void backend.handler.stop();
+          return backend.load('01_002.mp3', 0);
+        },
+        ['01_001.mp3'],
+      ],
+    ],
+  )('names an end by the chapter that ended, after %s', async (_, act, expected) => {
+    const { backend, player } = await playbackRig({ files: ['01_001.mp3', '01_002.mp3'] });
+    const ended: string[] = [];
+    backend.completionStream.listen((name) => ended.push(name));
+    await backend.load('01_001.mp3', 0);
+    await act(player, backend);
+    await settle();
+    expect(ended).toEqual(expected);
   });
 
   it('delivers a completion only after the state change that caused it has been handled', async () => {

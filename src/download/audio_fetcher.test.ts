@@ -34,23 +34,45 @@ it('fails on a name the server does not have', async () => {
 });
 
 it.each<[string, FaultRule, boolean]>([
-  // Transport errors pass unchanged, whatever the client calls them; a stall is the fetcher's own.
+  // Transport errors, whatever the client calls them, name the URL like every other failure; a
+  // stall is the fetcher's own.
   ['a body cut short', { cutAfterBytes: 1000 }, false],
   ['a reset before the answer', { resetAfterBytes: 0 }, false],
   ['a reset inside the body', { resetAfterBytes: 1000 }, false],
   ['a stall inside the body', { stallAfterBytes: 1000 }, true],
   ['a stall before the answer', { delayMs: stallTimeoutMs * 5 }, true],
-])('fails on %s', async (_, rule, stalls) => {
+])('fails on %s with a message that names the URL', async (_, rule, stalls) => {
   server.faults.set([rule]);
   const url = `${server.baseUrl}/${name}`;
-  const result = fetchFile(url);
+  const error = await fetchFile(url).then(
+    () => null,
+    (failure: unknown) => failure as Error,
+  );
+  expect(error).toBeInstanceOf(Error);
   if (stalls) {
-    await expect(result).rejects.toThrow(
-      new Error(`다운로드 실패 (${url}): nothing received for 0.4 s`),
-    );
+    expect(error?.message).toBe(`다운로드 실패 (${url}): nothing received for 0.4 s`);
   } else {
-    await expect(result).rejects.toThrow();
+    expect(error?.message).toMatch(`다운로드 실패 (${url}): `);
+    expect(error?.message.length).toBeGreaterThan(`다운로드 실패 (${url}): `.length);
   }
+});
+
+it.each<[string, unknown, string]>([
+  ["the runtime's bare TypeError", new TypeError('fetch failed'), 'fetch failed'],
+  [
+    'one with its cause',
+    new TypeError('terminated', { cause: new Error('other side closed') }),
+    'terminated (other side closed)',
+  ],
+  ['something that is no Error', 'ECONNRESET', 'ECONNRESET'],
+])('wraps %s from the client, keeping it as the cause', async (_, thrown, reason) => {
+  const failing: FetchFunction = () => Promise.reject(thrown);
+  const error = await createHttpFetch({ fetch: failing })('http://127.0.0.1/x').then(
+    () => null,
+    (failure: unknown) => failure as Error,
+  );
+  expect(error?.message).toBe(`다운로드 실패 (http://127.0.0.1/x): ${reason}`);
+  expect(error?.cause).toBe(thrown);
 });
 
 it.each<[string, FaultRule]>([

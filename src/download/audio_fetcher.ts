@@ -29,18 +29,44 @@ export interface HttpFetchOptions {
 export const defaultStallTimeoutMs = 30_000;
 
 /** A download failure; the message names the URL and why. */
-export function downloadFailure(url: string, reason: string | number): Error {
-  return new Error(`다운로드 실패 (${url}): ${reason}`);
+export class DownloadError extends Error {
+  constructor(
+    readonly url: string,
+    reason: string | number,
+    options?: { cause?: unknown },
+  ) {
+    super(`다운로드 실패 (${url}): ${reason}`, options);
+  }
+}
+
+export function downloadFailure(url: string, reason: string | number): DownloadError {
+  return new DownloadError(url, reason);
 }
 
 /** The failure of an answer whose status was not the one asked for; `status` tells which. */
-export class HttpStatusError extends Error {
+export class HttpStatusError extends DownloadError {
   constructor(
     url: string,
     readonly status: number,
   ) {
-    super(downloadFailure(url, status).message);
+    super(url, status);
   }
+}
+
+/**
+ * A transport failure (a reset, a body cut off, no network) as the runtime words it, which
+ * names no URL ("TypeError: terminated"), wrapped as the other failures are; the original is
+ * its cause, so a full device still shows through.
+ */
+function _asDownloadError(url: string, error: unknown): unknown {
+  if (error instanceof DownloadError) return error;
+  if (!(error instanceof Error)) return new DownloadError(url, String(error), { cause: error });
+  const cause = error.cause instanceof Error ? error.cause.message : null;
+  const reason =
+    cause !== null && cause !== '' && cause !== error.message
+      ? `${error.message} (${cause})`
+      : error.message;
+  return new DownloadError(url, reason === '' ? error.name : reason, { cause: error });
 }
 
 /** The announced body length, or null where none was announced or it counts encoded bytes. */
@@ -188,7 +214,7 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
       return body.bytes();
     } catch (error) {
       if (usable && body.length > 0) onPartial?.(body.bytes());
-      throw error;
+      throw _asDownloadError(url, error);
     } finally {
       clearTimeout(timer);
       reader?.cancel().catch(() => {});

@@ -368,6 +368,14 @@ describe('PlayerController chapters', () => {
   it.each<[string, (controller: PlayerController) => Promise<void>, [number, number]]>([
     ['a picked chapter', (controller) => controller.playReference(new Reference(5, 5)), [5, 5]],
     ['a previous chapter', (controller) => controller.prevChapter(), [5, 3]],
+    [
+      'a seek back and a picked chapter',
+      (controller) => {
+        void controller.seek(0);
+        return controller.playReference(new Reference(5, 5));
+      },
+      [5, 5],
+    ],
   ])(
     'an end that arrives in the same turn as %s does not move on from it',
     async (_, choose, [book, chapter]) => {
@@ -730,6 +738,29 @@ describe('PlayerController with a chapter that cannot be loaded', () => {
         false,
       ]);
       expect(rig.player.source).toBe(path(1, 3));
+    });
+
+    it("saves the chapter when its reload supersedes the chapter's own load", async () => {
+      const rig = await fetching();
+      void rig.controller.fetchAgain();
+      await settle();
+      // Back to the chapter while the fetch runs, through the one before it.
+      void rig.controller.prevChapter();
+      await settle();
+      await rig.controller.togglePlay();
+      rig.player.holdLoads = true;
+      void rig.controller.nextChapter();
+      await settle();
+      expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 1, seconds: 0 });
+      rig.fetches[0].finish(true);
+      await settle();
+      while (rig.player.isLoading) {
+        rig.player.finishLoad();
+        await settle();
+      }
+      expect([rig.controller.current, rig.controller.playing]).toEqual([new Reference(1, 2), true]);
+      expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
+      expect(rig.rejections).toEqual([]);
     });
   });
 });

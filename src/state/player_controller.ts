@@ -297,7 +297,11 @@ export class PlayerController extends ChangeNotifier {
     return true;
   }
 
-  /** Loads the current chapter at `position` and plays it, unless paused or superseded meanwhile. */
+  /**
+   * Loads the current chapter at `position` and plays it, unless paused or superseded meanwhile.
+   * It saves the place as `playReference` does: it may have superseded that chapter's own load,
+   * which then ends before saving, and the saved chapter must be the current one.
+   */
   private async _loadAndPlay(): Promise<void> {
     this._playWhenLoaded = true;
     this.notifyListeners();
@@ -307,6 +311,7 @@ export class PlayerController extends ChangeNotifier {
     );
     const number = this._loadNumber;
     const loaded = await loading;
+    if (number === this._loadNumber) this._saveQuietly();
     const play = this._endLoadWait(number) && loaded;
     this.notifyListeners();
     if (play) await this.backend.play();

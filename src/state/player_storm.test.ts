@@ -10,7 +10,7 @@ import { Reference } from '../models/reference';
 jest.setTimeout(30_000);
 
 const chapterLength = fromSeconds(4);
-const missing = new Set(['01_003.mp3', '02_001.mp3', '66_021.mp3']);
+const missingAtStart = ['01_003.mp3', '02_001.mp3', '66_021.mp3'];
 // Picks near the gaps and the ends of the Bible, where the walks turn.
 const picks: [number, number][] = [
   [1, 1],
@@ -40,106 +40,138 @@ function inCatalogue(book: number, chapter: number): boolean {
   return book >= 1 && book <= 66 && chapter >= 1 && chapter <= bookByNumber(book).chapterCount;
 }
 
-it('holds under a storm of interleaved commands with chapter files missing', async () => {
-  const rejections: unknown[] = [];
-  const record = (reason: unknown) => rejections.push(reason);
-  process.on('unhandledRejection', record);
-  try {
-    const next = random(20261220);
-    const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
-    const rig = await playbackRig({
-      files: chapterFileNames.filter((name) => !missing.has(name)),
-      chapterLength,
-      prefs: { last_position: JSON.stringify({ book: 1, chapter: 2, seconds: 1 }) },
-    });
-    const { controller, player, session, handler, lifecycle } = rig;
-    handler.onSkipToNext = () => controller.nextChapter();
-    handler.onSkipToPrevious = () => controller.prevChapter();
-    controller.watchLifecycle(lifecycle);
-    await controller.init();
-    const completions: string[] = [];
-    rig.backend.completionStream.listen((name) => completions.push(name));
+// Each seed must reach both races below at least once; these do.
+it.each([20261220, 1189, 5150])(
+  'holds under a storm of interleaved commands with chapter files missing (seed %i)',
+  async (seed) => {
+    const rejections: unknown[] = [];
+    const record = (reason: unknown) => rejections.push(reason);
+    process.on('unhandledRejection', record);
+    try {
+      const missing = new Set(missingAtStart);
+      const next = random(seed);
+      const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+      const rig = await playbackRig({
+        files: chapterFileNames.filter((name) => !missing.has(name)),
+        chapterLength,
+        prefs: { last_position: JSON.stringify({ book: 1, chapter: 2, seconds: 1 }) },
+      });
+      const { controller, player, session, handler, lifecycle } = rig;
+      handler.onSkipToNext = () => controller.nextChapter();
+      handler.onSkipToPrevious = () => controller.prevChapter();
+      controller.watchLifecycle(lifecycle);
+      await controller.init();
+      const completions: string[] = [];
+      rig.backend.completionStream.listen((name) => completions.push(name));
+      // "다시 받기": each fetch waits until a command ends it, well or badly; the file it writes is
+      // the one already there, or still none.
+      const fetches: ((ok: boolean) => void)[] = [];
+      controller.fetchChapter = () =>
+        new Promise<void>((resolve, reject) =>
+          fetches.push((ok) => (ok ? resolve() : reject(new Error('다운로드 실패')))),
+        );
+      // How often each race came about: a fetch ending while a chapter loads, whose reload then
+      // supersedes that load; and a seek between an end and its report.
+      const reached = { fetchDuringLoad: 0, seekBeforeReport: 0 };
 
-    const ended: string[] = [];
-    /** Runs something that may play the player's chapter to its end, and notes the end. */
-    const mayEnd = (run: () => void) => {
-      const source = player.source;
-      const before = player.processingState;
-      run();
-      if (before !== 'completed' && player.processingState === 'completed' && source !== null) {
-        ended.push(source.slice(audioDirPath.length + 1));
-      }
-    };
-    const commands: (() => unknown)[] = [
-      () => controller.togglePlay(),
-      () => controller.togglePlay(),
-      () => controller.nextChapter(),
-      () => controller.prevChapter(),
-      () => controller.playReference(new Reference(...pick(picks))),
-      () => controller.seek(Math.floor(next() * chapterLength)),
-      () => controller.setSpeed(pick([0.8, 1.0, 1.25, 1.4])),
-      () => session.deliver({ type: pick(['skipToNext', 'skipToPrevious', 'play', 'pause']) }),
-      () => session.deliver({ type: 'click', button: pick(['media', 'next', 'previous']) }),
-      () => player.reportSkip(pick(['skipToNext', 'skipToPrevious'])),
-      () => lifecycle.goToBackground(),
-      () => mayEnd(() => player.advance(fromMilliseconds(Math.floor(next() * 5_000)))),
-      () => mayEnd(() => player.processingState === 'ready' && player.finishTrack()),
-      () => (player.holdLoads = next() < 0.5),
-      () => player.isLoading && player.finishLoad(),
-    ];
+      const ended: string[] = [];
+      /** Runs something that may play the player's chapter to its end, and notes the end. */
+      const mayEnd = (run: () => void) => {
+        const source = player.source;
+        const before = player.processingState;
+        run();
+        if (before !== 'completed' && player.processingState === 'completed' && source !== null) {
+          ended.push(source.slice(audioDirPath.length + 1));
+        }
+      };
+      const commands: (() => unknown)[] = [
+        () => controller.togglePlay(),
+        () => controller.togglePlay(),
+        () => controller.nextChapter(),
+        () => controller.prevChapter(),
+        () => controller.playReference(new Reference(...pick(picks))),
+        () => controller.seek(Math.floor(next() * chapterLength)),
+        () => controller.setSpeed(pick([0.8, 1.0, 1.25, 1.4])),
+        () => session.deliver({ type: pick(['skipToNext', 'skipToPrevious', 'play', 'pause']) }),
+        () => session.deliver({ type: 'click', button: pick(['media', 'next', 'previous']) }),
+        () => player.reportSkip(pick(['skipToNext', 'skipToPrevious'])),
+        () => lifecycle.goToBackground(),
+        () => mayEnd(() => player.advance(fromMilliseconds(Math.floor(next() * 5_000)))),
+        () => mayEnd(() => player.processingState === 'ready' && player.finishTrack()),
+        () => (player.holdLoads = next() < 0.5),
+        () => player.isLoading && player.finishLoad(),
+        () => controller.fetchAgain(),
+        () => {
+          const finish = fetches.shift();
+          if (finish === undefined) return;
+          if (player.isLoading) reached.fetchDuringLoad++;
+          finish(next() < 0.8);
+        },
+        () => {
+          if (player.processingState !== 'ready') return;
+          mayEnd(() => player.finishTrack());
+          reached.seekBeforeReport++;
+          void controller.seek(Math.floor(next() * chapterLength));
+        },
+      ];
 
-    /** Lets every load, event and continuation finish. */
-    const settleAll = async () => {
-      await settle();
-      while (player.isLoading) {
-        player.finishLoad();
+      /** Lets every load, fetch, event and continuation finish. */
+      const settleAll = async () => {
         await settle();
-      }
-    };
+        while (player.isLoading || fetches.length > 0) {
+          if (player.isLoading) player.finishLoad();
+          else fetches.shift()?.(true);
+          await settle();
+        }
+      };
 
-    const check = (step: number) => {
-      const context = `after step ${step}`;
-      expect([context, rejections]).toEqual([context, []]);
-      const { book, chapter } = controller.current;
-      expect([context, inCatalogue(book, chapter)]).toEqual([context, true]);
-      const saved = savedPosition(rig.prefs) as { book: number; chapter: number };
-      expect([context, saved.book, saved.chapter]).toEqual([context, book, chapter]);
-      expect([context, handler.mediaItem.value?.id]).toEqual([
-        context,
-        audioFileName(book, chapter),
-      ]);
-      const gap = missing.has(audioFileName(book, chapter));
-      expect([context, controller.unavailable]).toEqual([context, gap]);
-      if (controller.unavailable) expect([context, player.playing]).toEqual([context, false]);
-      expect([context, completions]).toEqual([context, ended]);
-    };
+      const check = (step: number) => {
+        const context = `after step ${step}`;
+        expect([context, rejections]).toEqual([context, []]);
+        const { book, chapter } = controller.current;
+        expect([context, inCatalogue(book, chapter)]).toEqual([context, true]);
+        const saved = savedPosition(rig.prefs) as { book: number; chapter: number };
+        expect([context, saved.book, saved.chapter]).toEqual([context, book, chapter]);
+        expect([context, handler.mediaItem.value?.id]).toEqual([
+          context,
+          audioFileName(book, chapter),
+        ]);
+        const gap = missing.has(audioFileName(book, chapter));
+        expect([context, controller.unavailable]).toEqual([context, gap]);
+        if (controller.unavailable) expect([context, player.playing]).toEqual([context, false]);
+        expect([context, completions]).toEqual([context, ended]);
+      };
 
-    for (let step = 0; step < 3_000; step++) {
-      void pick(commands)();
-      const pause = next();
-      if (pause < 0.3) continue; // the next command in the same turn
-      if (pause < 0.8) {
-        for (let i = Math.floor(next() * 6); i > 0; i--) await Promise.resolve();
-        continue;
+      for (let step = 0; step < 3_000; step++) {
+        void pick(commands)();
+        const pause = next();
+        if (pause < 0.3) continue; // the next command in the same turn
+        if (pause < 0.8) {
+          for (let i = Math.floor(next() * 6); i > 0; i--) await Promise.resolve();
+          continue;
+        }
+        await settleAll();
+        check(step);
       }
       await settleAll();
-      check(step);
-    }
-    await settleAll();
-    check(-1);
+      check(-1);
+      expect(reached.fetchDuringLoad).toBeGreaterThan(0);
+      expect(reached.seekBeforeReport).toBeGreaterThan(0);
 
-    // Once a missing file arrives, play plays it.
-    await controller.playReference(new Reference(2, 1));
-    await settleAll();
-    expect([controller.unavailable, controller.playing]).toEqual([true, false]);
-    rig.addFile('02_001.mp3');
-    missing.delete('02_001.mp3');
-    void controller.togglePlay();
-    await settleAll();
-    expect([controller.unavailable, controller.playing]).toEqual([false, true]);
-    expect(player.source).toBe(`${audioDirPath}/02_001.mp3`);
-    check(-2);
-  } finally {
-    process.off('unhandledRejection', record);
-  }
-});
+      // Once a missing file arrives, play plays it.
+      player.holdLoads = false;
+      await controller.playReference(new Reference(2, 1));
+      await settleAll();
+      expect([controller.unavailable, controller.playing]).toEqual([true, false]);
+      rig.addFile('02_001.mp3');
+      missing.delete('02_001.mp3');
+      void controller.togglePlay();
+      await settleAll();
+      expect([controller.unavailable, controller.playing]).toEqual([false, true]);
+      expect(player.source).toBe(`${audioDirPath}/02_001.mp3`);
+      check(-2);
+    } finally {
+      process.off('unhandledRejection', record);
+    }
+  },
+);

@@ -19,8 +19,12 @@ describe('SettingsController', () => {
   it.each([
     ['nothing stored', {}, 1.15],
     ['a stored 1.4', { font_scale: 1.4 }, 1.4],
-    ['a value outside the offered choices', { font_scale: 2.0 }, 2.0],
-    ['a tiny positive value', { font_scale: 0.01 }, 0.01],
+    ['a stored 1.7', { font_scale: 1.7 }, 1.7],
+    // Only the offered factors: anything else would lay the screens out at a size nobody chose.
+    ['a value outside the offered choices', { font_scale: 2.0 }, 1.15],
+    ['a huge value', { font_scale: 1e6 }, 1.15],
+    ['a tiny positive value', { font_scale: 0.01 }, 1.15],
+    ['a value near an offered one', { font_scale: 1.4000001 }, 1.15],
     // An unusable stored value would fail every start; it falls back to the default.
     ['a string', { font_scale: '1.4' }, 1.15],
     ['a boolean', { font_scale: true }, 1.15],

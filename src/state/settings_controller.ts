@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../common/change_notifier';
 import {
   defaultFontScale,
+  fontScales,
   settingFlags,
   type SettingFlag,
   type SettingsStore,
@@ -19,9 +20,9 @@ export class SettingsController extends ChangeNotifier {
   }
 
   /**
-   * Loads the stored settings. A stored value of another type, or a factor that is not a
-   * positive finite number, would make every start fail, so it falls back to the default
-   * instead; a store that cannot be read at all still fails.
+   * Loads the stored settings. Only a factor the settings screen offers is taken: a value of
+   * another type would make every start fail, and any other number (a huge one puts the play
+   * button far below the screen) reads as the default. A store that cannot be read still fails.
    */
   async init(): Promise<void> {
     let value: number;
@@ -31,7 +32,7 @@ export class SettingsController extends ChangeNotifier {
       if (!(error instanceof TypeError)) throw error;
       value = defaultFontScale;
     }
-    this.fontScale = Number.isFinite(value) && value > 0 ? value : defaultFontScale;
+    this.fontScale = fontScales.includes(value) ? value : defaultFontScale;
     for (const flag of Object.keys(settingFlags) as SettingFlag[]) {
       this[flag] = await _loadFlag(this.store, flag);
     }

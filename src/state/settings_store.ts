@@ -2,6 +2,8 @@ import type { Preferences } from '../platform/preferences/types';
 
 export const fontScaleKey = 'font_scale';
 export const defaultFontScale = 1.15;
+/** The text-size factors the settings screen offers, the default first. */
+export const fontScales: readonly number[] = [defaultFontScale, 1.4, 1.7];
 
 /** The listener's on-or-off choices, each a bool entry under its key, with its default. */
 export const settingFlags = {

@@ -5,13 +5,15 @@ import {
   Easing,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from '../palette';
+import { tone } from '../theme/palette';
+import { space } from '../theme/spacing';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -79,7 +81,10 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
           style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
         >
           <View style={styles.handle} />
-          {children}
+          {/* Scrolls when the sheet is taller than the screen leaves it (a phone on its side). */}
+          <ScrollView style={styles.content} bounces={false}>
+            {children}
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
@@ -91,16 +96,21 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   sheet: {
     maxHeight: '90%',
-    backgroundColor: palette.paper,
+    // A phone's width at most: on a wide window the sheet stands in the middle.
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    backgroundColor: tone.sheet,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
   },
+  content: { flexGrow: 0 },
   handle: {
     alignSelf: 'center',
     width: 44,
     height: 5,
     borderRadius: 2.5,
-    marginTop: 12,
-    backgroundColor: palette.linen,
+    marginTop: space.s,
+    backgroundColor: tone.handle,
   },
 });

@@ -8,6 +8,7 @@ import type { DownloadManager, DownloadProgress } from '../download/download_man
 import { bookByNumber, totalChapters } from '../models/books';
 import { keepAwake } from '../platform/keep_awake';
 import { requestPersistentStorage } from '../platform/storage_persistence';
+import { space } from '../theme/spacing';
 import { BuildBadge } from './build_badge';
 import { ProgressRing } from './progress_ring';
 
@@ -81,9 +82,14 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
   useEffect(() => {
     mounted.current = true;
     const subscription = manager.progress.listen((event) => onEvent(event));
-    requestPersistentStorage();
-    _start();
+    let active = true;
+    // The files go where the browser has been asked to keep them: the first run starts once it
+    // has answered.
+    void requestPersistentStorage().then(() => {
+      if (active) _start();
+    });
     return () => {
+      active = false;
       mounted.current = false;
       subscription.cancel();
     };
@@ -126,14 +132,20 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
-  column: { marginHorizontal: 32, alignItems: 'center' },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.l },
+  column: { marginHorizontal: space.xxl, alignItems: 'center' },
   percent: { fontSize: 40, lineHeight: 48, fontWeight: '800' },
   receiving: { fontSize: 16 },
-  headline: { marginTop: 16, fontSize: 23, lineHeight: 31, fontWeight: '800', textAlign: 'center' },
-  once: { marginTop: 4, fontSize: 16, textAlign: 'center' },
-  count: { marginTop: 12, fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  offline: { marginTop: 8, fontSize: 13, textAlign: 'center' },
-  failure: { marginTop: 24, textAlign: 'center' },
-  retry: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
+  headline: {
+    marginTop: space.m,
+    fontSize: 23,
+    lineHeight: 31,
+    fontWeight: '800',
+    textAlign: 'center',
+  },
+  once: { marginTop: space.xxs, fontSize: 16, textAlign: 'center' },
+  count: { marginTop: space.s, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  offline: { marginTop: space.xs, fontSize: 13, textAlign: 'center' },
+  failure: { marginTop: space.l, textAlign: 'center' },
+  retry: { marginTop: space.s, minHeight: 48, justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 
 function backgroundOf(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;

@@ -2,12 +2,15 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
-import { palette } from '../palette';
-import { Grid } from './grid';
+import { tone, withAlpha } from '../theme/palette';
+import { space } from '../theme/spacing';
+import { textStyles } from '../theme/text_styles';
+import { Grid, GridButton } from './grid';
+import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
@@ -15,13 +18,8 @@ const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
   { testament: Testament.neo, label: '신약' },
 ];
 
-// The book outlines: the accent at opacity 0.45, as the alpha byte of an #RRGGBBAA colour.
-const _OUTLINE_ALPHA = Math.round(0.45 * 255)
-  .toString(16)
-  .padStart(2, '0');
-
 function _accentOf(testament: Testament): string {
-  return testament === Testament.old ? palette.gold : palette.navy;
+  return testament === Testament.old ? tone.oldTestament : tone.newTestament;
 }
 
 /** The book picker: a testament, then one of its books. Every opening starts on the Old. */
@@ -32,10 +30,7 @@ export function FindBookScreen() {
   const accent = _accentOf(testament);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
-        <Appbar.Content title="어느 책을 들을까요?" />
-      </Appbar.Header>
+      <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()} />
       <View style={styles.body}>
         <View
           style={[styles.selector, { borderColor: theme.colors.outline }]}
@@ -68,11 +63,12 @@ export function FindBookScreen() {
             );
           })}
         </View>
-        <View style={styles.gap16} />
+        <View style={styles.selectorToGrid} />
         <Grid
           items={booksOf(testament)}
           columns={2}
-          gap={12}
+          maxCellWidth={220}
+          gap={space.s}
           aspectRatio={2.4}
           contentStyle={styles.grid}
           keyOf={(book) => String(book.number)}
@@ -99,36 +95,27 @@ const _BookCell = function BookCell({
   onPress: () => void;
 }) {
   return (
-    <TouchableRipple
+    <GridButton
       testID={`book_${book.number}`}
-      accessibilityRole="button"
-      borderless
-      style={[styles.bookButton, { borderColor: `${accent}${_OUTLINE_ALPHA}` }]}
+      // The book outlines: the accent at opacity 0.45.
+      style={[styles.bookButton, { borderColor: withAlpha(accent, 0.45) }]}
       onPress={onPress}
     >
-      <Text style={styles.bookName} numberOfLines={1}>
+      <Text style={textStyles.bookCellLabel} numberOfLines={1}>
         {book.name}
       </Text>
-    </TouchableRipple>
+    </GridButton>
   );
 };
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { flex: 1, padding: 16, paddingBottom: 0 },
+  body: { flex: 1, padding: space.m, paddingBottom: 0 },
   selector: { flexDirection: 'row', borderWidth: 1, borderRadius: 999, overflow: 'hidden' },
   segment: { flex: 1, alignItems: 'center', paddingVertical: 20 },
   laterSegment: { borderLeftWidth: 1 },
   segmentLabel: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
-  gap16: { height: 16 },
-  grid: { paddingBottom: 16 },
-  bookButton: {
-    flex: 1,
-    borderRadius: 999,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 4,
-  },
-  bookName: { fontSize: 20, lineHeight: 26, fontWeight: '700', color: palette.ink },
+  selectorToGrid: { height: space.m },
+  grid: { paddingBottom: space.m },
+  bookButton: { borderWidth: 1.5, paddingHorizontal: space.xxs },
 });

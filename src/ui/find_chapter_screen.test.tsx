@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderPlayer } from '../../test/rigs/app_rig';
 import { settleScreen } from '../../test/settle';
 import { Reference } from '../models/reference';
-import { palette } from '../palette';
+import { palette } from '../theme/palette';
 
 function backgroundOf(testID: string): unknown {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style).backgroundColor;

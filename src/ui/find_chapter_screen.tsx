@@ -2,12 +2,15 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { allBooks } from '../models/books';
 import { Reference } from '../models/reference';
+import { space } from '../theme/spacing';
+import { textStyles } from '../theme/text_styles';
 import { usePlayer } from './controller_scope';
-import { Grid } from './grid';
+import { Grid, GridButton } from './grid';
+import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
 /** The chapter picker of one book: a chapter starts at once and both pickers close. */
@@ -28,30 +31,28 @@ export function FindChapterScreen() {
   const chapters = Array.from({ length: book.chapterCount }, (_, i) => i + 1);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
-        <Appbar.Content title={book.name} />
-      </Appbar.Header>
+      <PickerBar title={book.name} onBack={() => navigation.goBack()} />
       <Grid
         items={chapters}
         columns={4}
+        maxCellWidth={96}
         gap={10}
         aspectRatio={1}
         contentStyle={styles.grid}
         keyOf={String}
         renderCell={(chapter) => (
-          <TouchableRipple
+          <GridButton
             testID={`chapter_${chapter}`}
-            accessibilityRole="button"
-            borderless
             style={[styles.chapterButton, { borderColor: theme.colors.outline }]}
             onPress={() => {
               void player.playReference(new Reference(book.number, chapter));
               navigation.popToTop();
             }}
           >
-            <Text style={[styles.chapter, { color: theme.colors.primary }]}>{chapter}</Text>
-          </TouchableRipple>
+            <Text style={[textStyles.chapterCellLabel, { color: theme.colors.primary }]}>
+              {chapter}
+            </Text>
+          </GridButton>
         )}
       />
     </View>
@@ -60,13 +61,6 @@ export function FindChapterScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  grid: { padding: 16 },
-  chapterButton: {
-    flex: 1,
-    borderRadius: 999,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  chapter: { fontSize: 21, lineHeight: 28, fontWeight: '700' },
+  grid: { padding: space.m },
+  chapterButton: { borderWidth: 1 },
 });

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useMemo, useState, type ComponentProps } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,7 +12,9 @@ import {
   wholeSeconds,
   type Duration,
 } from '../common/duration';
-import { palette } from '../palette';
+import { tone } from '../theme/palette';
+import { space } from '../theme/spacing';
+import { textStyles } from '../theme/text_styles';
 import type { PlayerController } from '../state/player_controller';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
@@ -73,8 +75,15 @@ export function PlayerScreen() {
   const sleepTimer = useSleepTimer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
-  return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+  const { width, height } = useWindowDimensions();
+  // A phone on its side: the chapter beside the transport, both in full view.
+  const beside = width > height && height < _besideBelowHeight;
+  const middle = (
+    <ScrollView
+      style={styles.middle}
+      contentContainerStyle={styles.middleContent}
+      testID="playerMiddle"
+    >
       <View style={styles.topRow}>
         <BuildBadge style={styles.badge} />
         <IconButton
@@ -98,15 +107,20 @@ export function PlayerScreen() {
       <View style={styles.space}>
         <_Unavailable controller={player} />
       </View>
+    </ScrollView>
+  );
+  // Pinned: however little height there is, the listener can always pause or go on.
+  const transport = (
+    <View style={beside ? styles.transportBeside : undefined}>
       <View style={styles.chipRow}>
         <SleepTimerChip timer={sleepTimer} />
         <View style={styles.chipAtEnd}>
           <SpeedChip controller={player} />
         </View>
       </View>
-      <View style={styles.gap12} />
+      <View style={styles.chipsToBar} />
       <_ProgressBar controller={player} />
-      <View style={styles.gap16} />
+      <View style={styles.barToControls} />
       <View style={styles.controlRow}>
         <_StepButton
           caption="이전 장"
@@ -116,20 +130,31 @@ export function PlayerScreen() {
         <_PlayButton controller={player} />
         <_StepButton caption="다음 장" icon="skip-next" onPressed={() => player.nextChapter()} />
       </View>
-      <View style={styles.gap28} />
+      <View style={beside ? styles.belowControlsBeside : styles.belowControls} />
+    </View>
+  );
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.column, beside && styles.columnBeside]} testID="playerColumn">
+        {middle}
+        {transport}
+      </View>
     </SafeAreaView>
   );
 }
+
+// Below this height a window wider than tall puts the transport beside the chapter.
+const _besideBelowHeight = 560;
 
 const _Title = function Title({ controller }: { controller: PlayerController }) {
   const book = useSelect(controller, (c) => c.currentBook.name);
   const chapter = useSelect(controller, (c) => c.current.chapter);
   return (
     <View style={styles.title}>
-      <Text style={styles.bookName} testID="bookName">
+      <Text style={textStyles.bookName} testID="bookName">
         {book}
       </Text>
-      <Text style={styles.chapter} testID="chapterLabel">
+      <Text style={textStyles.chapterLabel} testID="chapterLabel">
         {`${chapter}장`}
       </Text>
     </View>
@@ -175,11 +200,11 @@ const _PlayButton = function PlayButton({ controller }: { controller: PlayerCont
       accessibilityRole="button"
       accessibilityLabel={playing ? '일시정지' : '재생'}
       borderless
-      rippleColor="rgba(251, 247, 239, 0.24)"
+      rippleColor={tone.filledRipple}
       style={styles.playDisc}
       onPress={() => void controller.togglePlay()}
     >
-      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={48} color={palette.paper} />
+      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={48} color={tone.onFilled} />
     </TouchableRipple>
   );
 };
@@ -252,10 +277,10 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
 const _Times = memo(function Times({ elapsed, total }: { elapsed: string; total: string }) {
   return (
     <View style={styles.times}>
-      <Text style={styles.time} testID="elapsedTime">
+      <Text style={textStyles.timeLabel} testID="elapsedTime">
         {elapsed}
       </Text>
-      <Text style={styles.time} testID="totalTime">
+      <Text style={textStyles.timeLabel} testID="totalTime">
         {total}
       </Text>
     </View>
@@ -263,36 +288,41 @@ const _Times = memo(function Times({ elapsed, total }: { elapsed: string; total:
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: 24, paddingVertical: 12 },
+  page: { flex: 1, paddingHorizontal: space.l, paddingVertical: space.s, alignItems: 'center' },
+  // A phone's width at most: on a wide window the player is a column in the middle.
+  column: { flex: 1, width: '100%', maxWidth: 480 },
+  columnBeside: { flexDirection: 'row', maxWidth: 960, gap: space.l },
+  // Gives way first: scrolls when the chapter and its notice do not fit above the transport.
+  middle: { flex: 1 },
+  middleContent: { flexGrow: 1 },
+  transportBeside: { flex: 1, justifyContent: 'flex-end' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { position: 'relative', alignItems: 'flex-start' },
   findBook: { alignSelf: 'center' },
   // Grows past its share to hold what it shows, never under it.
   space: { flexGrow: 1 },
   title: { alignItems: 'center' },
-  bookName: { fontSize: 46, lineHeight: 58, fontWeight: '800', color: palette.ink },
-  chapter: { fontSize: 30, lineHeight: 40, fontWeight: '700', color: palette.gold },
-  unavailable: { alignItems: 'center', gap: 8, paddingVertical: 12 },
-  unavailableText: { color: palette.ink, textAlign: 'center' },
+  unavailable: { alignItems: 'center', gap: space.xs, paddingVertical: space.s },
+  unavailableText: { color: tone.text, textAlign: 'center' },
   fetchAgain: { minWidth: 120 },
   fetchAgainContent: { minHeight: 48 },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chipAtEnd: { marginLeft: 'auto' },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap28: { height: 28 },
+  chipsToBar: { height: space.s },
+  barToControls: { height: space.m },
+  belowControls: { height: space.xl },
+  belowControlsBeside: { height: space.s },
   times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
-  time: { fontSize: 14, lineHeight: 20, fontWeight: '700', color: palette.taupe },
   controlRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   playDisc: {
     width: 104,
     height: 104,
     borderRadius: 52,
-    backgroundColor: palette.navy,
+    backgroundColor: tone.filled,
     alignItems: 'center',
     justifyContent: 'center',
   },
   step: { borderRadius: 20 },
-  stepContent: { alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8 },
+  stepContent: { alignItems: 'center', paddingHorizontal: space.s, paddingVertical: space.xs },
   stepCaption: { fontWeight: '700' },
 });

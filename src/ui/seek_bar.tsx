@@ -8,7 +8,7 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { palette } from '../palette';
+import { tone } from '../theme/palette';
 
 // The look of a Material slider: the track runs between the halo's centres at either end, so a
 // thumb at 0 or at the end still has its whole halo inside the bar.
@@ -181,7 +181,7 @@ const _Thumb = memo(function Thumb({ live, value, max, track, enabled, pressed }
   const shown = useSyncExternalStore(live?.subscribe ?? _notSubscribed, live?.get ?? (() => value));
   const fraction = max > 0 ? _clamp(shown / max, 0, 1) : 0;
   const thumbCentre = HALO_RADIUS + fraction * track;
-  const active = enabled ? palette.gold : palette.taupe;
+  const active = enabled ? tone.accent : tone.quietText;
   return (
     <>
       <View
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
     height: _TRACK_HEIGHT,
     borderRadius: _TRACK_HEIGHT / 2,
   },
-  inactive: { backgroundColor: palette.linen },
+  inactive: { backgroundColor: tone.outline },
   thumb: {
     position: 'absolute',
     top: _BAR_HEIGHT / 2 - THUMB_RADIUS,

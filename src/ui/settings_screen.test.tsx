@@ -39,8 +39,9 @@ describe('the settings screen', () => {
     [1.15, '보통', ['1.15']],
     [1.4, '크게', ['1.4']],
     [1.7, '아주 크게', ['1.7']],
-    [1.405, '크게', []],
-    [1.3, '보통', []],
+    // A stored factor that is not offered reads as the default.
+    [1.405, '보통', ['1.15']],
+    [1.3, '보통', ['1.15']],
   ])('at %p the row reads %s and the sheet marks %p', async (fontScale, label, marks) => {
     await openSettings(fontScale);
     expect(within(screen.getByTestId('fontSizeRow')).getByText(label)).toBeOnTheScreen();

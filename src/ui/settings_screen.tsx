@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
@@ -17,20 +17,23 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
-import type { SettingFlag } from '../state/settings_store';
+import { fontScales, type SettingFlag } from '../state/settings_store';
+import { space } from '../theme/spacing';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
+import { ChoiceRow, SheetTitle } from './sheet_parts';
 
 interface _FontOption {
   label: string;
   value: number;
 }
 
-const _fontOptions: readonly _FontOption[] = [
-  { label: '보통', value: 1.15 },
-  { label: '크게', value: 1.4 },
-  { label: '아주 크게', value: 1.7 },
-];
+const _fontLabels = ['보통', '크게', '아주 크게'];
+
+const _fontOptions: readonly _FontOption[] = fontScales.map((value, i) => ({
+  label: _fontLabels[i],
+  value,
+}));
 
 /** The label of the first option within 0.01 of `scale`, else the first option's. */
 export function _fontLabel(scale: number): string {
@@ -201,28 +204,28 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
   };
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.sheet}>
-      <Text style={styles.sheetHeading}>글자 크기</Text>
+      <SheetTitle style={styles.sheetHeading}>글자 크기</SheetTitle>
       {_fontOptions.map((option) => {
         const marked = option.value === current;
         return (
-          <Pressable
+          <ChoiceRow
             key={option.label}
             testID={`font_${option.value}`}
-            accessibilityRole="radio"
-            accessibilityState={{ checked: marked }}
-            accessibilityLabel={option.label}
+            checked={marked}
+            label={option.label}
             onPress={() => choose(option)}
-            style={styles.option}
           >
-            <RadioButton.Android
-              value={String(option.value)}
-              status={marked ? 'checked' : 'unchecked'}
-              onPress={() => choose(option)}
-            />
-            <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
-              {option.label}
-            </Text>
-          </Pressable>
+            <View style={styles.option}>
+              <RadioButton.Android
+                value={String(option.value)}
+                status={marked ? 'checked' : 'unchecked'}
+                onPress={() => choose(option)}
+              />
+              <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
+                {option.label}
+              </Text>
+            </View>
+          </ChoiceRow>
         );
       })}
       <View style={styles.sheetEnd} />
@@ -239,17 +242,17 @@ const styles = StyleSheet.create({
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 8,
-    paddingLeft: 16,
-    paddingRight: 24,
+    paddingVertical: space.xs,
+    paddingLeft: space.m,
+    paddingRight: space.l,
   },
-  rowTitle: { flex: 1, marginLeft: 16, fontWeight: '700' },
-  rowValue: { marginLeft: 16, fontWeight: '700' },
-  rowSwitch: { marginLeft: 16 },
+  rowTitle: { flex: 1, marginLeft: space.m, fontWeight: '700' },
+  rowValue: { marginLeft: space.m, fontWeight: '700' },
+  rowSwitch: { marginLeft: space.m },
   divider: { height: 1 },
   sheet: {},
-  sheetHeading: { margin: 18, fontSize: 19, fontWeight: '800' },
-  option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 12 },
-  optionLabel: { marginLeft: 8, fontWeight: '700' },
-  sheetEnd: { height: 12 },
+  sheetHeading: { margin: 18 },
+  option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space.s },
+  optionLabel: { marginLeft: space.xs, fontWeight: '700' },
+  sheetEnd: { height: space.s },
 });

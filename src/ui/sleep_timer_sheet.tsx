@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { MICROS_PER_SECOND, type Duration } from '../common/duration';
-import { palette } from '../palette';
+import { tone } from '../theme/palette';
+import { textStyles } from '../theme/text_styles';
 import {
   sleepChoices,
   type SleepChoice,
@@ -12,6 +13,7 @@ import {
 } from '../state/sleep_timer_controller';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
+import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
 
 /** The text of a choice in the sheet. */
 export function _choiceLabel(choice: SleepChoice): string {
@@ -35,19 +37,17 @@ export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Button
+      <SheetChip
         testID="sleepChip"
-        mode="outlined"
+        icon="bedtime"
         accessibilityLabel={label === '' ? '취침 타이머' : `취침 타이머 ${label}`}
-        style={[styles.chip, label === '' && styles.chipEmpty]}
-        textColor={palette.ink}
-        labelStyle={[styles.chipLabel, label === '' && styles.chipLabelEmpty]}
-        icon={({ color }) => <MaterialIcons name="bedtime" size={18} color={color} />}
+        style={label === '' && styles.chipEmpty}
+        labelStyle={label === '' && styles.chipLabelEmpty}
         onPress={() => setOpen(true)}
       >
         {/* With no time to show, an empty line keeps the chip as tall as the speed chip. */}
         {label === '' ? '\u200B' : label}
-      </Button>
+      </SheetChip>
       <BottomSheet visible={open} onDismiss={() => setOpen(false)} testID="sleepSheet">
         <_SleepTimerSheet timer={timer} onChosen={() => setOpen(false)} />
       </BottomSheet>
@@ -64,18 +64,15 @@ const _SleepTimerSheet = function SleepTimerSheet({
 }) {
   const running = useSelect(timer, (t) => t.choice);
   return (
-    <View style={styles.sheet}>
-      <Text style={styles.title}>취침 타이머</Text>
-      <View style={styles.gap16} />
+    <View style={sheetStyles.body}>
+      <SheetTitle style={sheetStyles.title}>취침 타이머</SheetTitle>
       {sleepChoices.map((choice) => {
         const selected = choice === running;
         return (
-          <TouchableRipple
+          <ChoiceRow
             key={choice}
             testID={`sleep_${choice}`}
-            accessibilityRole="radio"
-            aria-checked={selected}
-            borderless
+            checked={selected}
             style={[styles.choice, selected && styles.choiceSelected]}
             onPress={() => {
               timer.choose(choice);
@@ -83,12 +80,12 @@ const _SleepTimerSheet = function SleepTimerSheet({
             }}
           >
             <View style={styles.choiceRow}>
-              <Text style={[styles.choiceLabel, selected && styles.choiceLabelSelected]}>
+              <Text style={[textStyles.choiceLabel, selected && textStyles.choiceLabelChosen]}>
                 {_choiceLabel(choice)}
               </Text>
-              {selected && <MaterialIcons name="check" size={22} color={palette.paper} />}
+              {selected && <MaterialIcons name="check" size={22} color={tone.onFilled} />}
             </View>
-          </TouchableRipple>
+          </ChoiceRow>
         );
       })}
     </View>
@@ -96,16 +93,11 @@ const _SleepTimerSheet = function SleepTimerSheet({
 };
 
 const styles = StyleSheet.create({
-  chip: { borderColor: palette.linen, borderWidth: 1.5 },
-  chipLabel: { fontWeight: '800' },
   // The icon alone, as far from either end as from the chip's left end with a label.
   chipEmpty: { minWidth: 0 },
   chipLabelEmpty: { marginLeft: 16, marginRight: 16 },
-  sheet: { paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
-  title: { fontSize: 19, lineHeight: 26, fontWeight: '800', color: palette.ink },
-  gap16: { height: 16 },
-  choice: { borderRadius: 16, marginTop: 6, backgroundColor: palette.oat },
-  choiceSelected: { backgroundColor: palette.navy },
+  choice: { borderRadius: 16, marginTop: 6, backgroundColor: tone.well },
+  choiceSelected: { backgroundColor: tone.filled },
   choiceRow: {
     height: 52,
     paddingHorizontal: 20,
@@ -113,6 +105,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  choiceLabel: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: palette.ink },
-  choiceLabelSelected: { color: palette.paper },
 });

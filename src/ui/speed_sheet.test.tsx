@@ -51,7 +51,7 @@ function chipLabel(): string | undefined {
 
 function selectedSteps(): string[] {
   return ['0.8', '1.0', '1.25', '1.4'].filter(
-    (step) => screen.getByTestId(`speed_${step}`).props.accessibilityState?.selected,
+    (step) => screen.getByTestId(`speed_${step}`).props.accessibilityState?.checked,
   );
 }
 

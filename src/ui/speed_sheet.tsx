@@ -1,19 +1,13 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
-import {
-  Animated,
-  Easing,
-  Pressable,
-  StyleSheet,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
 
-import { palette } from '../palette';
+import { tone, withAlpha } from '../theme/palette';
+import { textStyles } from '../theme/text_styles';
 import type { PlayerController } from '../state/player_controller';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
+import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
 
 export const SPEED_STEPS: readonly number[] = [0.8, 1.0, 1.25, 1.4];
 
@@ -46,20 +40,16 @@ export function SpeedChip({ controller }: { controller: PlayerController }) {
   const [opening, setOpening] = useState(0);
   return (
     <>
-      <Button
+      <SheetChip
         testID="speedChip"
-        mode="outlined"
-        style={styles.chip}
-        textColor={palette.ink}
-        labelStyle={styles.chipLabel}
-        icon={({ color }) => <MaterialIcons name="bolt" size={18} color={color} />}
+        icon="bolt"
         onPress={() => {
           setOpening((n) => n + 1);
           setOpen(true);
         }}
       >
         {_formatSpeed(speed)}
-      </Button>
+      </SheetChip>
       <BottomSheet visible={open} onDismiss={() => setOpen(false)} testID="speedSheet">
         <_SpeedSheet key={opening} controller={controller} onDone={() => setOpen(false)} />
       </BottomSheet>
@@ -101,9 +91,8 @@ const _SpeedSheet = function SpeedSheet({
     setSegment((event.nativeEvent.layout.width - 2 * _TRACK_PADDING) / SPEED_STEPS.length);
 
   return (
-    <View style={styles.sheet}>
-      <Text style={styles.title}>재생 속도</Text>
-      <View style={styles.gap16} />
+    <View style={sheetStyles.body}>
+      <SheetTitle style={sheetStyles.title}>재생 속도</SheetTitle>
       <View style={styles.track} onLayout={onTrackLayout} testID="speedTrack">
         {segment > 0 && (
           <Animated.View
@@ -112,51 +101,44 @@ const _SpeedSheet = function SpeedSheet({
           />
         )}
         {SPEED_STEPS.map((step, i) => (
-          <Pressable
+          <ChoiceRow
             key={step}
             testID={`speed_${_plainDecimal(step)}`}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: i === index }}
+            checked={i === index}
             style={styles.step}
             onPress={() => {
               setSelected(step);
               void controller.setSpeed(step);
             }}
           >
-            <Text style={[styles.stepLabel, i === index && styles.stepLabelSelected]}>
+            <Text style={[textStyles.choiceLabel, i === index && textStyles.choiceLabelChosen]}>
               {_formatSpeed(step)}
             </Text>
-          </Pressable>
+          </ChoiceRow>
         ))}
       </View>
-      <View style={styles.gap18} />
+      <View style={styles.trackToDone} />
       <TouchableRipple
         testID="speedDone"
         accessibilityRole="button"
         borderless
-        rippleColor="rgba(251, 247, 239, 0.24)"
+        rippleColor={tone.filledRipple}
         style={styles.done}
         onPress={onDone}
       >
-        <Text style={styles.doneLabel}>완료</Text>
+        <Text style={textStyles.actionLabel}>완료</Text>
       </TouchableRipple>
     </View>
   );
 };
 
 const styles = StyleSheet.create({
-  chip: { borderColor: palette.linen, borderWidth: 1.5 },
-  chipLabel: { fontWeight: '800' },
-  // Below the sheet's handle, which sits 12 from its top edge.
-  sheet: { paddingHorizontal: 22, paddingTop: 16, paddingBottom: 28 },
-  title: { fontSize: 19, lineHeight: 26, fontWeight: '800', color: palette.ink },
-  gap16: { height: 16 },
-  gap18: { height: 18 },
+  trackToDone: { height: 18 },
   track: {
     flexDirection: 'row',
     padding: _TRACK_PADDING,
     borderRadius: 999,
-    backgroundColor: palette.oat,
+    backgroundColor: tone.well,
   },
   highlight: {
     position: 'absolute',
@@ -164,17 +146,14 @@ const styles = StyleSheet.create({
     bottom: _TRACK_PADDING,
     left: _TRACK_PADDING,
     borderRadius: 999,
-    backgroundColor: palette.navy,
-    boxShadow: '0px 6px 14px 0px rgba(33, 65, 92, 0.45)',
+    backgroundColor: tone.filled,
+    boxShadow: `0px 6px 14px 0px ${withAlpha(tone.filled, 0.45)}`,
   },
-  step: { flex: 1, height: 52, alignItems: 'center', justifyContent: 'center' },
-  stepLabel: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: palette.ink },
-  stepLabelSelected: { color: palette.paper },
+  step: { flex: 1, height: 52, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   done: {
     borderRadius: 16,
     paddingVertical: 15,
     alignItems: 'center',
-    backgroundColor: palette.navy,
+    backgroundColor: tone.filled,
   },
-  doneLabel: { fontSize: 17, lineHeight: 24, fontWeight: '800', color: palette.paper },
 });

@@ -1,11 +1,11 @@
-import { palette } from '../palette';
+import { tone } from '../theme/palette';
 import type { WidgetLook } from '../platform/home_widget/types';
 
 /** The launcher widget in the app's colours: sand, the title in ink, the mark navy and paper. */
 export const widgetLook: WidgetLook = {
-  background: palette.sand,
-  title: palette.ink,
-  secondary: palette.taupe,
-  disc: palette.navy,
-  glyph: palette.paper,
+  background: tone.page,
+  title: tone.text,
+  secondary: tone.quietText,
+  disc: tone.filled,
+  glyph: tone.onFilled,
 };

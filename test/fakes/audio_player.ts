@@ -278,7 +278,7 @@ export class FakeAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   private _publish(): void {
-    this._processingState.add(this._state);
+    this._reportState(this._state, this._source);
     this._playing.add(this._isPlaying);
     this._events.add(this._stateEvent(this._state, this._isPlaying, this._at));
     this._position.add(this._at);

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { buildAppTheme } from '../../src/theme';
+import { buildAppTheme } from '../../src/theme/app_theme';
 
 // Jest has no native window to measure: a phone-sized one with a status and a navigation bar.
 export const testWindowMetrics: Metrics = {

@@ -57,12 +57,15 @@ interface Recorder {
   playing: boolean[];
   positions: number[];
   errors: Error[];
+  /** The file names of the sources that ended, as the end stream names them. */
+  ends: string[];
 }
 
 function record(player: ExpoPlaylistPlayer): Recorder {
-  const r: Recorder = { states: [], skips: [], playing: [], positions: [], errors: [] };
+  const r: Recorder = { states: [], skips: [], playing: [], positions: [], errors: [], ends: [] };
   player.processingStateStream.listen((state) => r.states.push(state));
   player.skipCommandStream.listen((skip) => r.skips.push(skip));
+  player.endStream.listen((name) => r.ends.push(name));
   player.playingStream.listen((playing) => r.playing.push(playing));
   player.positionStream.listen((position) => r.positions.push(position));
   player.playbackEventStream.listen((event) => {
@@ -282,6 +285,8 @@ describe('the end of a chapter', () => {
     await settleNative();
 
     expect(completions(rec)).toBe(1);
+    // Named by the item that ended, not the one the playlist moved on to.
+    expect(rec.ends).toEqual(['01_050.mp3']);
     expect(rec.skips).toEqual([]);
     expect(current()).toBe('02_001.mp3');
     expect(player.playing).toBe(true);
@@ -302,6 +307,7 @@ describe('the end of a chapter', () => {
     expoAudioFake.playlist.advance(6_000);
     await settleNative();
     expect(completions(rec)).toBe(1);
+    expect(rec.ends).toEqual(['66_022.mp3']);
     expect(player.processingState).toBe('completed');
     expect(player.playing).toBe(false);
 

@@ -95,7 +95,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
 
   constructor(
     private readonly _files: FileSystem,
-    chapterNames: readonly string[],
+    private readonly _chapterNames: readonly string[],
     options: ExpoPlaylistPlayerOptions = {},
   ) {
     super();
@@ -107,7 +107,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
         onError: (message) => this._onNativeError(message),
         onLockScreenDismissed: () => this._dismissals.add(undefined),
       },
-      chapterNames,
+      _chapterNames,
       options.handoffDelayMs,
     );
     this.lockScreen = lockScreenFace(this._native, () => this._stopped, this._dismissals.stream);
@@ -380,7 +380,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       if (at >= 0) this._native.skipTo(at);
       return;
     }
-    const meaning = trackChangeMeaning({ from: this._item, to, seek, last });
+    const from = this._item;
+    const meaning = trackChangeMeaning({ from, to, seek, last });
     this._item = to;
     this._lastStatusIndex = null;
     this._ended = false;
@@ -388,7 +389,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._report = { seconds: 0, duration: 0, playing: this._report.playing, at: this._now() };
     if (meaning === 'ended') {
       // The chapter played to its end and the playlist moved on by itself.
-      this._setState('completed');
+      this._setState('completed', from);
       this._emitStateEvent();
     } else if (meaning !== 'none') {
       this._skips.add(meaning);
@@ -427,9 +428,10 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._emitStateEvent();
   }
 
-  private _setState(state: ProcessingState): void {
+  /** `ended`: the item that played to its end, where it is not the current one. */
+  private _setState(state: ProcessingState, ended: number = this._item): void {
     this._state = state;
-    this._processingState.add(state);
+    this._reportState(state, this._chapterNames[ended] ?? null);
   }
 
   private _emitStateEvent(): void {

@@ -44,6 +44,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _directories = new Map<string, Promise<DirectoryRef>>();
   private _url: string | null = null;
   private _hasSource = false;
+  // The file name of the source set last, by which its end is named.
+  private _sourceName: string | null = null;
   private _stopped = false;
   private _loadNumber = 0;
   private _loading: { initial: Duration; cancel: () => void; done: Promise<void> } | null = null;
@@ -111,6 +113,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
     const [dirPath, name] = _splitPath(path);
+    this._sourceName = name;
     await this._load(initialPosition, async () => {
       const dir = await this._directory(dirPath);
       return URL.createObjectURL(await blobOf(dir, name, 'audio/mpeg'));
@@ -118,6 +121,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   async setAsset(assetPath: string, initialPosition: Duration): Promise<void> {
+    this._sourceName = assetPath;
     // Packaged assets are served with the app, next to its page.
     await this._load(initialPosition, async () => new URL(assetPath, document.baseURI).href);
   }
@@ -282,7 +286,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   private _publish(): void {
-    this._processingState.add(this.processingState);
+    this._reportState(this.processingState, this._sourceName);
     this._playing.add(this.playing);
     this._duration.add(this.duration);
     this._events.add(this._event());

@@ -20,6 +20,7 @@ export abstract class PlayerStreams {
   protected readonly _duration = new ValueEmitter<Duration | null>(null, true);
   protected readonly _position = new ValueEmitter<Duration>(0, true);
   protected readonly _skips = new BroadcastEmitter<PlayerSkipCommand>();
+  protected readonly _ends = new BroadcastEmitter<string>();
 
   readonly playbackEventStream = this._events.stream;
   readonly processingStateStream = this._processingState.stream;
@@ -27,6 +28,18 @@ export abstract class PlayerStreams {
   readonly durationStream = this._duration.stream;
   readonly positionStream = this._position.stream;
   readonly skipCommandStream = this._skips.stream;
+  readonly endStream = this._ends.stream;
+
+  /**
+   * Reports a processing state. Entering `completed` is also the end of `source` (a path or an
+   * asset path, or just a file name), named now: by the time the state is delivered, another
+   * source may have been set.
+   */
+  protected _reportState(state: ProcessingState, source: string | null): void {
+    const entering = state === 'completed' && this._processingState.value !== 'completed';
+    this._processingState.add(state);
+    if (entering && source !== null) this._ends.add(source.slice(source.lastIndexOf('/') + 1));
+  }
 }
 
 /**

@@ -127,6 +127,12 @@ export interface AudioPlayer {
   readonly positionStream: EventStream<Duration>;
   /** Skip commands delivered to the player natively; a player that gets none never reports. */
   readonly skipCommandStream: EventStream<PlayerSkipCommand>;
+  /**
+   * One event each time a source plays to its end (as the processing state enters `completed`):
+   * the file name of that source (the last segment of its path or asset path), taken at the
+   * moment it ended, whatever was loaded, sought or stopped before the event is delivered.
+   */
+  readonly endStream: EventStream<string>;
 
   readonly playing: boolean;
   readonly processingState: ProcessingState;

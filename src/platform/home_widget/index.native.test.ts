@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { palette } from '../../palette';
+import { palette } from '../../theme/palette';
 import { widgetLook } from '../../widget/widget_look';
 import {
   fakeAndroidWidget,

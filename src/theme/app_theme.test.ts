@@ -1,7 +1,7 @@
 import { MD3LightTheme } from 'react-native-paper';
 
 import { palette } from './palette';
-import { buildAppTheme } from './theme';
+import { buildAppTheme } from './app_theme';
 
 const styles = Object.keys(MD3LightTheme.fonts).filter(
   (key): key is Exclude<keyof typeof MD3LightTheme.fonts, 'default'> => key !== 'default',

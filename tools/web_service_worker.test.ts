@@ -1,0 +1,58 @@
+/** @jest-environment node */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { notAppPaths, precacheEntries } from './web_service_worker';
+
+const hash = '0123456789abcdef0123456789abcdef';
+const fonts = 'assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts';
+
+it('precaches the app shell and only the icon fonts the app draws', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-export-'));
+  try {
+    const files = [
+      'index.html',
+      'manifest.webmanifest',
+      'favicon.ico',
+      'metadata.json',
+      `_expo/static/js/web/index-${hash}.js`,
+      'icons/icon-192.png',
+      `${fonts}/MaterialIcons.${hash}.ttf`,
+      `${fonts}/MaterialCommunityIcons.${hash}.ttf`,
+      `${fonts}/Feather.${hash}.ttf`,
+      `${fonts}/FontAwesome5_Solid.${hash}.ttf`,
+      'audio/01_001.mp3',
+      'sw.js',
+    ];
+    for (const file of files) {
+      fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+      fs.writeFileSync(path.join(dir, file), file);
+    }
+    expect((await precacheEntries(dir)).urls).toEqual([
+      `/_expo/static/js/web/index-${hash}.js`,
+      `/${fonts}/MaterialCommunityIcons.${hash}.ttf`,
+      `/${fonts}/MaterialIcons.${hash}.ttf`,
+      '/favicon.ico',
+      '/icons/icon-192.png',
+      '/index.html',
+      '/manifest.webmanifest',
+    ]);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it.each<[string, boolean]>([
+  ['/', true],
+  ['/settings', true],
+  ['/books/43', true],
+  ['/audiobooks', true],
+  ['/audio', false],
+  ['/audio/01_001.mp3', false],
+  ['/audio/manifest.json', false],
+  ['/__faults', false],
+  ['/harness/files.html', false],
+])('a navigation to %s is answered with the app page: %s', (pathname, app) => {
+  expect(notAppPaths.some((pattern) => pattern.test(pathname))).toBe(!app);
+});
