@@ -84,20 +84,75 @@ const _audioServiceConfig = mediaSessionConfig({
   androidNotificationOngoing: true,
 });
 
+/** Builds the app's objects, reporting each start-up stage before its steps run. */
+export type Compose = (onStage: (stage: string) => void) => Promise<AppObjects>;
+
+/**
+ * What a start-up has built that the next try, after a failure, must reuse: a second audio
+ * directory and downloader over the same files, or a second handler with a player of its own.
+ */
+export interface StartupKeep {
+  storage?: Promise<{ repository: AudioRepository; manager: DownloadManager }>;
+  handler?: Promise<BibleAudioHandler>;
+}
+
+/**
+ * Start-up once per JavaScript runtime. Android keeps the runtime when it destroys the activity
+ * (the media-playback service keeps the process), and the next activity mounts the root again:
+ * a second set of objects would be a second playlist under the first one's notification, two
+ * voices at once. Each compose while a start-up runs, or after it succeeded, gets its objects and
+ * hears its stages from the current one on; after a failure the next compose tries again,
+ * keeping what the failed one had built.
+ */
+export function composeOncePerRuntime(platform: () => AppPlatform): Compose {
+  let built: AppPlatform | null = null;
+  const keep: StartupKeep = {};
+  let run: Promise<AppObjects> | null = null;
+  let stage: string | null = null;
+  const watchers = new Set<(stage: string) => void>();
+  return (onStage) => {
+    if (stage !== null) onStage(stage);
+    watchers.add(onStage);
+    if (run === null) {
+      built ??= platform();
+      const started = composeApp(
+        built,
+        (next) => {
+          stage = next;
+          for (const watcher of watchers) watcher(next);
+        },
+        keep,
+      );
+      run = started;
+      started.catch(() => {
+        run = null;
+        stage = null;
+      });
+    }
+    return run.finally(() => watchers.delete(onStage));
+  };
+}
+
 /**
  * Builds the app, calling `onStage` with each stage's text before that stage's steps, so that a
  * failing step is reported under its stage. A failing step rejects with its error and nothing
- * built before it is undone.
+ * built before it is undone; the storage and the handler are kept in `keep` for the next try.
  */
 export async function composeApp(
   platform: AppPlatform,
   onStage: (stage: string) => void,
+  keep: StartupKeep = {},
 ): Promise<AppObjects> {
   onStage(startupStages.storage);
-  const { repository, manager } = await prepareStorage(platform);
+  keep.storage ??= _forgottenOnFailure(prepareStorage(platform), () => delete keep.storage);
+  const { repository, manager } = await keep.storage;
 
   onStage(startupStages.audioService);
-  const handler = await _withinLimit(startAudioService(platform, repository), audioServiceLimitMs);
+  keep.handler ??= _forgottenOnFailure(startAudioService(platform, repository), () => {
+    delete keep.handler;
+  });
+  // A handler that arrives after the limit is still the one: the next try waits for it again.
+  const handler = await _withinLimit(keep.handler, audioServiceLimitMs);
 
   onStage(startupStages.preferences);
   const prefs = await platform.preferences();
@@ -187,6 +242,12 @@ function _connectSkips(handler: BibleAudioHandler, controller: PlayerController)
   handler.onSkipToPrevious = () => controller.prevChapter();
   handler.onFastForward = () => controller.jumpForward();
   handler.onRewind = () => controller.jumpBack();
+}
+
+/** `work`, calling `forget` once it has failed. */
+function _forgottenOnFailure<T>(work: Promise<T>, forget: () => void): Promise<T> {
+  work.catch(forget);
+  return work;
 }
 
 /** Lets an error escape as a rejection nobody handles, which the app-wide handler receives. */
