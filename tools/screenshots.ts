@@ -1,5 +1,6 @@
 // `npm run screenshots`: builds the web app and photographs its screens in Chromium at the text
-// sizes 1.15 and 1.7, into docs/screenshots/<shot>-<size>.png. Each size starts in a fresh
+// sizes 1.15 and 1.7, into docs/screenshots/<shot>-<size>.png, then has e2e/screen_sizes.test.ts
+// photograph the small, short and wide windows there. Each size starts in a fresh
 // profile and goes through the shots in table order, each from where the one before left off.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -15,6 +16,8 @@ interface Shot {
   name: string;
   /** Brings the page to what the shot shows. */
   show(page: Page, server: AudioServer): Promise<void>;
+  /** The window's size for this shot; the phone-sized window unless given. */
+  viewport?: { width: number; height: number };
 }
 
 const downloadMs = 300_000;
@@ -88,7 +91,7 @@ const shots: Shot[] = [
     async show(page) {
       await page.getByRole('button', { name: '닫기', exact: true }).click();
       await page.getByTestId('aboutDialog').waitFor({ state: 'detached' });
-      await page.getByLabel('뒤로').click();
+      await page.getByLabel('뒤로', { exact: true }).click();
       await page.getByText('다른 책 듣기').click();
       await page.getByText('어느 책을 들을까요?').waitFor();
     },
@@ -97,7 +100,7 @@ const shots: Shot[] = [
     name: 'find-chapter',
     async show(page) {
       await page.getByRole('radio', { name: '신약', exact: true }).click();
-      await page.getByRole('button', { name: '요한복음', exact: true }).click();
+      await page.getByRole('button', { name: /^요한복음, / }).click();
       await page.getByTestId('chapter_21').waitFor();
     },
   },
@@ -117,6 +120,14 @@ const shots: Shot[] = [
     async show(page) {
       await page.getByTestId('playButton').click();
       await page.locator('[data-testid="playButton"][aria-label="재생"]').waitFor();
+    },
+  },
+  {
+    // The narrowest phone the screen is laid out for, where the ten-second steps must find room.
+    name: 'player-narrow',
+    viewport: { width: 360, height: 640 },
+    async show(page) {
+      await page.getByTestId('back10Button').waitFor();
     },
   },
   {
@@ -174,6 +185,8 @@ const shots: Shot[] = [
 
 const fontScales = [1.15, 1.7];
 
+const _phone = { width: 412, height: 892 };
+
 async function photograph(server: AudioServer, outDir: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -182,7 +195,7 @@ async function photograph(server: AudioServer, outDir: string): Promise<void> {
   try {
     for (const scale of fontScales) {
       // A phone-sized window in a fresh profile whose stored text size is `scale`.
-      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+      const context = await browser.newContext({ viewport: _phone });
       const [key, value] = webPreferenceEntry('font_scale', scale);
       await context.addInitScript(
         `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`,
@@ -190,6 +203,7 @@ async function photograph(server: AudioServer, outDir: string): Promise<void> {
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       for (const shot of shots) {
+        await page.setViewportSize(shot.viewport ?? _phone);
         await shot.show(page, server);
         // Icons are a web font; animations (a sheet sliding up) take well under a second.
         await page.evaluate(() => document.fonts.ready);
@@ -221,6 +235,16 @@ async function main(): Promise<void> {
   } finally {
     await server.close();
   }
+  // The small, short and wide windows: the browser test that checks them photographs them.
+  execFileSync(
+    path.join(root, 'node_modules', '.bin', 'playwright'),
+    ['test', 'e2e/screen_sizes.test.ts', '--workers=2'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, WEB_OUT: webRoot, SCREENSHOT_DIR: outDir },
+    },
+  );
 }
 
 main().catch((error: unknown) => {

@@ -9,6 +9,7 @@ import { DownloadError } from '../download/audio_fetcher';
 import { DownloadManager, DownloadProgress, ServerFileError } from '../download/download_manager';
 import type { FakeKeepAwake } from '../../test/fakes/keep_awake';
 import { keepAwake } from '../platform/keep_awake';
+import { requestPersistentStorage } from '../platform/storage_persistence';
 import { ThemedScreen } from '../../test/rigs/screen_providers';
 import { _shown, DownloadScreen } from './download_screen';
 
@@ -16,6 +17,10 @@ jest.mock('../platform/keep_awake', () => {
   const { FakeKeepAwake } = jest.requireActual('../../test/fakes/keep_awake');
   return { keepAwake: new FakeKeepAwake() };
 });
+
+jest.mock('../platform/storage_persistence', () => ({
+  requestPersistentStorage: jest.fn(() => Promise.resolve()),
+}));
 
 const failedText = '다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.';
 
@@ -106,6 +111,24 @@ describe('DownloadScreen', () => {
       await settle();
     });
     expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the first run only once the browser has answered the storage request', async () => {
+    let answerStorage = () => {};
+    jest
+      .mocked(requestPersistentStorage)
+      .mockClear()
+      .mockImplementationOnce(() => new Promise<void>((resolve) => (answerStorage = resolve)));
+    const { calls } = await showScreen(2);
+    await settleScreen();
+    expect(calls).toHaveLength(0);
+    expect((keepAwake as FakeKeepAwake).held).toBe(false);
+    await act(async () => {
+      answerStorage();
+      await settle();
+    });
+    expect(calls).toHaveLength(1);
+    expect(requestPersistentStorage).toHaveBeenCalledTimes(1);
   });
 
   it('holds the screen awake during a run, shows a failure and resumes on one retry', async () => {

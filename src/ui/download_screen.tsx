@@ -94,9 +94,14 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
   useEffect(() => {
     mounted.current = true;
     const subscription = manager.progress.listen((event) => onEvent(event));
-    requestPersistentStorage();
-    _start();
+    let active = true;
+    // The files go where the browser has been asked to keep them: the first run starts once it
+    // has answered.
+    void requestPersistentStorage().then(() => {
+      if (active) _start();
+    });
     return () => {
+      active = false;
       mounted.current = false;
       subscription.cancel();
     };

@@ -1,3 +1,4 @@
+import { WorkerWriter } from './sync_write_worker';
 import { temporaryName, type DirectoryRef, type FileSystem } from './types';
 
 export type { DirectoryRef, FileSystem } from './types';
@@ -55,7 +56,15 @@ async function _resolve(
   return dir;
 }
 
-async function _writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+const _workerWriter = new WorkerWriter();
+
+async function _writeWhole(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array,
+  at: { directory: readonly string[]; name: string },
+): Promise<void> {
+  // Safari before 26 has no writable streams here; its worker writes instead.
+  if (!('createWritable' in handle)) return _workerWriter.write(at.directory, at.name, bytes);
   // A writable stream writes to a swap file that replaces the file's content only on close.
   const stream = await handle.createWritable();
   try {
@@ -125,7 +134,10 @@ class _OpfsDirectory implements DirectoryRef {
         create: true,
       })) as _MovableHandle;
       this._state.files.set(temporaryName(name), 0);
-      await _writeWhole(temporary, bytes);
+      await _writeWhole(temporary, bytes, {
+        directory: this._segments,
+        name: temporaryName(name),
+      });
       this._state.files.set(temporaryName(name), bytes.length);
       // Replaces a file of the final name in one step. Without move() there is no way to fill a
       // new name that does not first show an empty file, so there is no fallback.

@@ -1,5 +1,6 @@
 /**
- * Asks the system to keep the app's stored files under storage pressure. Returns at once and
- * never fails; the answer changes nothing the app does.
+ * Asks the system to keep the app's stored files under storage pressure. Settles once the system
+ * has answered (a browser may ask the user first), and never fails; the answer itself changes
+ * nothing the app does.
  */
-export type RequestPersistentStorage = () => void;
+export type RequestPersistentStorage = () => Promise<void>;
