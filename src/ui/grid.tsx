@@ -83,6 +83,8 @@ export function Grid<T>({
 
 interface GridButtonProps {
   testID: string;
+  /** What a screen reader says, where the label's text alone does not say enough. */
+  label?: string;
   /** The outline's colour and width, and any padding. */
   style: StyleProp<ViewStyle>;
   onPress: () => void;
@@ -96,6 +98,7 @@ interface GridButtonProps {
  */
 export const GridButton = memo(function GridButton({
   testID,
+  label,
   style,
   onPress,
   children,
@@ -103,6 +106,8 @@ export const GridButton = memo(function GridButton({
   return (
     <Pressable
       testID={testID}
+      accessibilityLabel={label}
+      aria-label={label}
       accessibilityRole="button"
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
       onPress={onPress}

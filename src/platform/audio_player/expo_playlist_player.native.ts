@@ -2,6 +2,7 @@ import type { AudioPlaylistStatus } from 'expo-audio';
 
 import type { Duration } from '../../common/duration';
 import { fromSeconds, toSeconds } from '../../common/duration';
+import { BroadcastEmitter } from '../../common/event_stream';
 import type { FileSystem } from '../files/types';
 import { NativePlaylist, lockScreenFace, type PlaylistLayout } from './native_playlist';
 import {
@@ -62,6 +63,7 @@ export interface ExpoPlaylistPlayerOptions {
 export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _now: () => number;
   private readonly _native: NativePlaylist;
+  private readonly _dismissals = new BroadcastEmitter<void>();
   readonly lockScreen: PlayerLockScreen;
 
   /** The item the app has (its last load, or where the playlist moved on to). */
@@ -103,11 +105,12 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
         onStatus: (status) => this._onStatus(status),
         onTrackChanged: (libraryIndex) => this._onTrackChanged(libraryIndex),
         onError: (message) => this._onNativeError(message),
+        onLockScreenDismissed: () => this._dismissals.add(undefined),
       },
       _chapterNames,
       options.handoffDelayMs,
     );
-    this.lockScreen = lockScreenFace(this._native, () => this._stopped);
+    this.lockScreen = lockScreenFace(this._native, () => this._stopped, this._dismissals.stream);
   }
 
   get playing(): boolean {

@@ -186,3 +186,72 @@ it('keeps the notification and its foreground service after a chapter fails whil
   expect(expoAudioFake.service.refusals).toEqual([]);
   expect(expoAudioFake.service.foreground).toBe(true);
 });
+
+it('lowers the voice for a navigation prompt and plays on, at full volume after it', async () => {
+  await playChapter(1, 1, 10);
+  expoAudioFake.audioFocusLoss('mayDuck');
+  await settleNative();
+  expect([controller.playing, playlist().ducked]).toEqual([true, true]);
+  expoAudioFake.audioFocusGain();
+  await settleNative();
+  expect([controller.playing, playlist().ducked]).toEqual([true, false]);
+});
+
+describe('the session after a pause', () => {
+  async function pausedInBackground(): Promise<void> {
+    await playChapter(1, 1, 10);
+    await controller.togglePlay();
+    await settleNative();
+    expoAudioFake.inBackground = true;
+  }
+
+  it.each([
+    [36, false],
+    [33, false],
+    [32, true],
+    [31, true],
+  ])('on Android API %d stays in the foreground while paused: %s', async (sdk, kept) => {
+    expoAudioFake.service.sdk = sdk;
+    await pausedInBackground();
+    expect(expoAudioFake.service.notificationShown).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(kept);
+  });
+
+  it('plays again from the lock screen or a headset in the background, back in the foreground', async () => {
+    await pausedInBackground();
+    playlist().notificationPlayPause();
+    await settleNative();
+    expect(controller.playing).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(true);
+    expect(expoAudioFake.service.refusals).toEqual([]);
+  });
+
+  it.each([
+    ['the notification swiped away', () => expoAudioFake.service.dismissNotification()],
+    ['the app swiped away from the recent apps', () => expoAudioFake.service.taskRemoved()],
+  ])('ends with %s: stopped, and the next play shows it again', async (_, swipe) => {
+    await pausedInBackground();
+    swipe();
+    await settleNative();
+    expect(expoAudioFake.service.started).toBe(false);
+    expect(expoAudioFake.service.notificationShown).toBe(false);
+    expect(handler.playbackState.value.processingState).toBe('idle');
+    expect(controller.playing).toBe(false);
+
+    expoAudioFake.inBackground = false;
+    void controller.togglePlay();
+    await settleNative();
+    expect(controller.playing).toBe(true);
+    expect(expoAudioFake.service.notificationShown).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(true);
+  });
+
+  it('goes on playing when the app is swiped away from the recent apps while playing', async () => {
+    await playChapter(1, 1, 10);
+    expoAudioFake.inBackground = true;
+    expoAudioFake.service.taskRemoved();
+    await settleNative();
+    expect(controller.playing).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(true);
+  });
+});
