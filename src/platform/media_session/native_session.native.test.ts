@@ -30,9 +30,11 @@ function at(): string {
   return `${controller.current.book}:${controller.current.chapter}`;
 }
 
+let fakes: ReturnType<typeof fakePlatform>;
+
 beforeEach(async () => {
   expoAudioFake.reset();
-  const fakes = fakePlatform();
+  fakes = fakePlatform();
   for (const name of NAMES) {
     fakes.audioDir.names.add(name);
     expoAudioFake.media.set(`${audioDirPath}/${name}`, LENGTH_SECONDS * 1000);
@@ -253,5 +255,45 @@ describe('the session after a pause', () => {
     await settleNative();
     expect(controller.playing).toBe(true);
     expect(expoAudioFake.service.foreground).toBe(true);
+  });
+});
+
+describe('quick presses', () => {
+  beforeEach(() => {
+    for (let chapter = 1; chapter <= 20; chapter += 1) {
+      const name = `01_${String(chapter).padStart(3, '0')}.mp3`;
+      fakes.audioDir.names.add(name);
+      expoAudioFake.media.set(`${audioDirPath}/${name}`, LENGTH_SECONDS * 1000);
+    }
+  });
+
+  it('moves two chapters back for two previous presses at once, without a jump between', async () => {
+    await playChapter(1, 10, 1);
+    // After a next the playlist holds two chapters before the current one.
+    playlist().notificationNext();
+    await settleNative();
+    expoAudioFake.calls = [];
+    playlist().notificationPrevious();
+    playlist().notificationPrevious();
+    await settleNative();
+    playlist().advance(1_000);
+    await settleNative();
+    expect(at()).toBe('1:9');
+    expect(playingName()).toBe('01_009.mp3');
+    expect(expoAudioFake.calls.filter((call) => call.startsWith('skipTo'))).toEqual([]);
+    expect(controller.playing).toBe(true);
+  });
+
+  it('lands ten chapters on for ten presses of next, each a moment after the last', async () => {
+    await playChapter(1, 1, 30);
+    for (let press = 0; press < 10; press += 1) {
+      playlist().notificationNext();
+      await settleNative(1);
+    }
+    await settleNative();
+    playlist().advance(1_000);
+    await settleNative();
+    expect(at()).toBe('1:11');
+    expect(playingName()).toBe('01_011.mp3');
   });
 });
