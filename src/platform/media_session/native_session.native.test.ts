@@ -9,6 +9,7 @@ import { fromSeconds } from '../../common/duration';
 import { composeApp } from '../../compose_app';
 import { Reference } from '../../models/reference';
 import type { PlayerController } from '../../state/player_controller';
+import type { SleepTimerController } from '../../state/sleep_timer_controller';
 import { createAudioPlayer } from '../audio_player/index.native';
 import { mediaSessionService } from './index.native';
 
@@ -17,6 +18,7 @@ const LENGTH_SECONDS = 120;
 
 let controller: PlayerController;
 let handler: BibleAudioHandler;
+let sleepTimer: SleepTimerController;
 
 function playlist(): FakeAudioPlaylist {
   return expoAudioFake.playlist;
@@ -45,6 +47,7 @@ beforeEach(async () => {
   );
   controller = app.controller;
   handler = app.handler;
+  sleepTimer = app.sleepTimer;
   await settleNative();
 });
 
@@ -296,4 +299,20 @@ describe('quick presses', () => {
     expect(at()).toBe('1:11');
     expect(playingName()).toBe('01_011.mp3');
   });
+});
+
+it('leaves the next chapter at its very start when the timer stops at the end of a chapter', async () => {
+  await playChapter(1, 1, LENGTH_SECONDS - 2);
+  sleepTimer.choose('chapter');
+  // The playlist moves on without a gap and plays the next chapter until the pause lands.
+  playlist().advance(2_400);
+  await settleNative();
+  expect(at()).toBe('1:2');
+  expect(controller.playing).toBe(false);
+  expect(playlist().currentTime).toBe(0);
+
+  void controller.togglePlay();
+  await settleNative();
+  expect(playingName()).toBe('01_002.mp3');
+  expect(controller.position).toBe(0);
 });
