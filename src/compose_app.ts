@@ -15,6 +15,7 @@ import type { HomeWidgetBridge } from './platform/home_widget/types';
 import { mediaSessionConfig, type MediaSessionService } from './platform/media_session/types';
 import type { Preferences } from './platform/preferences/types';
 import type { Speech } from './platform/speech/types';
+import { ListeningHistory } from './state/listening_history';
 import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
 import { SettingsController } from './state/settings_controller';
@@ -53,6 +54,7 @@ export interface AppObjects {
   readonly controller: PlayerController;
   readonly settings: SettingsController;
   readonly sleepTimer: SleepTimerController;
+  readonly history: ListeningHistory;
 }
 
 /** The stage texts, in the order start-up goes through them. */
@@ -170,6 +172,10 @@ export async function composeApp(
   const sleepTimer = new SleepTimerController(controller, backend, {
     minute: platform.sleepTimerMinute,
   });
+  // After the timer, so that a stop of the timer's is known when the pause that follows arrives.
+  const history = new ListeningHistory(prefs, controller, backend.completionStream, {
+    sleepTimer,
+  });
 
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
@@ -180,7 +186,7 @@ export async function composeApp(
   // without waiting, and a failed push escapes to the app-wide handler.
   connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled);
 
-  return { repository, manager, handler, controller, settings, sleepTimer };
+  return { repository, manager, handler, controller, settings, sleepTimer, history };
 }
 
 /** Creates the audio directory under the support directory; the repository and downloader on it. */

@@ -110,9 +110,14 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
 
   if (error !== null) return <_CrashApp message={error} />;
   if (ready === null) return <_LoadingApp stage={stage} />;
-  const { controller, settings, sleepTimer, repository, manager } = ready.objects;
+  const { controller, settings, sleepTimer, history, repository, manager } = ready.objects;
   return (
-    <ControllerScope controller={controller} settings={settings} sleepTimer={sleepTimer}>
+    <ControllerScope
+      controller={controller}
+      settings={settings}
+      sleepTimer={sleepTimer}
+      history={history}
+    >
       <OrniloApp repository={repository} manager={manager} />
     </ControllerScope>
   );

@@ -100,7 +100,7 @@ const shots: Shot[] = [
     name: 'find-chapter',
     async show(page) {
       await page.getByRole('radio', { name: '신약', exact: true }).click();
-      await page.getByRole('button', { name: '요한복음', exact: true }).click();
+      await page.getByRole('button', { name: /^요한복음, / }).click();
       await page.getByTestId('chapter_21').waitFor();
     },
   },

@@ -37,6 +37,8 @@ export class SleepTimerController extends ChangeNotifier {
   choice: SleepChoice = 'off';
   /** The playing time left of a timer of minutes; null for any other choice. */
   remaining: Duration | null = null;
+  /** How often a timer has run out and stopped playback in this run. */
+  runOuts = 0;
 
   private readonly _now: () => number;
   private readonly _minute: Duration;
@@ -144,6 +146,7 @@ export class SleepTimerController extends ChangeNotifier {
   }
 
   private _runOut(): void {
+    this.runOuts++;
     this._stop = this._playing ? 'pausing' : 'paused';
     this._setVolume(this._playing ? 0 : 1);
     this.choice = 'off';
