@@ -447,6 +447,27 @@ describe('a kept manifest that is wrong or out of date', () => {
   });
 });
 
+it('keeps what has arrived of a chapter still arriving aside, for a run ended mid-file', async () => {
+  fillExcept('19_119.mp3');
+  keepManifest();
+  // The body stops after 3000 bytes and the connection stays open, as when the app is ended.
+  server.faults.set([{ file: '19_119.mp3', stallAfterBytes: 3000 }]);
+  const manager = new DownloadManager(
+    await AudioRepository.open(dir),
+    server.baseUrl,
+    createHttpFetch({ stallTimeoutMs: 2500, fetch: nodeFetch }),
+    { partialEveryMs: 0 },
+  );
+  const running = run(manager);
+  const part = dir.child(temporaryName('19_119.mp3'));
+  const deadline = Date.now() + 2000;
+  while (!(fs.existsSync(part) && fs.statSync(part).size === 3000) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(fs.readFileSync(part)).toEqual(serverBytes('19_119.mp3').subarray(0, 3000));
+  expect((await running).error?.message).toMatch(/nothing received/);
+});
+
 describe('the free-space check', () => {
   it('fails with StorageFullError before the first chapter request when the rest will not fit', async () => {
     fillExcept('19_119.mp3', '19_120.mp3');
