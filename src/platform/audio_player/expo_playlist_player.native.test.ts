@@ -50,6 +50,9 @@ function _directory(path: string): DirectoryRef {
 const files: FileSystem = {
   supportDirectory: async () => _directory('file:///data/user/0/com.tallowfen.ornilo/files'),
   directory: async (path) => _directory(path),
+  readFile: async () => {
+    throw new Error('not read by the Android player');
+  },
 };
 
 interface Recorder {
