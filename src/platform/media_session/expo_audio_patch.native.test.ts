@@ -106,3 +106,17 @@ it("deletes the library's own channel, which builds before the app's had made", 
     /deleteNotificationChannel\(LIBRARY_CHANNEL_ID\)[^]*createNotificationChannel\(/,
   );
 });
+
+it("prepares or restarts the player on the notification's own play, as Media3's play button", () => {
+  const start = body(service, 'override fun onStartCommand');
+  for (const action of ['ACTION_PLAY ->', 'ACTION_TOGGLE ->']) {
+    const branch = start.slice(
+      start.indexOf(action),
+      start.indexOf('ACTION_', start.indexOf(action) + 8),
+    );
+    expect(branch).toMatch(/prepareForPlay\(currentPlayer\)\s*playable\.requestPlay\(\)/);
+  }
+  const prepare = body(service, 'private fun prepareForPlay');
+  expect(prepare).toMatch(/Player\.STATE_IDLE -> player\.prepare\(\)/);
+  expect(prepare).toMatch(/Player\.STATE_ENDED -> player\.seekToDefaultPosition\(\)/);
+});
