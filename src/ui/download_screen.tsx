@@ -102,11 +102,14 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
       {/* Scrolls where a short screen and a large text size leave too little height. */}
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <ProgressRing fraction={fraction} size={190} strokeWidth={16}>
+          <ProgressRing fraction={fraction} size={190} strokeWidth={16} stopped={error !== null}>
             <Text style={styles.percent} testID="downloadPercent">
               {percent}
             </Text>
-            <Text style={styles.receiving}>받는 중</Text>
+            {/* After a failure nothing is being received until the listener tries again. */}
+            <Text style={styles.receiving} testID="downloadState">
+              {error === null ? '받는 중' : '멈춤'}
+            </Text>
           </ProgressRing>
           <Text style={styles.headline}>{'성경 음원을\n준비하고 있어요'}</Text>
           <Text style={styles.once}>처음 한 번만 받으면 됩니다.</Text>
