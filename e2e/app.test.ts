@@ -77,6 +77,9 @@ test('the first run downloads every chapter, then the player and settings work',
   }
   expect((await browserRequests(page)).held).toBe(0);
   await expect(page).toHaveTitle('Ornilo');
+  // Chapter 1 is loaded at once, paused: its length shows before the first play.
+  // (A two-second chapter's MP3 lasts a little under two seconds.)
+  await expect(page.getByTestId('totalTime')).toHaveText(/^0:0[12]$/);
 
   // Every chapter is kept: the next start goes straight to the player.
   await page.reload();

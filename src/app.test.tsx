@@ -32,6 +32,29 @@ describe('the app root', () => {
     expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
   });
 
+  it('after the download, loads the chapter start-up could not, so its length shows', async () => {
+    let answer = () => {};
+    const rig = await renderApp({
+      files: chapterFileNames.slice(1),
+      platform: (fakes) => ({
+        ...fakes,
+        httpFetch: (url) =>
+          missingManifest(url) ??
+          new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
+      }),
+    });
+    expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
+    // What the player can play once the file has arrived: three minutes.
+    rig.player.files.set(rig.audioDir.child('01_001.mp3'), 180_000_000);
+    await act(async () => {
+      answer();
+      await settle();
+    });
+    await settleScreen();
+    expect(await screen.findByTestId('totalTime')).toHaveTextContent('3:00');
+    expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '재생');
+  });
+
   it('re-themes the open app when the text size changes, keeping screens and the count', async () => {
     const { audioDir } = await renderApp({ prefs: { font_scale: 1.15 } });
     const hasFile = jest.spyOn(audioDir, 'hasFile');
