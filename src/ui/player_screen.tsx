@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useMemo, useState, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -149,11 +149,19 @@ const _besideBelowHeight = 560;
 const _Title = function Title({ controller }: { controller: PlayerController }) {
   const book = useSelect(controller, (c) => c.currentBook.name);
   const chapter = useSelect(controller, (c) => c.current.chapter);
+  // A long press names the chapter and the place aloud, for a listener who cannot look.
   return (
     <View style={styles.title}>
-      <Text style={textStyles.bookName} testID="bookName">
-        {book}
-      </Text>
+      <Pressable
+        testID="bookNamePress"
+        onLongPress={() => void controller.announce()}
+        accessibilityActions={[{ name: 'longpress', label: '장 알려주기' }]}
+        onAccessibilityAction={() => void controller.announce()}
+      >
+        <Text style={textStyles.bookName} testID="bookName">
+          {book}
+        </Text>
+      </Pressable>
       <Text style={textStyles.chapterLabel} testID="chapterLabel">
         {`${chapter}장`}
       </Text>
@@ -268,24 +276,72 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
           setDragValue(null);
         }}
       />
-      <_Times elapsed={view.elapsed} total={view.total} />
+      <_Times elapsed={view.elapsed} total={view.total} controller={controller} />
     </>
   );
 };
 
-// Redrawn only when a text changes.
-const _Times = memo(function Times({ elapsed, total }: { elapsed: string; total: string }) {
+interface TimesProps {
+  elapsed: string;
+  total: string;
+  controller: PlayerController;
+}
+
+// Redrawn only when a text changes. The ten-second steps sit between the times, where the row
+// has room at any text size, so that nothing else on the screen gives up its place.
+const _Times = memo(function Times({ elapsed, total, controller }: TimesProps) {
   return (
     <View style={styles.times}>
-      <Text style={textStyles.timeLabel} testID="elapsedTime">
+      <Text style={[textStyles.timeLabel, styles.timeStart]} testID="elapsedTime">
         {elapsed}
       </Text>
-      <Text style={textStyles.timeLabel} testID="totalTime">
+      <_Jumps controller={controller} />
+      <Text style={[textStyles.timeLabel, styles.timeEnd]} testID="totalTime">
         {total}
       </Text>
     </View>
   );
 });
+
+const _Jumps = memo(function Jumps({ controller }: { controller: PlayerController }) {
+  return (
+    <View style={styles.jumps}>
+      <_JumpButton
+        testID="back10Button"
+        caption="10초 뒤로"
+        icon="replay-10"
+        onPressed={() => controller.jumpBack()}
+      />
+      <_JumpButton
+        testID="forward10Button"
+        caption="10초 앞으로"
+        icon="forward-10"
+        onPressed={() => controller.jumpForward()}
+      />
+    </View>
+  );
+});
+
+interface JumpButtonProps extends StepButtonProps {
+  testID: string;
+}
+
+const _JumpButton = function JumpButton({ testID, caption, icon, onPressed }: JumpButtonProps) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={caption}
+      aria-label={caption}
+      borderless
+      style={styles.jump}
+      onPress={() => void onPressed()}
+    >
+      <MaterialIcons name={icon} size={32} color={theme.colors.primary} />
+    </TouchableRipple>
+  );
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: space.l, paddingVertical: space.s, alignItems: 'center' },
@@ -312,7 +368,18 @@ const styles = StyleSheet.create({
   barToControls: { height: space.m },
   belowControls: { height: space.xl },
   belowControlsBeside: { height: space.s },
-  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
+  times: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  // Each time keeps its end of the row; the steps stay in the middle however wide they are.
+  timeStart: { flex: 1, textAlign: 'left' },
+  timeEnd: { flex: 1, textAlign: 'right' },
+  jumps: { flexDirection: 'row', gap: space.l },
+  jump: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   controlRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   playDisc: {
     width: 104,
