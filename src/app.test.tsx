@@ -5,6 +5,21 @@ import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
 import { settle, settleScreen } from '../test/settle';
 import { chapterFileNames } from './audio/audio_filename';
 
+/** The app with only `files` present; the one missing chapter arrives at `answer()`. */
+async function renderDownloading(files: readonly string[]) {
+  let answer = () => {};
+  const rig = await renderApp({
+    files,
+    platform: (fakes) => ({
+      ...fakes,
+      httpFetch: (url) =>
+        missingManifest(url) ??
+        new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
+    }),
+  });
+  return { ...rig, answer: () => answer() };
+}
+
 describe('the app root', () => {
   it('shows the player at once when every chapter is present', async () => {
     await renderApp();
@@ -13,16 +28,7 @@ describe('the app root', () => {
   });
 
   it('shows the download while a chapter is missing, then the player', async () => {
-    let answer = () => {};
-    await renderApp({
-      files: chapterFileNames.slice(0, -1),
-      platform: (fakes) => ({
-        ...fakes,
-        httpFetch: (url) =>
-          missingManifest(url) ??
-          new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
-      }),
-    });
+    const { answer } = await renderDownloading(chapterFileNames.slice(0, -1));
     expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
     expect(screen.queryByTestId('playButton')).toBeNull();
     await act(async () => {
@@ -33,16 +39,7 @@ describe('the app root', () => {
   });
 
   it('after the download, loads the chapter start-up could not, so its length shows', async () => {
-    let answer = () => {};
-    const rig = await renderApp({
-      files: chapterFileNames.slice(1),
-      platform: (fakes) => ({
-        ...fakes,
-        httpFetch: (url) =>
-          missingManifest(url) ??
-          new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
-      }),
-    });
+    const { answer, ...rig } = await renderDownloading(chapterFileNames.slice(1));
     expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
     // What the player can play once the file has arrived: three minutes.
     rig.player.files.set(rig.audioDir.child('01_001.mp3'), 180_000_000);
