@@ -17,6 +17,7 @@ import type { Preferences } from './platform/preferences/types';
 import type { Speech } from './platform/speech/types';
 import { ListeningHistory } from './state/listening_history';
 import { PlanController } from './state/plan_controller';
+import { portionText } from './models/reading_plan';
 import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
 import { SettingsController } from './state/settings_controller';
@@ -191,7 +192,13 @@ export async function composeApp(
   handler.resumeSettings = () => settings;
   // Last, so that nothing is pushed before the settings are restored; the first push is started
   // without waiting, and a failed push escapes to the app-wide handler.
-  connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled);
+  connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled, {
+    portion: () => {
+      const today = plan.running?.standing.today ?? [];
+      return today.length === 0 ? '' : portionText(today);
+    },
+    addListener: (listener) => plan.addListener(listener),
+  });
 
   return { repository, manager, handler, controller, settings, sleepTimer, history, plan };
 }

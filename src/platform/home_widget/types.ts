@@ -12,8 +12,11 @@ export interface HomeWidgetBridge {
 /** The launcher widget provider of this app. */
 export const widgetProviderName = 'BibleWidgetProvider';
 
-/** The widget data's keys: the chapter title (a string) and the playing flag (a boolean). */
-export const widgetKeys = { title: 'title', playing: 'playing' } as const;
+/**
+ * The widget data's keys: the chapter title (a string), the playing flag (a boolean), and today's
+ * portion of a listening plan (a string, '' while no plan runs).
+ */
+export const widgetKeys = { title: 'title', playing: 'playing', portion: 'portion' } as const;
 
 /** What the widget and the page title show when no chapter is to be named. */
 export const appName = 'Ornilo';
