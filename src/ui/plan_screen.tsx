@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -29,6 +29,8 @@ export function PlanScreen() {
   const plan = usePlan();
   const running = useSelect(plan, (p) => p.running);
   const theme = useTheme();
+  // The date may have changed while nothing played.
+  useEffect(() => plan.checkDay(), [plan]);
   // A code from the address (/plan?c=1234567) or typed: the plan it names, not yet started.
   const [offered, setOffered] = useState(() =>
     route.params?.c === undefined ? null : String(route.params.c),

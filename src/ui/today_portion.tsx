@@ -21,6 +21,7 @@ export function TodayPortion() {
   const first = plan.firstUnheard();
   const text = `오늘: ${portionText(running.standing.today)}`;
   const missed = running.standing.missedDays.length;
+  const label = first === null ? `${text}, 다 들음` : `${text}, 듣기`;
   return (
     <View style={styles.row}>
       <Button
@@ -34,7 +35,8 @@ export function TodayPortion() {
             aria-hidden
           />
         )}
-        accessibilityLabel={first === null ? `${text}, 다 들음` : `${text}, 듣기`}
+        accessibilityLabel={label}
+        aria-label={label}
         contentStyle={styles.content}
         onPress={() => {
           if (first !== null) void player.playReference(first);
