@@ -83,6 +83,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private _ownSeekToZero = false;
   /** The item the playlist moved on to by itself, at its start, since the last own move. */
   private _nativeArrival: number | null = null;
+  /** Where the skips last reported lead: the load that follows them is theirs. */
+  private _skipTarget: number | null = null;
 
   private _loadToken = 0;
   private _load: _PendingLoad | null = null;
@@ -375,9 +377,17 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     if (to === undefined || to === this._item) return;
     const load = this._load;
     if (load !== null) {
-      // A native move during a load of ours: the load decides the source.
-      const at = this._native.indexOf(load.target);
-      if (at >= 0) this._native.skipTo(at);
+      if (load.target !== this._skipTarget) {
+        // A native move during a load the app chose: the load decides the source.
+        const at = this._native.indexOf(load.target);
+        if (at >= 0) this._native.skipTo(at);
+        return;
+      }
+      // A press during the load of the chapter an earlier press reported (quick presses): a skip
+      // on from that chapter, whose load then supersedes this one.
+      this._item = to;
+      this._nativeArrival = to;
+      this._reportSkips(load.target, to);
       return;
     }
     const from = this._item;
@@ -392,8 +402,18 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       this._setState('completed', from);
       this._emitStateEvent();
     } else if (meaning !== 'none') {
-      this._skips.add(meaning);
+      this._reportSkips(from, to);
     }
+  }
+
+  /**
+   * As many skips as the native queue moved: quick presses may have moved it by more than one
+   * before this event was heard, and all of them are delivered before any load they cause.
+   */
+  private _reportSkips(from: number, to: number): void {
+    this._skipTarget = to;
+    const command = to > from ? 'skipToNext' : 'skipToPrevious';
+    for (let step = 0; step < Math.abs(to - from); step += 1) this._skips.add(command);
   }
 
   private _onNativeError(message: string): void {

@@ -1,5 +1,5 @@
 import { WorkerWriter } from './sync_write_worker';
-import { temporaryName, type DirectoryRef, type FileSystem } from './types';
+import { isTemporaryName, temporaryName, type DirectoryRef, type FileSystem } from './types';
 
 export type { DirectoryRef, FileSystem } from './types';
 
@@ -202,21 +202,58 @@ class _OpfsDirectory implements DirectoryRef {
   }
 }
 
+/**
+ * Removes what writes cut short by an earlier page (a reload, a closed tab) left behind: the
+ * entry of a temporary name is made before its bytes are written, so an empty one is all that
+ * remains, and the temporary of a temporary is never worth keeping. A temporary with bytes is a
+ * part kept for resuming and stays. Only entries older than this page: a write of another tab
+ * may be under way.
+ */
+async function _sweep(
+  dir: FileSystemDirectoryHandle,
+  found: readonly [string, number, number][],
+): Promise<[string, number, number][]> {
+  const kept: [string, number, number][] = [];
+  const removed: Promise<void>[] = [];
+  for (const entry of found) {
+    const [name, size, modified] = entry;
+    const leftover =
+      isTemporaryName(name) &&
+      (size === 0 || isTemporaryName(name.slice(1, -'.part'.length))) &&
+      modified < performance.timeOrigin;
+    if (!leftover) kept.push(entry);
+    else {
+      removed.push(
+        dir.removeEntry(name).catch(() => {
+          kept.push(entry);
+        }),
+      );
+    }
+  }
+  await Promise.all(removed);
+  return kept;
+}
+
 async function _open(path: string): Promise<_OpfsDirectory> {
   const segments = _segments(path);
   const key = `/${segments.join('/')}`;
   const parent = segments.length > 0 ? await _resolve(segments.slice(0, -1), false) : null;
   const handle = await _resolve(segments, false);
-  const sizes: Promise<[string, number]>[] = [];
+  const sizes: Promise<[string, number, number]>[] = [];
   if (handle !== null) {
     for await (const [name, entry] of handle.entries()) {
       if (entry.kind === 'file') {
         // Asked all at once: one by one, 1,189 round trips would hold up the start.
-        sizes.push((entry as FileSystemFileHandle).getFile().then((file) => [name, file.size]));
+        sizes.push(
+          (entry as FileSystemFileHandle)
+            .getFile()
+            .then((file) => [name, file.size, file.lastModified]),
+        );
       }
     }
   }
-  const found = await Promise.all(sizes);
+  const listed = await Promise.all(sizes);
+  const found = handle === null ? listed : await _sweep(handle, listed);
   let state = _states.get(key);
   if (state === undefined) {
     state = { files: new Map(), handle: null, parent: null };

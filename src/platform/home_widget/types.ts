@@ -13,8 +13,9 @@ export interface HomeWidgetBridge {
 export const widgetProviderName = 'BibleWidgetProvider';
 
 /**
- * The widget data's keys: the chapter title (a string), the playing flag (a boolean), and today's
- * portion of a listening plan (a string, '' while no plan runs).
+ * The widget data's keys: the chapter title (a string), the playing flag (a boolean) and today's
+ * portion of a listening plan (a string, '' while no plan runs). A drawing with no app running in
+ * its runtime (after a reboot, a crash) shows the title, never playing.
  */
 export const widgetKeys = { title: 'title', playing: 'playing', portion: 'portion' } as const;
 
