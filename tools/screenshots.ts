@@ -227,7 +227,8 @@ const shots: Shot[] = [
     name: 'player-plan',
     async show(page, server) {
       server.faults.clear();
-      await page.evaluate(
+      // Before every later start: the app saves its own place as it leaves a page.
+      await page.addInitScript(
         `for (const [key, value] of ${JSON.stringify(_listeningEntries())}) localStorage.setItem(key, value)`,
       );
       await page.goto(`${server.url}/`);
