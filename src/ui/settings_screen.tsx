@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
@@ -24,6 +24,7 @@ import { BottomSheet } from './bottom_sheet';
 import { useHistory, useSelect, useSettings } from './controller_scope';
 import type { RootStackParamList } from './routes';
 import { ChoiceRow, SheetTitle } from './sheet_parts';
+import { BackAction } from './back_action';
 
 interface _FontOption {
   label: string;
@@ -69,11 +70,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="뒤로"
-          style={styles.back}
-        />
+        <BackAction onPress={() => navigation.goBack()} style={styles.back} />
         <Appbar.Content title="설정" />
       </Appbar.Header>
       <ScrollView>
