@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -13,6 +14,7 @@ import type { PlanController, RunningPlan } from '../state/plan_controller';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
+import { BackAction } from './back_action';
 import type { RootStackParamList } from './routes';
 
 /** "365일, 하루 3-4장": a plan's days and how many chapters a day holds. */
@@ -39,7 +41,7 @@ export function PlanScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={back} accessibilityLabel="뒤로" />
+        <BackAction onPress={back} />
         <Appbar.Content title="듣기 계획" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
@@ -183,7 +185,9 @@ const _Running = function Running({
           )}
           <Button
             mode="outlined"
-            icon="share-variant"
+            icon={({ size, color }) => (
+              <MaterialIcons name="share" size={size} color={color} aria-hidden />
+            )}
             accessibilityLabel="공유하기"
             testID="shareButton"
             contentStyle={styles.buttonContent}
