@@ -11,7 +11,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';
 import { buildAppTheme } from './theme/app_theme';
-import { useSelect, useSettings } from './ui/controller_scope';
+import { usePlayer, useSelect, useSettings } from './ui/controller_scope';
 import { DownloadScreen } from './ui/download_screen';
 import { ErrorBoundary } from './ui/error_boundary';
 import { FindBookScreen } from './ui/find_book_screen';
@@ -107,9 +107,15 @@ export const _Root = function Root({
   navigationTheme,
 }: AppProps & { navigationTheme: Theme }) {
   // Counted once, at the first render: re-theming and other renders never count again.
+  const player = usePlayer();
   const [needDownload, setNeedDownload] = useState(() => !repository.isComplete);
   if (needDownload) {
-    return <_GuardedDownload manager={manager} onDone={() => setNeedDownload(false)} />;
+    const onDone = () => {
+      setNeedDownload(false);
+      // Start-up could load no chapter before the download: the player shows its length now.
+      void player.loadCurrent();
+    };
+    return <_GuardedDownload manager={manager} onDone={onDone} />;
   }
   return (
     <NavigationContainer linking={_linking} theme={navigationTheme} documentTitle={_documentTitle}>

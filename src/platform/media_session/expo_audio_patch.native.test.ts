@@ -99,3 +99,10 @@ it('ducks for a transient loss of focus that allows it in the lasting mode', () 
     /^AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK -> \{[^}]*interruptionMode == InterruptionMode\.DUCK_OTHERS \|\|\s*interruptionMode == InterruptionMode\.DO_NOT_MIX_PERSISTENT[^}]*previousVolume \* 0\.5f/,
   );
 });
+
+it("deletes the library's own channel, which builds before the app's had made", () => {
+  expect(constant('LIBRARY_CHANNEL_ID')).toBe('expo_audio_channel');
+  expect(body(service, 'private fun createNotificationChannelIfNeeded')).toMatch(
+    /deleteNotificationChannel\(LIBRARY_CHANNEL_ID\)[^]*createNotificationChannel\(/,
+  );
+});
