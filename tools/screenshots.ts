@@ -93,6 +93,22 @@ const shots: Shot[] = [
     },
   },
   {
+    name: 'download-server-fault',
+    async show(page, server) {
+      server.faults.clear();
+      // The server's own file does not match its manifest, however often it is asked for.
+      await page.route('**/audio/01_003.mp3', async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.body();
+        body[body.length - 1] ^= 0xff;
+        await route.fulfill({ status: 200, body, contentType: 'audio/mpeg' });
+      });
+      await page.getByTestId('retryButton').click();
+      await page.getByText('음원 파일이 올바르지 않아요. 잠시 뒤 다시 시도해 주세요.').waitFor();
+      await page.unroute('**/audio/01_003.mp3');
+    },
+  },
+  {
     name: 'download',
     async show(page, server) {
       // A file of Exodus that does not come, so the count stands still while it is photographed.
