@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
+import { accessible } from './accessible';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -69,8 +70,7 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="닫기"
+            {...accessible({ role: 'button', label: '닫기' })}
             testID={testID === undefined ? undefined : `${testID}Scrim`}
           />
         </Animated.View>

@@ -102,7 +102,10 @@ describe('DownloadScreen', () => {
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1188 / 1189장 · 요한계시록');
     expect(onDone).not.toHaveBeenCalled();
     await answer();
-    expect(screen.getByTestId('downloadPercent')).toHaveTextContent('100%');
+    // Shown in the ring; screen readers hear the ring's own value instead.
+    expect(
+      screen.getByTestId('downloadPercent', { includeHiddenElements: true }),
+    ).toHaveTextContent('100%');
     expect(onDone).toHaveBeenCalledTimes(1);
     // A later run's opening event also counts everything.
     await act(async () => {

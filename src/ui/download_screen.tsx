@@ -10,6 +10,7 @@ import { keepAwake } from '../platform/keep_awake';
 import { requestPersistentStorage } from '../platform/storage_persistence';
 import { space } from '../theme/spacing';
 import { BuildBadge } from './build_badge';
+import { accessible } from './accessible';
 import { ProgressRing } from './progress_ring';
 
 interface DownloadScreenProps {
@@ -102,7 +103,13 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
       {/* Scrolls where a short screen and a large text size leave too little height. */}
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.column}>
-          <ProgressRing fraction={fraction} size={190} strokeWidth={16}>
+          <ProgressRing
+            fraction={fraction}
+            size={190}
+            strokeWidth={16}
+            label="받는 중"
+            valueText={percent}
+          >
             <Text style={styles.percent} testID="downloadPercent">
               {percent}
             </Text>
@@ -114,15 +121,18 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
             {countLine}
           </Text>
           <Text style={styles.offline}>받은 뒤에는 인터넷 없이도 들을 수 있어요.</Text>
-          {error !== null && (
-            <>
-              <Text variant="bodyMedium" style={styles.failure}>
+          {/* There before the failure, so that screen readers announce the text put in it. */}
+          <View {...accessible({ live: true })}>
+            {error !== null && (
+              <Text variant="bodyMedium" style={styles.failure} testID="downloadFailure">
                 {isStorageFull(error.error) ? _storageFullText : _failedText}
               </Text>
-              <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
-                다시 시도
-              </Button>
-            </>
+            )}
+          </View>
+          {error !== null && (
+            <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
+              다시 시도
+            </Button>
           )}
         </View>
       </ScrollView>

@@ -21,9 +21,8 @@ describe('book picker', () => {
   it('opens on the Old Testament and switches to the New', async () => {
     await renderPlayer();
     await openBooks();
-    expect(screen.getByTestId('testament_old')).toHaveProp('accessibilityState', {
-      selected: true,
-    });
+    expect(screen.getByTestId('testament_old')).toBeChecked();
+    expect(screen.getByTestId('testament_neo')).not.toBeChecked();
     expect(backgroundOf('testament_old')).toBe(palette.gold);
     expect(shownBooks()).toHaveLength(39);
     expect(shownBooks()[0]).toBe('book_1');

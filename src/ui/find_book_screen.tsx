@@ -9,6 +9,7 @@ import { booksOf } from '../models/books';
 import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
+import { accessible } from './accessible';
 import { Grid, GridButton } from './grid';
 import type { RootStackParamList } from './routes';
 
@@ -36,7 +37,7 @@ export function FindBookScreen() {
       <View style={styles.body}>
         <View
           style={[styles.selector, { borderColor: theme.colors.outline }]}
-          accessibilityRole="radiogroup"
+          {...accessible({ role: 'radiogroup' })}
         >
           {_SEGMENTS.map((segment, i) => {
             const selected = segment.testament === testament;
@@ -44,8 +45,7 @@ export function FindBookScreen() {
               <Pressable
                 key={segment.testament}
                 testID={`testament_${segment.testament}`}
-                accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                {...accessible({ role: 'radio', checked: selected })}
                 style={[
                   styles.segment,
                   i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],

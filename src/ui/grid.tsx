@@ -2,6 +2,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { accessible } from './accessible';
+
 interface GridProps<T> {
   items: readonly T[];
   columns: number;
@@ -57,7 +59,7 @@ export function GridButton({ testID, style, onPress, children }: GridButtonProps
   return (
     <TouchableRipple
       testID={testID}
-      accessibilityRole="button"
+      {...accessible({ role: 'button' })}
       borderless
       style={[styles.button, style]}
       onPress={onPress}

@@ -2,16 +2,29 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { accessible, hiddenFromReaders } from './accessible';
+
 interface ProgressRingProps {
   /** From 0 to 1; values outside are drawn as the nearest end. */
   fraction: number;
   size: number;
   strokeWidth: number;
+  /** What screen readers call the ring, and hear as its value ("12%"). */
+  label: string;
+  valueText: string;
+  /** Shown inside the ring; screen readers hear the label and value instead. */
   children?: React.ReactNode;
 }
 
 /** A determinate circular progress indicator in the theme's colours, its content centred. */
-export function ProgressRing({ fraction, size, strokeWidth, children }: ProgressRingProps) {
+export function ProgressRing({
+  fraction,
+  size,
+  strokeWidth,
+  label,
+  valueText,
+  children,
+}: ProgressRingProps) {
   const { colors } = useTheme();
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -19,8 +32,15 @@ export function ProgressRing({ fraction, size, strokeWidth, children }: Progress
   const centre = size / 2;
   const ring = { cx: centre, cy: centre, r: radius, strokeWidth, fill: 'none' };
   return (
-    <View style={{ width: size, height: size }}>
-      <Svg width={size} height={size}>
+    <View
+      style={{ width: size, height: size }}
+      {...accessible({
+        role: 'progressbar',
+        label,
+        value: { min: 0, max: 100, now: Math.round(shown * 100), text: valueText },
+      })}
+    >
+      <Svg width={size} height={size} {...hiddenFromReaders}>
         <Circle {...ring} stroke={colors.secondaryContainer} />
         <Circle
           {...ring}
@@ -31,7 +51,9 @@ export function ProgressRing({ fraction, size, strokeWidth, children }: Progress
           transform={`rotate(-90 ${centre} ${centre})`}
         />
       </Svg>
-      <View style={styles.content}>{children}</View>
+      <View style={styles.content} {...hiddenFromReaders}>
+        {children}
+      </View>
     </View>
   );
 }

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,7 +7,6 @@ import {
   Dialog,
   Divider,
   Portal,
-  RadioButton,
   Switch,
   Text,
   TouchableRipple,
@@ -19,9 +17,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
 import { space } from '../theme/spacing';
+import { accessible } from './accessible';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
-import { ChoiceRow, SheetTitle } from './sheet_parts';
+import { Glyph } from './glyph';
+import { ChoiceRow, RadioMark, SheetTitle } from './sheet_parts';
 
 interface _FontOption {
   label: string;
@@ -136,9 +136,9 @@ interface SettingsRowProps {
 function SettingsRow({ testID, icon, title, value, onPress }: SettingsRowProps) {
   const { colors } = useTheme();
   return (
-    <TouchableRipple testID={testID} onPress={onPress} accessibilityRole="button">
+    <TouchableRipple testID={testID} onPress={onPress} {...accessible({ role: 'button' })}>
       <View style={styles.row}>
-        <MaterialIcons name={icon} size={24} color={colors.onSurfaceVariant} />
+        <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
         <Text variant="bodyLarge" style={styles.rowTitle}>
           {title}
         </Text>
@@ -169,14 +169,10 @@ function FlagRow({ settings, flag, testID, icon, title }: FlagRowProps) {
     <TouchableRipple
       testID={testID}
       onPress={turn}
-      accessibilityRole="switch"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: on }}
-      aria-label={title}
-      aria-checked={on}
+      {...accessible({ role: 'switch', label: title, checked: on })}
     >
       <View style={styles.row}>
-        <MaterialIcons name={icon} size={24} color={colors.onSurfaceVariant} />
+        <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
         <Text variant="bodyLarge" style={styles.rowTitle}>
           {title}
         </Text>
@@ -205,29 +201,27 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.sheet}>
       <SheetTitle style={styles.sheetHeading}>글자 크기</SheetTitle>
-      {_fontOptions.map((option) => {
-        const marked = option.value === current;
-        return (
-          <ChoiceRow
-            key={option.label}
-            testID={`font_${option.value}`}
-            checked={marked}
-            label={option.label}
-            onPress={() => choose(option)}
-          >
-            <View style={styles.option}>
-              <RadioButton.Android
-                value={String(option.value)}
-                status={marked ? 'checked' : 'unchecked'}
-                onPress={() => choose(option)}
-              />
-              <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
-                {option.label}
-              </Text>
-            </View>
-          </ChoiceRow>
-        );
-      })}
+      <View {...accessible({ role: 'radiogroup', label: '글자 크기' })}>
+        {_fontOptions.map((option) => {
+          const marked = option.value === current;
+          return (
+            <ChoiceRow
+              key={option.label}
+              testID={`font_${option.value}`}
+              checked={marked}
+              label={option.label}
+              onPress={() => choose(option)}
+            >
+              <View style={styles.option}>
+                <RadioMark checked={marked} />
+                <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
+                  {option.label}
+                </Text>
+              </View>
+            </ChoiceRow>
+          );
+        })}
+      </View>
       <View style={styles.sheetEnd} />
     </SafeAreaView>
   );

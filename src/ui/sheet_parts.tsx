@@ -1,11 +1,12 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps, ReactElement } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import type { ReactElement } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
+import { accessible, hiddenFromReaders } from './accessible';
+import { Glyph, type GlyphName } from './glyph';
 
 /** The title at the top of a sheet. */
 export function SheetTitle({
@@ -35,10 +36,7 @@ export function ChoiceRow({ testID, checked, label, onPress, style, children }: 
   return (
     <TouchableRipple
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      accessibilityLabel={label}
+      {...accessible({ role: 'radio', label, checked })}
       borderless
       style={style}
       onPress={onPress}
@@ -48,12 +46,29 @@ export function ChoiceRow({ testID, checked, label, onPress, style, children }: 
   );
 }
 
+/**
+ * The mark of a radio row, drawn as Material's Android radio button. Only a mark: the row is the
+ * one control, so it takes one Tab stop and one touch target.
+ */
+export function RadioMark({ checked }: { checked: boolean }) {
+  const { colors } = useTheme();
+  const color = checked ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <View {...hiddenFromReaders} style={styles.markBox}>
+      <View style={[styles.markRing, { borderColor: color }]}>
+        {checked && <View style={[styles.markDot, { backgroundColor: color }]} />}
+      </View>
+    </View>
+  );
+}
+
 interface SheetChipProps {
   testID: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: GlyphName;
   /** The text inside the chip. */
   children: string;
-  accessibilityLabel?: string;
+  /** What screen readers call the chip: what it is and what it shows. */
+  label: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   onPress: () => void;
@@ -64,7 +79,7 @@ export function SheetChip({
   testID,
   icon,
   children,
-  accessibilityLabel,
+  label,
   style,
   labelStyle,
   onPress,
@@ -73,11 +88,12 @@ export function SheetChip({
     <Button
       testID={testID}
       mode="outlined"
-      accessibilityLabel={accessibilityLabel}
+      // A Paper button takes only the name: its pressable gets the role and state itself.
+      accessibilityLabel={label}
       style={[styles.chip, style]}
       textColor={tone.text}
       labelStyle={[textStyles.chipLabel, labelStyle]}
-      icon={({ color }) => <MaterialIcons name={icon} size={18} color={color} />}
+      icon={({ color }) => <Glyph name={icon} size={18} color={color} />}
       onPress={onPress}
     >
       {children}
@@ -93,4 +109,14 @@ export const sheetStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   chip: { borderColor: tone.outline, borderWidth: 1.5 },
+  markBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  markRing: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markDot: { width: 10, height: 10, borderRadius: 5 },
 });
