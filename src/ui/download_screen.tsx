@@ -12,6 +12,7 @@ import { space } from '../theme/spacing';
 import { BuildBadge } from './build_badge';
 import { accessible } from './accessible';
 import { ProgressRing } from './progress_ring';
+import { asSentences } from './sentences';
 
 interface DownloadScreenProps {
   manager: DownloadManager;
@@ -125,7 +126,7 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
           <View {...accessible({ live: true })}>
             {error !== null && (
               <Text variant="bodyMedium" style={styles.failure} testID="downloadFailure">
-                {isStorageFull(error.error) ? _storageFullText : _failedText}
+                {asSentences(isStorageFull(error.error) ? _storageFullText : _failedText)}
               </Text>
             )}
           </View>

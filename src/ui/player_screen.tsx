@@ -21,6 +21,7 @@ import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
 import { Glyph, type GlyphName } from './glyph';
 import type { RootStackParamList } from './routes';
 import { SeekBar, type LiveValue } from './seek_bar';
+import { asSentences } from './sentences';
 import { SleepTimerChip } from './sleep_timer_sheet';
 import { SpeedChip } from './speed_sheet';
 
@@ -164,7 +165,7 @@ const _Unavailable = function Unavailable({ controller }: { controller: PlayerCo
         <View {...accessible({ live: true })}>
           {failed && (
             <Text variant="bodyMedium" style={[styles.unavailableText, styles.fetchAgainFailed]}>
-              받지 못했어요. 인터넷 연결을 확인해 주세요.
+              {asSentences('받지 못했어요. 인터넷 연결을 확인해 주세요.')}
             </Text>
           )}
         </View>
