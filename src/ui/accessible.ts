@@ -1,4 +1,4 @@
-import type { AccessibilityProps, AccessibilityRole, Role } from 'react-native';
+import type { AccessibilityProps, AccessibilityRole, KeyDownEvent, Role } from 'react-native';
 
 /** What a control is, for screen readers. */
 export type ControlRole =
@@ -91,6 +91,20 @@ export function accessible(spec: ControlSpec): AccessibleProps {
     props.accessibilityLiveRegion = 'polite';
   }
   return props;
+}
+
+/**
+ * Space chooses a radio or turns a switch over, as Enter does: react-native-web presses only
+ * buttons on Space, and the page would scroll instead.
+ */
+export function pressedBySpace(onPress: () => void): { onKeyDown: (event: KeyDownEvent) => void } {
+  return {
+    onKeyDown: (event) => {
+      if (event.nativeEvent.key !== ' ') return;
+      event.preventDefault();
+      onPress();
+    },
+  };
 }
 
 /** For a glyph or a picture that a control's name already says: left out of the tree. */

@@ -14,10 +14,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { accessible } from './accessible';
+import { useSystemBack } from './use_system_back';
 
 export interface BottomSheetProps {
   visible: boolean;
-  /** Called for a tap on the scrim, the system back, or Escape on the web. */
+  /** The sheet's title: what screen readers call the dialog. */
+  title: string;
+  /** Called for a tap on the scrim, the system or the browser's back, or Escape on the web. */
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
@@ -31,12 +34,13 @@ const _closeMs = 200;
  * rounded, a drag handle 12 below its top edge with the content right beneath it. It stays
  * mounted while it slides away, so closing is animated too.
  */
-export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, title, onDismiss, children, testID }: BottomSheetProps) {
   const [mounted, setMounted] = useState(visible);
   const [height, setHeight] = useState(() => Dimensions.get('window').height);
   const [progress] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
   if (visible && !mounted) setMounted(true);
+  useSystemBack(visible, onDismiss);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -64,6 +68,8 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onDismiss}
+      // On the web the modal is the dialog element itself.
+      aria-label={title}
     >
       <View style={styles.frame} pointerEvents={visible ? 'auto' : 'none'}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>

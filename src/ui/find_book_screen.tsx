@@ -9,7 +9,7 @@ import { booksOf } from '../models/books';
 import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
-import { accessible } from './accessible';
+import { accessible, pressedBySpace } from './accessible';
 import { Grid, GridButton } from './grid';
 import type { RootStackParamList } from './routes';
 
@@ -46,6 +46,7 @@ export function FindBookScreen() {
                 key={segment.testament}
                 testID={`testament_${segment.testament}`}
                 {...accessible({ role: 'radio', checked: selected })}
+                {...pressedBySpace(() => setTestament(segment.testament))}
                 style={[
                   styles.segment,
                   i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],

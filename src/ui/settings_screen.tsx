@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
   Dialog,
+  Modal as PaperModal,
   Divider,
-  Portal,
   Switch,
   Text,
   TouchableRipple,
@@ -17,11 +17,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
 import { space } from '../theme/spacing';
-import { accessible } from './accessible';
+import { accessible, pressedBySpace } from './accessible';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
 import { ChoiceRow, RadioMark, SheetTitle } from './sheet_parts';
+import { useSystemBack } from './use_system_back';
 
 interface _FontOption {
   label: string;
@@ -103,25 +104,67 @@ export function SettingsScreen() {
           onPress={() => setAboutOpen(true)}
         />
       </ScrollView>
-      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} testID="fontSheet">
+      <BottomSheet
+        visible={sheetOpen}
+        title="글자 크기"
+        onDismiss={() => setSheetOpen(false)}
+        testID="fontSheet"
+      >
         <_FontSheet settings={settings} current={sheetValue} onClose={() => setSheetOpen(false)} />
       </BottomSheet>
-      <Portal>
-        <Dialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} testID="aboutDialog">
-          <Dialog.Title>Ornilo</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">1.0</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAboutOpen(false)} contentStyle={styles.dialogButton}>
-              닫기
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <_AboutDialog visible={aboutOpen} onClose={() => setAboutOpen(false)} />
     </View>
   );
 }
+
+/**
+ * The app's name and version. Paper's dialog in a modal of the platform's: so Escape, the browser's
+ * back and Android's back close it, the focus stays inside while it is open and goes back to the
+ * row after, and screen readers hear a dialog named as its title. Drawn as Paper's `Dialog`, whose
+ * own scrim would be labelled in English.
+ */
+const _AboutDialog = function AboutDialog({
+  visible,
+  onClose,
+}: {
+  visible: boolean;
+  onClose: () => void;
+}) {
+  const { colors, roundness } = useTheme();
+  useSystemBack(visible, onClose);
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onClose}
+      aria-label="Ornilo"
+    >
+      <PaperModal
+        visible
+        onDismiss={onClose}
+        overlayAccessibilityLabel="닫기"
+        testID="aboutDialog"
+        contentContainerStyle={[
+          styles.dialog,
+          { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
+        ]}
+      >
+        <Dialog.Title style={styles.dialogTitle}>Ornilo</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">1.0</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} contentStyle={styles.dialogButton}>
+            닫기
+          </Button>
+        </Dialog.Actions>
+      </PaperModal>
+    </Modal>
+  );
+};
 
 interface SettingsRowProps {
   testID: string;
@@ -170,6 +213,7 @@ function FlagRow({ settings, flag, testID, icon, title }: FlagRowProps) {
       testID={testID}
       onPress={turn}
       {...accessible({ role: 'switch', label: title, checked: on })}
+      {...pressedBySpace(turn)}
     >
       <View style={styles.row}>
         <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
@@ -231,6 +275,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // A touch target of 48 on every side, as for the rows.
   back: { width: 48, height: 48, borderRadius: 24 },
+  // Paper's dialog: 26 from the sides, its first part 24 below its top.
+  dialog: { marginHorizontal: 26, justifyContent: 'flex-start' },
+  dialogTitle: { marginTop: 24 },
   dialogButton: { minHeight: 48 },
   row: {
     minHeight: 56,

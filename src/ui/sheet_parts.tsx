@@ -1,11 +1,19 @@
-import type { ReactElement } from 'react';
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ReactElement } from 'react';
+import {
+  StyleSheet,
+  View,
+  type HostInstance,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { moveFocus } from '../platform/accessibility_focus';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
-import { accessible, hiddenFromReaders } from './accessible';
+import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
 import { Glyph, type GlyphName } from './glyph';
 
 /** The title at the top of a sheet. */
@@ -31,12 +39,30 @@ interface ChoiceRowProps {
   children: ReactElement;
 }
 
-/** One option of a sheet: a radio that says whether it is the chosen one. */
+/**
+ * One option of a sheet: a radio that says whether it is the chosen one. The option chosen when
+ * the sheet opens takes the focus, so a screen reader starts on it.
+ */
 export function ChoiceRow({ testID, checked, label, onPress, style, children }: ChoiceRowProps) {
+  const ref = useRef<HostInstance>(null);
+  const checkedAtOpen = useRef(checked);
+  useEffect(() => {
+    if (!checkedAtOpen.current) return;
+    // A turn later: the sheet's modal first notes what had the focus, to give it back on close.
+    const timer = setTimeout(() => {
+      if (ref.current !== null) moveFocus(ref.current);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <TouchableRipple
+      // Paper types its ref as the View component rather than the element it hands over.
+      ref={(node) => {
+        ref.current = node as unknown as HostInstance | null;
+      }}
       testID={testID}
       {...accessible({ role: 'radio', label, checked })}
+      {...pressedBySpace(onPress)}
       borderless
       style={style}
       onPress={onPress}

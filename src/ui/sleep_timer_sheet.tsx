@@ -49,7 +49,12 @@ export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
         {/* With no time to show, an empty line keeps the chip as tall as the speed chip. */}
         {label === '' ? '\u200B' : label}
       </SheetChip>
-      <BottomSheet visible={open} onDismiss={() => setOpen(false)} testID="sleepSheet">
+      <BottomSheet
+        visible={open}
+        title="취침 타이머"
+        onDismiss={() => setOpen(false)}
+        testID="sleepSheet"
+      >
         <_SleepTimerSheet timer={timer} onChosen={() => setOpen(false)} />
       </BottomSheet>
     </>

@@ -52,7 +52,12 @@ export function SpeedChip({ controller }: { controller: PlayerController }) {
       >
         {_formatSpeed(speed)}
       </SheetChip>
-      <BottomSheet visible={open} onDismiss={() => setOpen(false)} testID="speedSheet">
+      <BottomSheet
+        visible={open}
+        title="재생 속도"
+        onDismiss={() => setOpen(false)}
+        testID="speedSheet"
+      >
         <_SpeedSheet key={opening} controller={controller} onDone={() => setOpen(false)} />
       </BottomSheet>
     </>
