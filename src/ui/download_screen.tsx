@@ -131,7 +131,13 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
             )}
           </View>
           {error !== null && (
-            <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
+            <Button
+              mode="elevated"
+              onPress={_start}
+              testID="retryButton"
+              style={styles.retry}
+              contentStyle={styles.retryContent}
+            >
               다시 시도
             </Button>
           )}
@@ -158,5 +164,7 @@ const styles = StyleSheet.create({
   count: { marginTop: space.s, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   offline: { marginTop: space.xs, fontSize: 13, textAlign: 'center' },
   failure: { marginTop: space.l, textAlign: 'center' },
-  retry: { marginTop: space.s, minHeight: 48, justifyContent: 'center' },
+  retry: { marginTop: space.s },
+  // A touch target of 48: the pressable is the content, which Paper makes 40 high.
+  retryContent: { minHeight: 48 },
 });

@@ -10,6 +10,7 @@ import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { accessible, pressedBySpace } from './accessible';
+import { BackButton } from './back_button';
 import { Grid, GridButton } from './grid';
 import type { RootStackParamList } from './routes';
 
@@ -31,7 +32,7 @@ export function FindBookScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title="어느 책을 들을까요?" />
       </Appbar.Header>
       <View style={styles.body}>

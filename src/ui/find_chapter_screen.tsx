@@ -9,6 +9,7 @@ import { Reference } from '../models/reference';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { usePlayer } from './controller_scope';
+import { BackButton } from './back_button';
 import { Grid, GridButton } from './grid';
 import type { RootStackParamList } from './routes';
 
@@ -31,7 +32,7 @@ export function FindChapterScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title={book.name} />
       </Appbar.Header>
       <Grid

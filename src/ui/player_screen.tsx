@@ -84,12 +84,15 @@ export function PlayerScreen() {
           accessibilityLabel="설정"
           icon={({ color }) => <Glyph name="settings" size={28} color={color} />}
           size={28}
+          style={styles.settingsButton}
           onPress={() => navigation.push('Settings')}
         />
       </View>
       <Button
+        testID="findBookButton"
         mode="outlined"
         style={styles.findBook}
+        contentStyle={styles.findBookContent}
         icon={({ size, color }) => <Glyph name="menu-book" size={size} color={color} />}
         onPress={() => navigation.push('FindBook')}
       >
@@ -274,7 +277,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: space.l, paddingVertical: space.s },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { position: 'relative', alignItems: 'flex-start' },
+  // Touch targets of 48: Paper's icon button is 44 with a glyph of 28, its button 40 high.
+  settingsButton: { width: 48, height: 48, borderRadius: 24 },
   findBook: { alignSelf: 'center' },
+  findBookContent: { minHeight: 48 },
   // Grows past its share to hold what it shows, never under it.
   space: { flexGrow: 1 },
   title: { alignItems: 'center' },

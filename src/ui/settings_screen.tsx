@@ -18,6 +18,7 @@ import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
 import { space } from '../theme/spacing';
 import { accessible, pressedBySpace } from './accessible';
+import { BackButton } from './back_button';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
@@ -66,11 +67,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="뒤로"
-          style={styles.back}
-        />
+        <BackButton onPress={() => navigation.goBack()} />
         <Appbar.Content title="설정" />
       </Appbar.Header>
       <ScrollView>
@@ -273,12 +270,11 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // A touch target of 48 on every side, as for the rows.
-  back: { width: 48, height: 48, borderRadius: 24 },
   // Paper's dialog: 26 from the sides, its first part 24 below its top.
   dialog: { marginHorizontal: 26, justifyContent: 'flex-start' },
   dialogTitle: { marginTop: 24 },
-  dialogButton: { minHeight: 48 },
+  // A touch target of 48 by 48 at least, for the short "닫기" too.
+  dialogButton: { minHeight: 48, minWidth: 64 },
   row: {
     minHeight: 56,
     flexDirection: 'row',

@@ -117,6 +117,7 @@ export function SheetChip({
       // A Paper button takes only the name: its pressable gets the role and state itself.
       accessibilityLabel={label}
       style={[styles.chip, style]}
+      contentStyle={styles.chipContent}
       textColor={tone.text}
       labelStyle={[textStyles.chipLabel, labelStyle]}
       icon={({ color }) => <Glyph name={icon} size={18} color={color} />}
@@ -135,6 +136,8 @@ export const sheetStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   chip: { borderColor: tone.outline, borderWidth: 1.5 },
+  // A touch target of 48 (Paper's buttons are 40 high).
+  chipContent: { minHeight: 48 },
   markBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   markRing: {
     width: 20,
