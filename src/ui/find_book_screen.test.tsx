@@ -35,7 +35,7 @@ describe('book picker', () => {
     expect(shownBooks()[0]).toBe('book_40');
     expect(screen.getByText('마태복음')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('book_40').props.style).borderColor).toBe(
-      `${palette.navy}73`,
+      palette.navy,
     );
   });
 });

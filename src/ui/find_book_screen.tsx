@@ -6,7 +6,7 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf } from '../models/books';
-import { tone, withAlpha } from '../theme/palette';
+import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { accessible, pressedBySpace } from './accessible';
@@ -100,8 +100,8 @@ const _BookCell = function BookCell({
   return (
     <GridButton
       testID={`book_${book.number}`}
-      // The book outlines: the accent at opacity 0.45.
-      style={[styles.bookButton, { borderColor: withAlpha(accent, 0.45) }]}
+      // Outlined in the testament's accent itself: gold is 3.3:1 on the page, just enough.
+      style={[styles.bookButton, { borderColor: accent }]}
       onPress={onPress}
     >
       <Text style={textStyles.bookCellLabel} numberOfLines={1}>
