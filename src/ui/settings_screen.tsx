@@ -7,7 +7,6 @@ import {
   Dialog,
   Modal as PaperModal,
   Divider,
-  Switch,
   Text,
   TouchableRipple,
   useTheme,
@@ -16,8 +15,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
+import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
-import { accessible, pressedBySpace } from './accessible';
+import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
 import { BackButton } from './back_button';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect, useSettings } from './controller_scope';
@@ -217,13 +217,37 @@ function FlagRow({ settings, flag, testID, icon, title }: FlagRowProps) {
         <Text variant="bodyLarge" style={styles.rowTitle}>
           {title}
         </Text>
-        <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Switch value={on} onValueChange={turn} style={styles.rowSwitch} />
-        </View>
+        <_SwitchMark on={on} />
       </View>
     </TouchableRipple>
   );
 }
+
+/**
+ * The mark of an on-or-off row, drawn: a switch of the platform's inside the row would be a
+ * second control (a second Tab stop on the web, a control inside a control for screen readers).
+ */
+const _SwitchMark = function SwitchMark({ on }: { on: boolean }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      {...hiddenFromReaders}
+      style={[
+        styles.rowSwitch,
+        styles.switchTrack,
+        { backgroundColor: on ? withAlpha(colors.primary, 0.5) : tone.outline },
+      ]}
+    >
+      <View
+        style={[
+          styles.switchThumb,
+          on ? styles.switchThumbOn : null,
+          { backgroundColor: on ? colors.primary : tone.sheet },
+        ]}
+      />
+    </View>
+  );
+};
 
 interface _FontSheetProps {
   settings: SettingsController;
@@ -286,6 +310,15 @@ const styles = StyleSheet.create({
   rowTitle: { flex: 1, marginLeft: space.m, fontWeight: '700' },
   rowValue: { marginLeft: space.m, fontWeight: '700' },
   rowSwitch: { marginLeft: space.m },
+  switchTrack: { width: 36, height: 14, borderRadius: 7, justifyContent: 'center' },
+  switchThumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    marginLeft: -2,
+    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.4)',
+  },
+  switchThumbOn: { marginLeft: 18 },
   divider: { height: 1 },
   sheet: {},
   sheetHeading: { margin: 18 },
