@@ -91,7 +91,11 @@ test('the first run downloads every chapter, then the player and settings work',
   const title = row.getByText('글자 크기');
   await expect(title).toHaveCSS('font-size', '18.4px');
   // Targets a finger finds: 48 by 48 at least, the icon-only one named.
-  for (const control of [page.getByLabel('뒤로'), row, page.getByTestId('aboutRow')]) {
+  for (const control of [
+    page.getByLabel('뒤로', { exact: true }),
+    row,
+    page.getByTestId('aboutRow'),
+  ]) {
     const box = await control.boundingBox();
     expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
   }

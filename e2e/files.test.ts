@@ -153,3 +153,23 @@ test('the audio repository counts the chapter files of the directory', async ({ 
   expect(await h.write(audio, name, [])).toBeNull();
   expect(await h.repository(audio)).toMatchObject({ count: 1189, complete: true, has: true });
 });
+
+test('without writable streams, as in Safari before 26, a worker writes the files', async ({
+  page,
+  server,
+}) => {
+  await page.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+  const h = await openHarness(page, server.url);
+  await h.open(audio);
+  expect(await h.create(audio)).toBeNull();
+  expect(await h.write(audio, name, [1, 2, 3, 4, 5])).toBeNull();
+  expect(await h.write(audio, name, [6, 7])).toBeNull();
+  expect(await h.rawBytes(`${audio}/${name}`)).toEqual([6, 7]);
+  expect(await h.kind(`${audio}/${part}`)).toBeNull();
+  expect(await h.size(audio, name)).toBe(2);
+  await h.open('/support/missing');
+  expect(await h.write('/support/missing', name, [1])).toBe('NotFoundError');
+  expect(await page.evaluate(() => 'createWritable' in FileSystemFileHandle.prototype)).toBe(false);
+});

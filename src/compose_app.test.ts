@@ -100,6 +100,27 @@ describe('composeApp', () => {
     expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 49, seconds: 12 });
   });
 
+  it("makes the session's relative seeks the player's ten-second steps", async () => {
+    const rig = loggedPlatform({
+      last_position: JSON.stringify({ book: 1, chapter: 1, seconds: 100 }),
+    });
+    for (const name of [audioFileName(1, 1), audioFileName(1, 2)]) {
+      rig.audioDir.names.add(name);
+      rig.player.files.set(rig.audioDir.child(name), 180_000_000);
+    }
+    const { controller } = await composeApp(rig.platform, rig.onStage);
+    await settle();
+    await rig.session.deliver({ type: 'rewind' });
+    expect(controller.position).toBe(90_000_000);
+    await rig.session.deliver({ type: 'fastForward' });
+    await rig.session.deliver({ type: 'fastForward' });
+    expect(controller.position).toBe(110_000_000);
+    await controller.seek(175_000_000);
+    void rig.session.deliver({ type: 'fastForward' });
+    await settle();
+    expect([controller.current, controller.position]).toEqual([new Reference(1, 2), 0]);
+  });
+
   it('pushes the restored chapter to the widget at once, and only after the settings', async () => {
     const rig = loggedPlatform({
       last_position: JSON.stringify({ book: 19, chapter: 23, seconds: 40 }),

@@ -44,7 +44,11 @@ export interface ResumeSettings {
   readonly announceOnResume: boolean;
 }
 
-const _silence: Speech = { speak: async () => false, stop: () => {} };
+const _silence: Speech = {
+  hasKoreanVoice: async () => false,
+  speak: async () => false,
+  stop: () => {},
+};
 
 const _systemAids: ListeningAids = {
   now: () => Date.now(),
@@ -197,6 +201,8 @@ export class BibleAudioHandler extends BaseMediaHandler {
     if (title === undefined) return;
     const words = spokenPlace(title, this.player.position);
     if (!this.player.playing) return this._speak(words);
+    // Without a voice, playing goes on untouched.
+    if (!(await this._aids.speech.hasKoreanVoice())) return;
     const intent = ++this._intent;
     await this._held(() => this._speak(words));
     if (intent === this._intent) void this.player.play();
@@ -246,7 +252,7 @@ export class BibleAudioHandler extends BaseMediaHandler {
     const intent = ++this._intent;
     if (plan.moved) await this.player.seek(plan.from);
     const words = plan.words;
-    if (words === null) return;
+    if (words === null || !(await this._aids.speech.hasKoreanVoice())) return;
     await this._held(() => this._speak(words));
     if (intent === this._intent) void this.player.play();
   }

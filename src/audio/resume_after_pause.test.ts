@@ -177,3 +177,141 @@ describe('play after a restart', () => {
     expect(rig.player.playing && rig.player.position).toBe(fromSeconds(125));
   });
 });
+
+describe('the chapter named after a long pause', () => {
+  const announcing = () => pausedAt100({ announceOnResume: true });
+
+  it('without a Korean voice plays at once, nothing spoken', async () => {
+    const rig = await announcing();
+    rig.clock.pass(6 * MINUTE);
+    void rig.controller.togglePlay();
+    await settle();
+    expect(rig.speech.spoken).toEqual([]);
+    expect(rig.playingAt()).toBe(fromSeconds(90));
+  });
+
+  it('started by the player itself without a Korean voice plays on untouched', async () => {
+    const rig = await announcing();
+    rig.clock.pass(6 * MINUTE);
+    void rig.player.play();
+    await settle();
+    expect(rig.player.calls.slice(-2)).toEqual(['play', `seek ${fromSeconds(90)}`]);
+    expect(rig.playingAt()).toBe(fromSeconds(90));
+  });
+
+  it.each(ways)(
+    'from %s waits while the voice speaks, then plays a little before',
+    async (_, play) => {
+      const rig = await announcing();
+      rig.speech.korean = true;
+      rig.clock.pass(6 * MINUTE);
+      play(rig);
+      await settle();
+      expect(rig.speech.spoken).toEqual(['창세기 1장, 1분 30초부터']);
+      expect(rig.playingAt()).toBeNull();
+      rig.clock.pass(3_000);
+      await settle();
+      expect(rig.playingAt()).toBeNull();
+      rig.speech.finish();
+      await settle();
+      expect(rig.playingAt()).toBe(fromSeconds(90));
+    },
+  );
+
+  it('waits at most four seconds for a voice that never says it has ended', async () => {
+    const rig = await announcing();
+    rig.speech.korean = true;
+    rig.clock.pass(6 * MINUTE);
+    void rig.controller.togglePlay();
+    await settle();
+    rig.clock.pass(3_999);
+    await settle();
+    expect(rig.playingAt()).toBeNull();
+    rig.clock.pass(1);
+    await settle();
+    expect(rig.playingAt()).toBe(fromSeconds(90));
+    expect(rig.speech.stops).toBe(1);
+  });
+
+  it.each([
+    ['a pause of five minutes', { announceOnResume: true }, 5 * MINUTE],
+    ['the setting off', {}, 60 * MINUTE],
+  ])('says nothing after %s', async (_, settings, pause) => {
+    const rig = await pausedAt100(settings);
+    rig.speech.korean = true;
+    rig.clock.pass(pause);
+    void rig.controller.togglePlay();
+    await settle();
+    expect(rig.speech.spoken).toEqual([]);
+    expect(rig.playingAt()).not.toBeNull();
+  });
+
+  it('does not play when paused while the voice speaks', async () => {
+    const rig = await announcing();
+    rig.speech.korean = true;
+    rig.clock.pass(6 * MINUTE);
+    void rig.session.deliver({ type: 'play' });
+    await settle();
+    await rig.session.deliver({ type: 'pause' });
+    rig.speech.finish();
+    await settle();
+    expect(rig.playingAt()).toBeNull();
+  });
+
+  it('names it after a restart too', async () => {
+    const fakes = fakePlatform({
+      prefs: {
+        last_position: JSON.stringify({ book: 43, chapter: 3, seconds: 125, time: 0 }),
+        announce_on_resume: true,
+      },
+    });
+    fakes.audioDir.names.add(audioFileName(43, 3));
+    fakes.player.files.set(fakes.audioDir.child(audioFileName(43, 3)), fromSeconds(600));
+    fakes.speech.korean = true;
+    const { controller } = await composeApp(fakes.platform, () => {});
+    await settle();
+    void controller.togglePlay();
+    await settle();
+    expect(fakes.speech.spoken).toEqual(['요한복음 3장, 1분 35초부터']);
+  });
+});
+
+describe('the chapter named on request', () => {
+  it('while playing: the chapter waits for the voice, then goes on where it was', async () => {
+    const rig = await pausedAt100();
+    rig.speech.korean = true;
+    void rig.controller.togglePlay();
+    await settle();
+    void rig.controller.announce();
+    await settle();
+    expect(rig.speech.spoken).toEqual(['창세기 1장, 1분 40초부터']);
+    expect(rig.playingAt()).toBeNull();
+    rig.speech.finish();
+    await settle();
+    expect(rig.playingAt()).toBe(fromSeconds(100));
+  });
+
+  it('while paused: it is spoken and stays paused', async () => {
+    const rig = await pausedAt100();
+    rig.speech.korean = true;
+    await rig.controller.seek(0);
+    void rig.controller.announce();
+    await settle();
+    rig.speech.finish();
+    await settle();
+    expect(rig.speech.spoken).toEqual(['창세기 1장']);
+    expect(rig.playingAt()).toBeNull();
+  });
+
+  it('without a Korean voice changes nothing', async () => {
+    const rig = await pausedAt100();
+    void rig.controller.togglePlay();
+    await settle();
+    const calls = rig.player.calls.length;
+    await rig.controller.announce();
+    await settle();
+    expect(rig.speech.spoken).toEqual([]);
+    expect(rig.player.calls.slice(calls)).toEqual([]);
+    expect(rig.playingAt()).toBe(fromSeconds(100));
+  });
+});

@@ -339,6 +339,19 @@ describe('PlayerController chapters', () => {
     await playing;
   });
 
+  it('playReference from a given second loads, saves and shows it there, as a recent place asks', async () => {
+    const { controller, player, prefs } = await started();
+    void controller.playReference(new Reference(43, 3), fromSeconds(75));
+    expect([controller.current, wholeSeconds(controller.position)]).toEqual([
+      new Reference(43, 3),
+      75,
+    ]);
+    await settle();
+    expect(player.calls).toContain(loadCall(43, 3, 75));
+    expect(savedPosition(prefs)).toEqual({ book: 43, chapter: 3, seconds: 75 });
+    expect(controller.playing).toBe(true);
+  });
+
   it.each([
     ['play', 'play'],
     ['save', 'save'],
@@ -551,6 +564,54 @@ describe('PlayerController controls', () => {
     const { controller } = await started();
     expect(controller.duration).toBe(fromSeconds(180));
     expect(controller.currentBook.name).toBe('창세기');
+  });
+});
+
+describe('PlayerController ten-second steps', () => {
+  // Chapters of 180 s.
+  it.each<[string, [number, number, number], 'jumpBack' | 'jumpForward', [number, number, number]]>(
+    [
+      ['back within the chapter', [1, 1, 25], 'jumpBack', [1, 1, 15]],
+      ['back past the start, to the start', [1, 1, 4], 'jumpBack', [1, 1, 0]],
+      ['back from the start', [1, 2, 0], 'jumpBack', [1, 2, 0]],
+      ['forward within the chapter', [1, 1, 100], 'jumpForward', [1, 1, 110]],
+      ['forward to just before the end', [1, 1, 169], 'jumpForward', [1, 1, 179]],
+      ['forward past the end, to the next chapter', [1, 1, 175], 'jumpForward', [1, 2, 0]],
+      ['forward to the end exactly, to the next chapter', [1, 1, 170], 'jumpForward', [1, 2, 0]],
+      ['forward past the end of a book, to the next book', [1, 50, 175], 'jumpForward', [2, 1, 0]],
+      [
+        'forward past the end of the Bible, to its end',
+        [66, 22, 175],
+        'jumpForward',
+        [66, 22, 180],
+      ],
+    ],
+  )('%s', async (_, [book, chapter, seconds], step, [toBook, toChapter, toSeconds]) => {
+    const { controller, player } = await started({
+      last_position: entry(book, chapter, seconds),
+    });
+    // Not awaited: a chapter that plays ends its operation only when its playback stops.
+    void controller[step]();
+    await settle();
+    expect([controller.current, controller.position]).toEqual([
+      new Reference(toBook, toChapter),
+      fromSeconds(toSeconds),
+    ]);
+    expect(player.position).toBe(fromSeconds(toSeconds));
+  });
+
+  it('forward to the next chapter plays it, as the end of a chapter does', async () => {
+    const { controller, player } = await started({ last_position: entry(1, 1, 175) });
+    void controller.jumpForward();
+    await settle();
+    expect([controller.current, player.playing]).toEqual([new Reference(1, 2), true]);
+  });
+
+  it('forward before the length is known moves ten seconds on', async () => {
+    const rig = await started({ last_position: entry(1, 2, 30) }, []);
+    expect(rig.controller.duration).toBeNull();
+    await rig.controller.jumpForward();
+    expect(rig.controller.position).toBe(fromSeconds(40));
   });
 });
 

@@ -5,6 +5,7 @@ import {
   Easing,
   Modal,
   Pressable,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
@@ -86,7 +87,10 @@ export function BottomSheet({ visible, title, onDismiss, children, testID }: Bot
           style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
         >
           <View style={styles.handle} />
-          {children}
+          {/* Scrolls when the sheet is taller than the screen leaves it (a phone on its side). */}
+          <ScrollView style={styles.content} bounces={false}>
+            {children}
+          </ScrollView>
         </Animated.View>
       </View>
     </Modal>
@@ -98,10 +102,15 @@ const styles = StyleSheet.create({
   scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   sheet: {
     maxHeight: '90%',
+    // A phone's width at most: on a wide window the sheet stands in the middle.
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
     backgroundColor: tone.sheet,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
   },
+  content: { flexGrow: 0 },
   handle: {
     alignSelf: 'center',
     width: 44,

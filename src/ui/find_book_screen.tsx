@@ -1,17 +1,21 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
-import { booksOf } from '../models/books';
+import { booksOf, totalChapters } from '../models/books';
+import type { ChapterSet } from '../models/chapter_set';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { accessible, pressedBySpace } from './accessible';
-import { BackButton } from './back_button';
+import { MarkIcon, sharePercent } from './chapter_marks';
+import { useHistory, usePlayer, useSelect } from './controller_scope';
+import { Glyph } from './glyph';
 import { Grid, GridButton } from './grid';
+import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
@@ -29,12 +33,29 @@ export function FindBookScreen() {
   const theme = useTheme();
   const [testament, setTestament] = useState(Testament.old);
   const accent = _accentOf(testament);
+  const history = useHistory();
+  const heard = useSelect(history, (h) => h.heard);
+  const playingBook = useSelect(usePlayer(), (p) => p.current.book);
+  const whole = `전체 ${sharePercent(heard.size, totalChapters)}%`;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <BackButton onPress={() => navigation.goBack()} />
-        <Appbar.Content title="어느 책을 들을까요?" />
-      </Appbar.Header>
+      <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()}>
+        <Text
+          testID="wholeShare"
+          style={styles.wholeShare}
+          accessibilityLabel={`성경 ${whole} 들음`}
+          aria-label={`성경 ${whole} 들음`}
+        >
+          {whole}
+        </Text>
+        <Appbar.Action
+          testID="recentPlacesButton"
+          icon={({ size, color }) => <Glyph name="history" size={size} color={color} />}
+          accessibilityLabel="최근 들은 곳"
+          aria-label="최근 들은 곳"
+          onPress={() => navigation.push('RecentPlaces')}
+        />
+      </PickerBar>
       <View style={styles.body}>
         <View
           style={[styles.selector, { borderColor: theme.colors.outline }]}
@@ -71,6 +92,7 @@ export function FindBookScreen() {
         <Grid
           items={booksOf(testament)}
           columns={2}
+          maxCellWidth={220}
           gap={space.s}
           aspectRatio={2.4}
           contentStyle={styles.grid}
@@ -79,6 +101,8 @@ export function FindBookScreen() {
             <_BookCell
               book={book}
               accent={accent}
+              heard={heard}
+              playing={book.number === playingBook}
               onPress={() => navigation.push('FindChapter', { book: book.number })}
             />
           )}
@@ -88,28 +112,44 @@ export function FindBookScreen() {
   );
 }
 
-const _BookCell = function BookCell({
+const _BookCell = memo(function BookCell({
   book,
   accent,
+  heard,
+  playing,
   onPress,
 }: {
   book: Book;
   accent: string;
+  heard: ChapterSet;
+  playing: boolean;
   onPress: () => void;
 }) {
+  const share = sharePercent(heard.countInBook(book.number), book.chapterCount);
+  const label = `${book.name}, ${share}% 들음${playing ? ', 재생 중' : ''}`;
   return (
     <GridButton
       testID={`book_${book.number}`}
-      // Outlined in the testament's accent itself: gold is 3.3:1 on the page, just enough.
-      style={[styles.bookButton, { borderColor: accent }]}
+      label={label}
+      // Outlined in the testament's accent itself (gold is 3.3:1 on the page, just enough); the
+      // book now playing thicker.
+      style={[styles.bookButton, { borderColor: accent }, playing && { borderWidth: 3 }]}
       onPress={onPress}
     >
-      <Text style={textStyles.bookCellLabel} numberOfLines={1}>
-        {book.name}
-      </Text>
+      <View style={styles.bookContent}>
+        <View style={styles.bookTitle}>
+          {playing && <MarkIcon mark="playing" size={18} color={accent} />}
+          <Text style={textStyles.bookCellLabel} numberOfLines={1}>
+            {book.name}
+          </Text>
+        </View>
+        <Text testID={`share_${book.number}`} style={styles.share}>
+          {`${share}%`}
+        </Text>
+      </View>
     </GridButton>
   );
-};
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -121,4 +161,8 @@ const styles = StyleSheet.create({
   selectorToGrid: { height: space.m },
   grid: { paddingBottom: space.m },
   bookButton: { borderWidth: 1.5, paddingHorizontal: space.xxs },
+  bookContent: { alignItems: 'center' },
+  bookTitle: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
+  share: { fontSize: 13, lineHeight: 16, fontWeight: '700', color: tone.quietText },
+  wholeShare: { fontSize: 15, fontWeight: '700', color: tone.quietText, marginRight: space.xxs },
 });

@@ -241,3 +241,49 @@ describe('PlayerScreen', () => {
     });
   });
 });
+
+describe('the ten-second steps', () => {
+  const at = (book: number, chapter: number, seconds: number) =>
+    JSON.stringify({ book, chapter, seconds });
+
+  it.each([
+    ['back10Button', '10초 뒤로'],
+    ['forward10Button', '10초 앞으로'],
+  ])('%s is a button named %s, 48 across', async (testID, name) => {
+    await renderPlayer();
+    const button = screen.getByTestId(testID);
+    expect(button).toHaveProp('accessibilityLabel', name);
+    expect(button).toHaveProp('accessibilityRole', 'button');
+    expect(button).toHaveStyle({ width: 48, height: 48 });
+  });
+
+  it.each<[string, [number, number, number], string, [number, number, number]]>([
+    ['back in the middle', [1, 1, 40], 'back10Button', [1, 1, 30]],
+    ['back near the start, to the start', [1, 1, 6], 'back10Button', [1, 1, 0]],
+    ['forward in the middle', [1, 1, 40], 'forward10Button', [1, 1, 50]],
+    ['forward near the end, to the next chapter', [1, 1, 175], 'forward10Button', [1, 2, 0]],
+  ])('%s', async (_, [book, chapter, seconds], testID, [toBook, toChapter, toSeconds]) => {
+    const { controller } = await renderPlayer({
+      prefs: { last_position: at(book, chapter, seconds) },
+    });
+    await fireEvent.press(screen.getByTestId(testID));
+    await settleScreen();
+    expect([controller.current, controller.position]).toEqual([
+      new Reference(toBook, toChapter),
+      fromSeconds(toSeconds),
+    ]);
+    expect(screen.getByTestId('chapterLabel')).toHaveTextContent(`${toChapter}장`);
+  });
+});
+
+describe('the book name', () => {
+  it('names the chapter and the place aloud at a long press', async () => {
+    const { speech } = await renderPlayer({
+      prefs: { last_position: JSON.stringify({ book: 1, chapter: 3, seconds: 130 }) },
+    });
+    speech.korean = true;
+    await fireEvent(screen.getByTestId('bookNamePress'), 'longPress');
+    await settleScreen();
+    expect(speech.spoken).toEqual(['창세기 3장, 2분 10초부터']);
+  });
+});

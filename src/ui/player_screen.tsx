@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -75,8 +75,15 @@ export function PlayerScreen() {
   const sleepTimer = useSleepTimer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
-  return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+  const { width, height } = useWindowDimensions();
+  // A phone on its side: the chapter beside the transport, both in full view.
+  const beside = width > height && height < _besideBelowHeight;
+  const middle = (
+    <ScrollView
+      style={styles.middle}
+      contentContainerStyle={styles.middleContent}
+      testID="playerMiddle"
+    >
       <View style={styles.topRow}>
         <BuildBadge style={styles.badge} />
         <IconButton
@@ -103,6 +110,11 @@ export function PlayerScreen() {
       <View style={styles.space}>
         <_Unavailable controller={player} />
       </View>
+    </ScrollView>
+  );
+  // Pinned: however little height there is, the listener can always pause or go on.
+  const transport = (
+    <View style={beside ? styles.transportBeside : undefined}>
       <View style={styles.chipRow}>
         <SleepTimerChip timer={sleepTimer} />
         <View style={styles.chipAtEnd}>
@@ -121,19 +133,38 @@ export function PlayerScreen() {
         <_PlayButton controller={player} />
         <_StepButton caption="다음 장" icon="skip-next" onPressed={() => player.nextChapter()} />
       </View>
-      <View style={styles.belowControls} />
+      <View style={beside ? styles.belowControlsBeside : styles.belowControls} />
+    </View>
+  );
+  return (
+    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View style={[styles.column, beside && styles.columnBeside]} testID="playerColumn">
+        {middle}
+        {transport}
+      </View>
     </SafeAreaView>
   );
 }
 
+// Below this height a window wider than tall puts the transport beside the chapter.
+const _besideBelowHeight = 560;
+
 const _Title = function Title({ controller }: { controller: PlayerController }) {
   const book = useSelect(controller, (c) => c.currentBook.name);
   const chapter = useSelect(controller, (c) => c.current.chapter);
+  // A long press names the chapter and the place aloud, for a listener who cannot look.
   return (
     <View style={styles.title}>
-      <Text style={textStyles.bookName} testID="bookName">
-        {book}
-      </Text>
+      <Pressable
+        testID="bookNamePress"
+        onLongPress={() => void controller.announce()}
+        accessibilityActions={[{ name: 'longpress', label: '장 알려주기' }]}
+        onAccessibilityAction={() => void controller.announce()}
+      >
+        <Text style={textStyles.bookName} testID="bookName">
+          {book}
+        </Text>
+      </Pressable>
       <Text style={textStyles.chapterLabel} testID="chapterLabel">
         {`${chapter}장`}
       </Text>
@@ -254,27 +285,80 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
           setDragValue(null);
         }}
       />
-      <_Times elapsed={view.elapsed} total={view.total} />
+      <_Times elapsed={view.elapsed} total={view.total} controller={controller} />
     </>
   );
 };
 
-// Redrawn only when a text changes.
-const _Times = memo(function Times({ elapsed, total }: { elapsed: string; total: string }) {
+interface TimesProps {
+  elapsed: string;
+  total: string;
+  controller: PlayerController;
+}
+
+// Redrawn only when a text changes. The ten-second steps sit between the times, where the row
+// has room at any text size, so that nothing else on the screen gives up its place.
+const _Times = memo(function Times({ elapsed, total, controller }: TimesProps) {
   return (
     <View style={styles.times}>
-      <Text style={textStyles.timeLabel} testID="elapsedTime">
+      <Text style={[textStyles.timeLabel, styles.timeStart]} testID="elapsedTime">
         {elapsed}
       </Text>
-      <Text style={textStyles.timeLabel} testID="totalTime">
+      <_Jumps controller={controller} />
+      <Text style={[textStyles.timeLabel, styles.timeEnd]} testID="totalTime">
         {total}
       </Text>
     </View>
   );
 });
 
+const _Jumps = memo(function Jumps({ controller }: { controller: PlayerController }) {
+  return (
+    <View style={styles.jumps}>
+      <_JumpButton
+        testID="back10Button"
+        caption="10초 뒤로"
+        icon="replay-10"
+        onPressed={() => controller.jumpBack()}
+      />
+      <_JumpButton
+        testID="forward10Button"
+        caption="10초 앞으로"
+        icon="forward-10"
+        onPressed={() => controller.jumpForward()}
+      />
+    </View>
+  );
+});
+
+interface JumpButtonProps extends StepButtonProps {
+  testID: string;
+}
+
+const _JumpButton = function JumpButton({ testID, caption, icon, onPressed }: JumpButtonProps) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      testID={testID}
+      {...accessible({ role: 'button', label: caption })}
+      borderless
+      style={styles.jump}
+      onPress={() => void onPressed()}
+    >
+      <Glyph name={icon} size={32} color={theme.colors.primary} />
+    </TouchableRipple>
+  );
+};
+
 const styles = StyleSheet.create({
-  page: { flex: 1, paddingHorizontal: space.l, paddingVertical: space.s },
+  page: { flex: 1, paddingHorizontal: space.l, paddingVertical: space.s, alignItems: 'center' },
+  // A phone's width at most: on a wide window the player is a column in the middle.
+  column: { flex: 1, width: '100%', maxWidth: 480 },
+  columnBeside: { flexDirection: 'row', maxWidth: 960, gap: space.l },
+  // Gives way first: scrolls when the chapter and its notice do not fit above the transport.
+  middle: { flex: 1 },
+  middleContent: { flexGrow: 1 },
+  transportBeside: { flex: 1, justifyContent: 'flex-end' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { position: 'relative', alignItems: 'flex-start' },
   // Touch targets of 48: Paper's icon button is 44 with a glyph of 28, its button 40 high.
@@ -295,7 +379,19 @@ const styles = StyleSheet.create({
   chipsToBar: { height: space.s },
   barToControls: { height: space.m },
   belowControls: { height: space.xl },
-  times: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 10 },
+  belowControlsBeside: { height: space.s },
+  times: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
+  // Each time keeps its end of the row; the steps stay in the middle however wide they are.
+  timeStart: { flex: 1, textAlign: 'left' },
+  timeEnd: { flex: 1, textAlign: 'right' },
+  jumps: { flexDirection: 'row', gap: space.l },
+  jump: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   controlRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   playDisc: {
     width: 104,

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Modal, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
   Dialog,
-  Modal as PaperModal,
   Divider,
   Text,
   TouchableRipple,
@@ -18,12 +17,12 @@ import { fontScales, type SettingFlag } from '../state/settings_store';
 import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
+import { AppDialog, dialogButtonStyle } from './app_dialog';
 import { BackButton } from './back_button';
 import { BottomSheet } from './bottom_sheet';
-import { useSelect, useSettings } from './controller_scope';
+import { useHistory, useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
 import { ChoiceRow, RadioMark, SheetTitle } from './sheet_parts';
-import { useSystemBack } from './use_system_back';
 
 interface _FontOption {
   label: string;
@@ -58,6 +57,8 @@ export function SettingsScreen() {
   // The factor as read when the sheet opened: the sheet does not follow later changes.
   const [sheetValue, setSheetValue] = useState(fontScale);
   const [aboutOpen, setAboutOpen] = useState(false);
+  const [clearOpen, setClearOpen] = useState(false);
+  const history = useHistory();
 
   const _openFontSheet = () => {
     setSheetValue(settings.fontScale);
@@ -95,6 +96,13 @@ export function SettingsScreen() {
         />
         <Divider style={styles.divider} />
         <SettingsRow
+          testID="clearHistoryRow"
+          icon="delete-outline"
+          title="들은 기록 지우기"
+          onPress={() => setClearOpen(true)}
+        />
+        <Divider style={styles.divider} />
+        <SettingsRow
           testID="aboutRow"
           icon="info-outline"
           title="정보"
@@ -109,63 +117,54 @@ export function SettingsScreen() {
       >
         <_FontSheet settings={settings} current={sheetValue} onClose={() => setSheetOpen(false)} />
       </BottomSheet>
-      <_AboutDialog visible={aboutOpen} onClose={() => setAboutOpen(false)} />
-    </View>
-  );
-}
-
-/**
- * The app's name and version. Paper's dialog in a modal of the platform's: so Escape, the browser's
- * back and Android's back close it, the focus stays inside while it is open and goes back to the
- * row after, and screen readers hear a dialog named as its title. Drawn as Paper's `Dialog`, whose
- * own scrim would be labelled in English.
- */
-const _AboutDialog = function AboutDialog({
-  visible,
-  onClose,
-}: {
-  visible: boolean;
-  onClose: () => void;
-}) {
-  const { colors, roundness } = useTheme();
-  useSystemBack(visible, onClose);
-  return (
-    <Modal
-      transparent
-      visible={visible}
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onClose}
-      aria-label="Ornilo"
-    >
-      <PaperModal
-        visible
-        onDismiss={onClose}
-        overlayAccessibilityLabel="닫기"
-        testID="aboutDialog"
-        contentContainerStyle={[
-          styles.dialog,
-          { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
-        ]}
+      <AppDialog
+        visible={clearOpen}
+        title="들은 기록 지우기"
+        onDismiss={() => setClearOpen(false)}
+        testID="clearHistoryDialog"
       >
-        <Dialog.Title style={styles.dialogTitle}>Ornilo</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">들은 장과 최근 들은 곳을 모두 지울까요?</Text>
+          <Text variant="bodyMedium">지운 기록은 되돌릴 수 없어요.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setClearOpen(false)} contentStyle={dialogButtonStyle.content}>
+            취소
+          </Button>
+          <Button
+            testID="clearHistoryConfirm"
+            onPress={() => {
+              void history.clear();
+              setClearOpen(false);
+            }}
+            contentStyle={dialogButtonStyle.content}
+          >
+            지우기
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+      <AppDialog
+        visible={aboutOpen}
+        title="Ornilo"
+        onDismiss={() => setAboutOpen(false)}
+        testID="aboutDialog"
+      >
         <Dialog.Content>
           <Text variant="bodyMedium">1.0</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={onClose} contentStyle={styles.dialogButton}>
+          <Button onPress={() => setAboutOpen(false)} contentStyle={dialogButtonStyle.content}>
             닫기
           </Button>
         </Dialog.Actions>
-      </PaperModal>
-    </Modal>
+      </AppDialog>
+    </View>
   );
-};
+}
 
 interface SettingsRowProps {
   testID: string;
-  icon: 'format-size' | 'info-outline';
+  icon: 'format-size' | 'info-outline' | 'delete-outline';
   title: string;
   /** Shown at the row's end. */
   value?: string;
@@ -294,11 +293,6 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // Paper's dialog: 26 from the sides, its first part 24 below its top.
-  dialog: { marginHorizontal: 26, justifyContent: 'flex-start' },
-  dialogTitle: { marginTop: 24 },
-  // A touch target of 48 by 48 at least, for the short "닫기" too.
-  dialogButton: { minHeight: 48, minWidth: 64 },
   row: {
     minHeight: 56,
     flexDirection: 'row',

@@ -15,6 +15,11 @@ export interface DirectoryFixture {
   bytesAt(path: string): Uint8Array | null;
   /** Makes the next file write store only `bytes` bytes and then fail. */
   cutNextWriteAt(bytes: number): void;
+  /**
+   * Where the implementation reads what a directory holds only when it is opened (the web's),
+   * opens it again, so that it sees what was planted behind its back.
+   */
+  lookAgain?(): Promise<void>;
 }
 
 type _Setup = (f: DirectoryFixture) => void;
@@ -44,8 +49,9 @@ export function describeDirectoryBehaviour(makeFixture: () => Promise<DirectoryF
       ['no directory at all', false, none],
       ['only a leftover temporary file', false, (g) => g.plantFile(at(temporaryName(name)))],
       ['only a file of another name', false, (g) => g.plantFile(at('01_002.mp3'))],
-    ])('%s: %s', (_, present, setup) => {
+    ])('%s: %s', async (_, present, setup) => {
       setup(f);
+      await f.lookAgain?.();
       expect(f.dir.hasFile(name)).toBe(present);
     });
   });
@@ -56,8 +62,9 @@ export function describeDirectoryBehaviour(makeFixture: () => Promise<DirectoryF
       ['an empty file', 0, (g) => g.plantFile(at(name))],
       ['a directory', null, (g) => g.plantDirectory(at(name))],
       ['nothing', null, none],
-    ])('of %s: %p', (_, size, setup) => {
+    ])('of %s: %p', async (_, size, setup) => {
       setup(f);
+      await f.lookAgain?.();
       expect(f.dir.sizeOf(name)).toBe(size);
     });
 
@@ -93,6 +100,7 @@ export function describeDirectoryBehaviour(makeFixture: () => Promise<DirectoryF
       await f.dir.create();
       expect(f.kindAt(f.dir.path)).toBe('directory');
       f.plantFile(at(name), bytes(7));
+      await f.lookAgain?.();
       await f.dir.create();
       expect(f.bytesAt(at(name))).toEqual(bytes(7));
       expect(f.dir.hasFile(name)).toBe(true);
@@ -152,6 +160,7 @@ export function describeDirectoryBehaviour(makeFixture: () => Promise<DirectoryF
     ])('cut short, never leaves a short file under the name (%s)', async (_, setup, afterwards) => {
       await f.dir.create();
       setup(f);
+      await f.lookAgain?.();
       f.cutNextWriteAt(2);
       await expect(f.dir.writeFile(name, bytes(1, 2, 3, 4))).rejects.toThrow();
       expect(f.bytesAt(at(name))).toEqual(afterwards);

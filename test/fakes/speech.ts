@@ -14,6 +14,10 @@ export class FakeSpeech implements Speech {
   stops = 0;
   private _end: (() => void) | null = null;
 
+  async hasKoreanVoice(): Promise<boolean> {
+    return this.korean;
+  }
+
   async speak(text: string): Promise<boolean> {
     if (!this.korean) return false;
     this.spoken.push(text);

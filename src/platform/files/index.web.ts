@@ -1,4 +1,5 @@
-import { temporaryName, type DirectoryRef, type FileSystem } from './types';
+import { WorkerWriter } from './sync_write_worker';
+import { isTemporaryName, temporaryName, type DirectoryRef, type FileSystem } from './types';
 
 export type { DirectoryRef, FileSystem } from './types';
 
@@ -55,7 +56,15 @@ async function _resolve(
   return dir;
 }
 
-async function _writeWhole(handle: FileSystemFileHandle, bytes: Uint8Array): Promise<void> {
+const _workerWriter = new WorkerWriter();
+
+async function _writeWhole(
+  handle: FileSystemFileHandle,
+  bytes: Uint8Array,
+  at: { directory: readonly string[]; name: string },
+): Promise<void> {
+  // Safari before 26 has no writable streams here; its worker writes instead.
+  if (!('createWritable' in handle)) return _workerWriter.write(at.directory, at.name, bytes);
   // A writable stream writes to a swap file that replaces the file's content only on close.
   const stream = await handle.createWritable();
   try {
@@ -125,7 +134,10 @@ class _OpfsDirectory implements DirectoryRef {
         create: true,
       })) as _MovableHandle;
       this._state.files.set(temporaryName(name), 0);
-      await _writeWhole(temporary, bytes);
+      await _writeWhole(temporary, bytes, {
+        directory: this._segments,
+        name: temporaryName(name),
+      });
       this._state.files.set(temporaryName(name), bytes.length);
       // Replaces a file of the final name in one step. Without move() there is no way to fill a
       // new name that does not first show an empty file, so there is no fallback.
@@ -190,21 +202,58 @@ class _OpfsDirectory implements DirectoryRef {
   }
 }
 
+/**
+ * Removes what writes cut short by an earlier page (a reload, a closed tab) left behind: the
+ * entry of a temporary name is made before its bytes are written, so an empty one is all that
+ * remains, and the temporary of a temporary is never worth keeping. A temporary with bytes is a
+ * part kept for resuming and stays. Only entries older than this page: a write of another tab
+ * may be under way.
+ */
+async function _sweep(
+  dir: FileSystemDirectoryHandle,
+  found: readonly [string, number, number][],
+): Promise<[string, number, number][]> {
+  const kept: [string, number, number][] = [];
+  const removed: Promise<void>[] = [];
+  for (const entry of found) {
+    const [name, size, modified] = entry;
+    const leftover =
+      isTemporaryName(name) &&
+      (size === 0 || isTemporaryName(name.slice(1, -'.part'.length))) &&
+      modified < performance.timeOrigin;
+    if (!leftover) kept.push(entry);
+    else {
+      removed.push(
+        dir.removeEntry(name).catch(() => {
+          kept.push(entry);
+        }),
+      );
+    }
+  }
+  await Promise.all(removed);
+  return kept;
+}
+
 async function _open(path: string): Promise<_OpfsDirectory> {
   const segments = _segments(path);
   const key = `/${segments.join('/')}`;
   const parent = segments.length > 0 ? await _resolve(segments.slice(0, -1), false) : null;
   const handle = await _resolve(segments, false);
-  const sizes: Promise<[string, number]>[] = [];
+  const sizes: Promise<[string, number, number]>[] = [];
   if (handle !== null) {
     for await (const [name, entry] of handle.entries()) {
       if (entry.kind === 'file') {
         // Asked all at once: one by one, 1,189 round trips would hold up the start.
-        sizes.push((entry as FileSystemFileHandle).getFile().then((file) => [name, file.size]));
+        sizes.push(
+          (entry as FileSystemFileHandle)
+            .getFile()
+            .then((file) => [name, file.size, file.lastModified]),
+        );
       }
     }
   }
-  const found = await Promise.all(sizes);
+  const listed = await Promise.all(sizes);
+  const found = handle === null ? listed : await _sweep(handle, listed);
   let state = _states.get(key);
   if (state === undefined) {
     state = { files: new Map(), handle: null, parent: null };

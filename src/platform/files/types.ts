@@ -42,3 +42,8 @@ export interface FileSystem {
 export function temporaryName(name: string): string {
   return `.${name}.part`;
 }
+
+/** Whether a name is a temporary one (`temporaryName` of some name). */
+export function isTemporaryName(name: string): boolean {
+  return name.startsWith('.') && name.endsWith('.part');
+}

@@ -20,6 +20,7 @@ async function _hasKoreanVoice(): Promise<boolean> {
  * would otherwise read the Korean text in another language's voice.
  */
 export const speech: Speech = {
+  hasKoreanVoice: _hasKoreanVoice,
   async speak(text) {
     if (!(await _hasKoreanVoice())) return false;
     return new Promise<boolean>((resolve) => {

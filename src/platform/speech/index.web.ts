@@ -21,6 +21,9 @@ function _koreanVoice(synth: SpeechSynthesis): Promise<SpeechSynthesisVoice | nu
 
 /** The browser's `speechSynthesis`, with a voice whose language is Korean. */
 export const speech: Speech = {
+  async hasKoreanVoice() {
+    return typeof speechSynthesis !== 'undefined' && (await _koreanVoice(speechSynthesis)) !== null;
+  },
   async speak(text) {
     if (typeof speechSynthesis === 'undefined') return false;
     const synth = speechSynthesis;

@@ -3,6 +3,8 @@
  * type.
  */
 export interface Speech {
+  /** Whether the platform has a Korean voice to speak with. Never rejects. */
+  hasKoreanVoice(): Promise<boolean>;
   /**
    * Speaks `text` with a Korean voice. Resolves with false, having spoken nothing, when the
    * platform has no Korean voice (or no voice at all); otherwise starts speaking and resolves

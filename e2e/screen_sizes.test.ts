@@ -1,0 +1,164 @@
+import * as path from 'node:path';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { webPreferenceEntry } from '../tools/web_preferences';
+import { plantLibrary } from './app_page';
+import { expect, test } from './fixtures';
+
+// The player, its sheets and the pickers on a short phone with the largest text, a phone on its
+// side and a wide window: what the listener needs stays in view and no text is cut. Each case
+// photographs what it checked, among the test's results; `npm run screenshots` has them written
+// into docs/screenshots/ instead (SCREENSHOT_DIR), since the build label differs in every build.
+
+interface Size {
+  width: number;
+  height: number;
+  fontScale: number;
+  /** The saved chapter's file cannot be played, so the player shows its notice. */
+  unavailable: boolean;
+}
+
+const sizes: Size[] = [
+  { width: 360, height: 640, fontScale: 1.7, unavailable: true },
+  { width: 800, height: 360, fontScale: 1.7, unavailable: false },
+  { width: 1280, height: 800, fontScale: 1.15, unavailable: false },
+];
+
+/** Whether the whole box of `locator` lies inside the page's viewport. */
+async function expectInViewport(page: Page, locator: Locator): Promise<void> {
+  const box = await locator.boundingBox();
+  const viewport = page.viewportSize();
+  expect(box).not.toBeNull();
+  expect(viewport).not.toBeNull();
+  if (box === null || viewport === null) return;
+  const edges = [box.x, box.y, box.x + box.width, box.y + box.height].map(Math.round);
+  expect(edges[0]).toBeGreaterThanOrEqual(0);
+  expect(edges[1]).toBeGreaterThanOrEqual(0);
+  expect(edges[2]).toBeLessThanOrEqual(viewport.width);
+  expect(edges[3]).toBeLessThanOrEqual(viewport.height);
+}
+
+/**
+ * The texts shown cut off: an element with text of its own whose content is wider than its box,
+ * or taller by more than half a line, while it hides the overflow (an ellipsis, a clamp to some
+ * lines), or that sticks out of the viewport at either side.
+ */
+function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const cut: string[] = [];
+    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
+      const own = Array.from(element.childNodes)
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent ?? '')
+        .join('')
+        .trim();
+      if (own === '' || element.closest('[aria-hidden="true"]') !== null) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+      // Glyphs may reach a little past their line box; a line cut off is more than half a line.
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize);
+      const overflows =
+        element.scrollWidth > element.clientWidth + 1 ||
+        element.scrollHeight > element.clientHeight + line / 2;
+      const outside = box.left < -1 || box.right > window.innerWidth + 1;
+      if ((hides && overflows) || outside) cut.push(own);
+    }
+    return cut;
+  });
+}
+
+async function photograph(page: Page, name: string, size: Size): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  // A sheet slides up in well under a second.
+  await page.waitForTimeout(700);
+  const file = `${name}-${size.width}x${size.height}-${size.fontScale}.png`;
+  const dir = process.env.SCREENSHOT_DIR;
+  await page.screenshot({
+    path: dir === undefined ? test.info().outputPath(file) : path.resolve(dir, file),
+  });
+}
+
+async function openPlayer(page: Page, url: string, size: Size): Promise<void> {
+  await page.setViewportSize({ width: size.width, height: size.height });
+  // Every chapter present; the saved one playable unless the case wants its notice.
+  await plantLibrary(page, url, size.unavailable ? {} : { '19_023.mp3': 20 });
+  const saved = size.unavailable
+    ? { book: 4, chapter: 2, seconds: 0 }
+    : { book: 19, chapter: 23, seconds: 0 };
+  const entries = [
+    webPreferenceEntry('font_scale', size.fontScale),
+    webPreferenceEntry('last_position', JSON.stringify(saved)),
+  ];
+  await page.evaluate((pairs) => {
+    for (const [key, value] of pairs) localStorage.setItem(key, value);
+  }, entries);
+  await page.goto(`${url}/`);
+  await expect(page.getByTestId('playButton')).toBeVisible();
+  if (size.unavailable) {
+    // Whether a chapter can be played shows when it is asked to play.
+    await page.getByTestId('playButton').click();
+    await expect(page.getByTestId('fetchAgainButton')).toBeVisible();
+  } else {
+    await expect(page.getByTestId('totalTime')).toHaveText('0:20');
+  }
+}
+
+for (const size of sizes) {
+  const label = `${size.width}x${size.height} at text size ${size.fontScale}`;
+
+  test(`${label}: the transport stays in view, sheets scroll, no text is cut`, async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    await openPlayer(page, server.url, size);
+    for (const id of ['playButton', 'speedChip', 'sleepChip', 'seekSlider']) {
+      await expectInViewport(page, page.getByTestId(id));
+    }
+    expect(await cutTexts(page)).toEqual([]);
+    // A phone's width at most, in the middle of a wide window.
+    const column = await page.getByTestId('playerColumn').boundingBox();
+    expect(column?.width).toBeLessThanOrEqual(size.width > size.height ? 960 : 480);
+    if (size.width >= 1000 && column !== null) {
+      expect(Math.abs(column.x + column.width / 2 - size.width / 2)).toBeLessThanOrEqual(1);
+    }
+    await photograph(page, 'player', size);
+
+    // The last choice of the sleep sheet can be reached, by scrolling when the sheet is taller.
+    await page.getByTestId('sleepChip').click();
+    const last = page.getByTestId('sleep_chapter');
+    await photograph(page, 'sleep-sheet', size);
+    await last.scrollIntoViewIfNeeded();
+    await expectInViewport(page, last);
+    expect(await cutTexts(page)).toEqual([]);
+    await last.click();
+    await expect(page.getByTestId('sleepSheet')).toBeHidden();
+    await expect(page.getByTestId('sleepChip')).toContainText('장 끝');
+
+    await page.getByTestId('speedChip').click();
+    const done = page.getByTestId('speedDone');
+    await done.scrollIntoViewIfNeeded();
+    await expectInViewport(page, done);
+    await done.click();
+    await expect(page.getByTestId('speedSheet')).toBeHidden();
+
+    // The pickers: the question whole, more columns rather than wider cells.
+    await page.getByText('다른 책 듣기').click();
+    await expect(page.getByText('어느 책을 들을까요?')).toBeVisible();
+    expect(await cutTexts(page)).toEqual([]);
+    const book = await page.getByTestId('book_1').boundingBox();
+    expect(book?.width).toBeLessThanOrEqual(240);
+    await photograph(page, 'find-book', size);
+    await page.getByRole('radio', { name: '구약', exact: true }).click();
+    await page.getByTestId('book_19').click();
+    await expect(page.getByTestId('chapter_150')).toBeAttached();
+    expect(await cutTexts(page)).toEqual([]);
+    const chapter = await page.getByTestId('chapter_1').boundingBox();
+    expect(chapter?.width).toBeLessThanOrEqual(110);
+    await photograph(page, 'find-chapter', size);
+  });
+}
