@@ -128,7 +128,7 @@ test.describe('with the library in place', () => {
     await page.getByRole('radio', { name: '구약', checked: true }).waitFor();
     await expectNoSeriousFindings(page, 'book picker');
     await page.getByRole('radio', { name: '신약' }).click();
-    await page.getByRole('button', { name: '요한복음', exact: true }).click();
+    await page.getByRole('button', { name: /^요한복음 / }).click();
     await page.getByTestId('chapter_21').waitFor();
     await expectNoSeriousFindings(page, 'chapter picker');
 
@@ -171,16 +171,19 @@ test.describe('with the library in place', () => {
 
   test('the player by keyboard alone', async ({ page }) => {
     const order: (string | null)[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 11; i++) {
       await page.keyboard.press('Tab');
       order.push(await focused(page));
     }
     expect(order).toEqual([
       'settingsButton',
       'findBookButton',
+      'bookNamePress',
       'sleepChip',
       'speedChip',
       'seekSlider',
+      'back10Button',
+      'forward10Button',
       '이전 장',
       'playButton',
       '다음 장',

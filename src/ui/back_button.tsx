@@ -13,11 +13,12 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       icon={({ size, color }) => <Glyph name="arrow-back" size={size} color={color} />}
       onPress={onPress}
       accessibilityLabel="뒤로"
-      style={styles.back}
+      style={barActionStyle.target}
     />
   );
 }
 
-const styles = StyleSheet.create({
-  back: { width: 48, height: 48, borderRadius: 24 },
+/** A bar's action as a touch target of 48 (Paper's are 40). */
+export const barActionStyle = StyleSheet.create({
+  target: { width: 48, height: 48, borderRadius: 24 },
 });

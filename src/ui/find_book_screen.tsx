@@ -11,6 +11,7 @@ import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { accessible, pressedBySpace } from './accessible';
+import { barActionStyle } from './back_button';
 import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Glyph } from './glyph';
@@ -50,6 +51,7 @@ export function FindBookScreen() {
         </Text>
         <Appbar.Action
           testID="recentPlacesButton"
+          style={barActionStyle.target}
           icon={({ size, color }) => <Glyph name="history" size={size} color={color} />}
           accessibilityLabel="최근 들은 곳"
           aria-label="최근 들은 곳"
@@ -126,7 +128,7 @@ const _BookCell = memo(function BookCell({
   onPress: () => void;
 }) {
   const share = sharePercent(heard.countInBook(book.number), book.chapterCount);
-  const label = `${book.name}, ${share}% 들음${playing ? ', 재생 중' : ''}`;
+  const label = `${book.name} ${share}% 들음${playing ? ', 재생 중' : ''}`;
   return (
     <GridButton
       testID={`book_${book.number}`}
@@ -143,6 +145,9 @@ const _BookCell = memo(function BookCell({
             {book.name}
           </Text>
         </View>
+        {/* Between the two lines for what reads the visible text ("창세기 4%", not "창세기4%"),
+            as voice control does to match a spoken name: it takes no room. */}
+        <Text style={styles.wordSpace}> </Text>
         <Text testID={`share_${book.number}`} style={styles.share}>
           {`${share}%`}
         </Text>
@@ -152,6 +157,7 @@ const _BookCell = memo(function BookCell({
 });
 
 const styles = StyleSheet.create({
+  wordSpace: { position: 'absolute' },
   page: { flex: 1 },
   body: { flex: 1, padding: space.m, paddingBottom: 0 },
   selector: { flexDirection: 'row', borderWidth: 1, borderRadius: 999, overflow: 'hidden' },
