@@ -11,7 +11,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';
 import { buildAppTheme } from './theme/app_theme';
-import { useSelect, useSettings } from './ui/controller_scope';
+import { usePlayer, useSelect, useSettings } from './ui/controller_scope';
 import { DownloadScreen } from './ui/download_screen';
 import { ErrorBoundary } from './ui/error_boundary';
 import { FindBookScreen } from './ui/find_book_screen';
@@ -20,6 +20,7 @@ import { PlayerScreen } from './ui/player_screen';
 import { RecentPlacesScreen } from './ui/recent_places_screen';
 import type { RootStackParamList } from './ui/routes';
 import { SettingsScreen } from './ui/settings_screen';
+import { paperSettings } from './ui/paper_icons';
 
 interface AppProps {
   repository: AudioRepository;
@@ -89,7 +90,7 @@ export function OrniloApp({ repository, manager }: AppProps) {
   const theme = useMemo(() => buildAppTheme(fontScale), [fontScale]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <_Root repository={repository} manager={manager} navigationTheme={navigationTheme} />
     </PaperProvider>
   );
@@ -103,9 +104,15 @@ export const _Root = function Root({
   navigationTheme,
 }: AppProps & { navigationTheme: Theme }) {
   // Counted once, at the first render: re-theming and other renders never count again.
+  const player = usePlayer();
   const [needDownload, setNeedDownload] = useState(() => !repository.isComplete);
   if (needDownload) {
-    return <_GuardedDownload manager={manager} onDone={() => setNeedDownload(false)} />;
+    const onDone = () => {
+      setNeedDownload(false);
+      // Start-up could load no chapter before the download: the player shows its length now.
+      void player.loadCurrent();
+    };
+    return <_GuardedDownload manager={manager} onDone={onDone} />;
   }
   return (
     <NavigationContainer linking={_linking} theme={navigationTheme} documentTitle={_documentTitle}>

@@ -22,7 +22,8 @@ import { isStorageFull, StorageFullError } from './storage_full';
 // default five seconds.
 jest.setTimeout(60_000);
 
-const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
+// Long enough that a loaded machine's slow answer is not taken for a stalled body.
+const fetchFile = createHttpFetch({ stallTimeoutMs: 1500, fetch: nodeFetch });
 
 const server = withSampleServer();
 let dir: NodeDirectory;

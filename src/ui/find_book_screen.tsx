@@ -11,7 +11,7 @@ import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { accessible, pressedBySpace } from './accessible';
-import { barActionStyle } from './back_button';
+import { barActionStyle } from './back_action';
 import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Glyph } from './glyph';

@@ -12,6 +12,8 @@ interface ProgressRingProps {
   /** What screen readers call the ring, and hear as its value ("12%"). */
   label: string;
   valueText: string;
+  /** Nothing is moving it on: the arc is drawn in the theme's outline colour. */
+  stopped?: boolean;
   /** Shown inside the ring; screen readers hear the label and value instead. */
   children?: React.ReactNode;
 }
@@ -23,6 +25,7 @@ export function ProgressRing({
   strokeWidth,
   label,
   valueText,
+  stopped = false,
   children,
 }: ProgressRingProps) {
   const { colors } = useTheme();
@@ -44,7 +47,7 @@ export function ProgressRing({
         <Circle {...ring} stroke={colors.secondaryContainer} />
         <Circle
           {...ring}
-          stroke={colors.primary}
+          stroke={stopped ? colors.outline : colors.primary}
           strokeDasharray={`${circumference} ${circumference}`}
           strokeDashoffset={circumference * (1 - shown)}
           // From twelve o'clock, clockwise.

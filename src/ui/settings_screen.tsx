@@ -18,7 +18,7 @@ import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
 import { AppDialog, dialogButtonStyle } from './app_dialog';
-import { BackButton } from './back_button';
+import { BackAction } from './back_action';
 import { BottomSheet } from './bottom_sheet';
 import { useHistory, useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
@@ -68,7 +68,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <BackButton onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="설정" />
       </Appbar.Header>
       <ScrollView>

@@ -148,15 +148,7 @@ class _OpfsDirectory implements DirectoryRef {
   }
 
   readFile(name: string): Promise<Uint8Array> {
-    return this._withDirectory(async (dir) => {
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    });
-  }
-
-  /** The stored file itself, which a media element plays from without a copy in memory. */
-  file(name: string): Promise<File> {
-    return this._withDirectory(async (dir) => (await dir.getFileHandle(name)).getFile());
+    return this._withDirectory((dir) => _readBytes(dir, name));
   }
 
   deleteFile(name: string): Promise<void> {
@@ -266,10 +258,41 @@ async function _open(path: string): Promise<_OpfsDirectory> {
   return new _OpfsDirectory(key, segments, state);
 }
 
-/** The file at `name` as a blob: the stored file itself where the directory is this facility's. */
-export async function blobOf(dir: DirectoryRef, name: string, type: string): Promise<Blob> {
-  if (dir instanceof _OpfsDirectory) return dir.file(name);
-  return new Blob([(await dir.readFile(name)) as Uint8Array<ArrayBuffer>], { type });
+async function _readBytes(dir: FileSystemDirectoryHandle, name: string): Promise<Uint8Array> {
+  const file = await (await dir.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** The stored file at `path`, reached without opening its directory. */
+async function _fileAt(path: string): Promise<File> {
+  const segments = _segments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new DOMException(`No file at ${path}`, 'NotFoundError');
+  // Through the handle an opened directory keeps, where there is one and it is still good.
+  const kept = _states.get(`/${segments.join('/')}`)?.handle ?? null;
+  if (kept !== null) {
+    try {
+      return await (await kept.getFileHandle(name)).getFile();
+    } catch (error) {
+      if (!_isNotFound(error)) throw error;
+    }
+  }
+  const dir = await _resolve(segments, false);
+  if (dir === null) throw new DOMException(`No directory for ${path}`, 'NotFoundError');
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+async function _readFile(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await _fileAt(path)).arrayBuffer());
+}
+
+/**
+ * The file at `path` as a blob: with this facility, the stored file itself, which a media element
+ * plays from without a copy in memory.
+ */
+export async function blobAt(files: FileSystem, path: string, type: string): Promise<Blob> {
+  if (files === fileSystem) return _fileAt(path);
+  return new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type });
 }
 
 export const fileSystem: FileSystem = {
@@ -279,4 +302,5 @@ export const fileSystem: FileSystem = {
     return _open(supportPath);
   },
   directory: _open,
+  readFile: _readFile,
 };
