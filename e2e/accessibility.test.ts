@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { holdStorageScript } from '../tools/hold_storage';
 import { plantLibrary } from './app_page';
 import { expect, test } from './fixtures';
 
@@ -62,18 +63,9 @@ function focused(page: Page): Promise<string | null> {
   });
 }
 
-// Start-up waits in its storage stage until the test lets the storage answer.
-const holdStorage = `
-  const storage = navigator.storage;
-  const getDirectory = storage.getDirectory.bind(storage);
-  let release;
-  const released = new Promise((resolve) => (release = resolve));
-  window.releaseStorage = release;
-  storage.getDirectory = () => released.then(getDirectory);
-`;
-
 test('the first-run screens: loading, a failed download, a download', async ({ page, server }) => {
-  await page.addInitScript(holdStorage);
+  // Start-up waits in its storage stage until the test lets the storage answer.
+  await page.addInitScript(holdStorageScript);
   server.faults.set([{ file: '01_003.mp3', status: 500 }]);
   await page.goto(`${server.url}/`);
   await page.getByTestId('loadingStage').waitFor();

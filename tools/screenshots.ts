@@ -12,6 +12,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { startAudioServer, type AudioServer } from './audio_library';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { holdStorageScript } from './hold_storage';
 import { webPreferenceEntry } from './web_preferences';
 
 interface Shot {
@@ -24,22 +25,12 @@ interface Shot {
 
 const downloadMs = 300_000;
 
-// Page scripts are text: tsx would add its own helpers to a function, which the page lacks.
-const _holdStorage = `
-  const storage = navigator.storage;
-  const getDirectory = storage.getDirectory.bind(storage);
-  let release;
-  const released = new Promise((resolve) => (release = resolve));
-  window.releaseStorage = release;
-  storage.getDirectory = () => released.then(getDirectory);
-`;
-
 const shots: Shot[] = [
   {
     name: 'loading',
     async show(page, server) {
       // Start-up waits in its storage stage until the next shot lets the storage answer.
-      await page.addInitScript(_holdStorage);
+      await page.addInitScript(holdStorageScript);
       server.faults.set([{ file: '01_003.mp3', status: 500 }]);
       await page.goto(`${server.url}/`);
       await page.getByTestId('loadingStage').waitFor();
