@@ -16,6 +16,7 @@ import { DownloadScreen } from './ui/download_screen';
 import { ErrorBoundary } from './ui/error_boundary';
 import { FindBookScreen } from './ui/find_book_screen';
 import { FindChapterScreen } from './ui/find_chapter_screen';
+import { PlanScreen } from './ui/plan_screen';
 import { PlayerScreen } from './ui/player_screen';
 import { RecentPlacesScreen } from './ui/recent_places_screen';
 import type { RootStackParamList } from './ui/routes';
@@ -41,6 +42,7 @@ const _linking: LinkingOptions<RootStackParamList> = {
       FindBook: 'books',
       FindChapter: { path: 'books/:book', parse: { book: Number } },
       RecentPlaces: 'recent',
+      Plan: 'plan',
     },
   },
 };
@@ -67,6 +69,7 @@ const _GuardedSettings = _guarded(SettingsScreen);
 const _GuardedFindBook = _guarded(FindBookScreen);
 const _GuardedFindChapter = _guarded(FindChapterScreen);
 const _GuardedRecentPlaces = _guarded(RecentPlacesScreen);
+const _GuardedPlan = _guarded(PlanScreen);
 const _GuardedDownload = _guarded(DownloadScreen);
 
 function _navigationTheme(theme: MD3Theme): Theme {
@@ -122,6 +125,7 @@ export const _Root = function Root({
         <Stack.Screen name="FindBook" component={_GuardedFindBook} />
         <Stack.Screen name="FindChapter" component={_GuardedFindChapter} />
         <Stack.Screen name="RecentPlaces" component={_GuardedRecentPlaces} />
+        <Stack.Screen name="Plan" component={_GuardedPlan} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -24,6 +24,7 @@ import { SeekBar, type LiveValue } from './seek_bar';
 import { asSentences } from './sentences';
 import { SleepTimerChip } from './sleep_timer_sheet';
 import { SpeedChip } from './speed_sheet';
+import { TodayPortion } from './today_portion';
 
 /** Minutes and seconds, "m:ss"; minutes have no upper bound (75 minutes read 75:00). */
 export function _fmtTime(duration: Duration): string {
@@ -105,6 +106,7 @@ export function PlayerScreen() {
       >
         다른 책 듣기
       </Button>
+      <TodayPortion />
       <View style={styles.space} />
       <_Title controller={player} />
       <View style={styles.space}>

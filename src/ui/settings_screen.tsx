@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
@@ -22,6 +23,7 @@ import { BackAction } from './back_action';
 import { BottomSheet } from './bottom_sheet';
 import { useHistory, useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
+import type { RootStackParamList } from './routes';
 import { ChoiceRow, RadioMark, SheetTitle } from './sheet_parts';
 
 interface _FontOption {
@@ -49,7 +51,7 @@ function _sampleSize(value: number): number {
 
 /** The text size and the about rows. */
 export function SettingsScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useSettings();
   const fontScale = useSelect(settings, (s) => s.fontScale);
   const { colors } = useTheme();
@@ -95,6 +97,12 @@ export function SettingsScreen() {
           title="이어 들을 때 장 알려주기"
         />
         <Divider style={styles.divider} />
+        <SettingsRow
+          testID="planRow"
+          icon="event-note"
+          title="듣기 계획"
+          onPress={() => navigation.push('Plan')}
+        />
         <SettingsRow
           testID="clearHistoryRow"
           icon="delete-outline"
@@ -164,7 +172,7 @@ export function SettingsScreen() {
 
 interface SettingsRowProps {
   testID: string;
-  icon: 'format-size' | 'info-outline' | 'delete-outline';
+  icon: 'format-size' | 'info-outline' | 'delete-outline' | 'event-note';
   title: string;
   /** Shown at the row's end. */
   value?: string;
