@@ -11,12 +11,8 @@ import {
   NativePlaybackError,
 } from './player_errors';
 import { PlayWaiters, PlayerStreams } from './player_streams';
-import {
-  extrapolatedSeconds,
-  isPreviousFromStart,
-  trackChangeMeaning,
-  type StatusReport,
-} from './playlist_rules';
+import { isPreviousFromStart, trackChangeMeaning } from './playlist_rules';
+import { StatusReading } from './status_reading';
 import {
   LoadInterruptedError,
   type AudioPlayer,
@@ -70,17 +66,11 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private _item = 0;
 
   private _state: ProcessingState = 'idle';
-  /** What the last status said of the native player. */
-  private _nativeState: 'idle' | 'buffering' | 'ready' = 'idle';
   private _isPlaying = false;
-  private _report: StatusReport = { seconds: 0, duration: 0, playing: false, at: 0 };
+  private readonly _status: StatusReading;
   private _speed = 1.0;
   private _volume = 1.0;
 
-  /** The index of the last status since the last move, as the library sent it. */
-  private _lastStatusIndex: number | null = null;
-  /** An own seek to 0 whose status has not arrived yet. */
-  private _ownSeekToZero = false;
   /** The item the playlist moved on to by itself, at its start, since the last own move. */
   private _nativeArrival: number | null = null;
   /** Where the skips last reported lead: the load that follows them is theirs. */
@@ -102,6 +92,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   ) {
     super();
     this._now = options.now ?? Date.now;
+    this._status = new StatusReading(this._now);
     this._native = new NativePlaylist(
       {
         onStatus: (status) => this._onStatus(status),
@@ -123,17 +114,14 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     return this._state;
   }
   get position(): Duration {
-    const moving = this._isPlaying && this._state === 'ready';
-    return fromSeconds(
-      moving ? extrapolatedSeconds(this._report, this._now(), this._speed) : this._report.seconds,
-    );
+    return this._status.position(this._speed, this._isPlaying && this._state === 'ready');
   }
   get bufferedPosition(): Duration {
     // The library reports none; a local file is readable to its end once it is open.
-    return this._report.duration > 0 ? fromSeconds(this._report.duration) : this.position;
+    return this._status.duration ?? this.position;
   }
   get duration(): Duration | null {
-    return this._report.duration > 0 ? fromSeconds(this._report.duration) : null;
+    return this._status.duration;
   }
   get speed(): number {
     return this._speed;
@@ -188,7 +176,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._ended = false;
     this._nativeArrival = null;
     const seconds = Math.max(0, toSeconds(position));
-    if (seconds === 0) this._ownSeekToZero = true;
+    if (seconds === 0) this._status.seekingToZero();
     await playlist.seekTo(seconds);
     this._refreshState();
   }
@@ -278,14 +266,14 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       // The chapter already current: a load of it is a seek, unless the playlist has just moved
       // on to it by itself, when a seek would play its first moments twice.
       if (seconds > 0 || (!jumped && !fresh && !arrived)) {
-        if (seconds === 0) this._ownSeekToZero = true;
+        if (seconds === 0) this._status.seekingToZero();
         await playlist.seekTo(seconds);
       }
       const load = this._load;
       if (load === null || load.token !== token) return;
       load.armed = true;
       if (!this._native.jumping && this._native.isReady(load.target)) {
-        this._nativeState = 'ready';
+        this._status.markReady();
         this._finishLoad(load);
       }
     };
@@ -304,7 +292,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     const layout = this._native.layout;
     if (layout === null) return;
     const token = this._beginLoad();
-    const seconds = this._report.seconds;
+    const seconds = this._status.seconds;
     try {
       await this._placeOnce(token, { ...layout, target: this._item }, seconds, true);
     } catch (error) {
@@ -318,26 +306,15 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
 
   /** A new playlist at `layout.target`; what the player knew of the old one no longer holds. */
   private _build(layout: PlaylistLayout): void {
-    this._nativeState = 'idle';
-    this._lastStatusIndex = null;
-    this._ownSeekToZero = false;
-    this._report = { seconds: 0, duration: 0, playing: false, at: this._now() };
+    this._status.reset();
     this._native.build(layout, this._speed, this._volume);
   }
 
   private _onStatus(status: AudioPlaylistStatus): void {
-    const now = this._now();
-    const time = status.currentTime;
-    if (time === 0 && this._ownSeekToZero) {
-      this._ownSeekToZero = false;
-    } else if (
-      time === 0 &&
-      status.currentIndex === this._lastStatusIndex &&
-      this._load === null &&
-      this._report.seconds > 0
-    ) {
+    const restartFrom = this._status.read(status, this._speed, this._load === null);
+    if (restartFrom !== null) {
       const previous = isPreviousFromStart({
-        fromSeconds: extrapolatedSeconds(this._report, now, this._speed),
+        fromSeconds: restartFrom,
         ended: this._ended,
         rewindSeconds: toSeconds(
           this._native.lockScreenSettings?.seekBackwardInterval ?? fromSeconds(10),
@@ -348,16 +325,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       this._nativeArrival = null;
       if (previous) this._skips.add('skipToPrevious');
     }
-    this._lastStatusIndex = status.currentIndex;
-    this._report = {
-      seconds: time,
-      duration: status.duration > 0 ? status.duration : 0,
-      playing: status.playing,
-      at: now,
-    };
     if (status.didJustFinish) this._ended = true;
     if (status.isLoaded) this._native.markLoaded();
-    this._nativeState = status.isBuffering ? 'buffering' : status.isLoaded ? 'ready' : 'idle';
     this._isPlaying = status.playing;
     this._playWaiters.follow(status.playing);
 
@@ -373,8 +342,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._native.trackChanged(libraryIndex);
     // The native state now, not the event's index: edits since may have moved the indices.
     const to = this._native.currentItem;
-    const seek = this._lastStatusIndex === null ? null : this._lastStatusIndex === libraryIndex;
-    const last = this._lastStatusIndex === null ? null : this._report;
+    const cause = this._status.causeOfMove(libraryIndex);
     if (to === undefined || to === this._item) return;
     const load = this._load;
     if (load !== null) {
@@ -392,12 +360,11 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       return;
     }
     const from = this._item;
-    const meaning = trackChangeMeaning({ from, to, seek, last });
+    const meaning = trackChangeMeaning({ from, to, ...cause });
     this._item = to;
-    this._lastStatusIndex = null;
+    this._status.moved();
     this._ended = false;
     this._nativeArrival = to;
-    this._report = { seconds: 0, duration: 0, playing: this._report.playing, at: this._now() };
     if (meaning === 'ended') {
       // The chapter played to its end and the playlist moved on by itself.
       this._setState('completed', from);
@@ -440,12 +407,12 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     else if (this._stopped) state = 'idle';
     else if (this._ended) state = 'completed';
     else if (this._native.broken) state = this._state;
-    else state = this._nativeState;
+    else state = this._status.nativeState;
     if (this._stopped) this._isPlaying = false;
     this._setState(state);
     this._playing.add(this._isPlaying);
     this._duration.add(this.duration);
-    this._position.add(fromSeconds(this._report.seconds));
+    this._position.add(fromSeconds(this._status.seconds));
     this._emitStateEvent();
   }
 
@@ -460,7 +427,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       type: 'state',
       processingState: this._state,
       playing: this._isPlaying,
-      position: fromSeconds(this._report.seconds),
+      position: fromSeconds(this._status.seconds),
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
     };
