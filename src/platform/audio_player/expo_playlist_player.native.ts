@@ -4,6 +4,7 @@ import type { Duration } from '../../common/duration';
 import { fromSeconds, toSeconds } from '../../common/duration';
 import { BroadcastEmitter } from '../../common/event_stream';
 import type { FileSystem } from '../files/types';
+import { LoadSlot, type PendingLoad } from './load_slot';
 import { NativePlaylist, lockScreenFace, type PlaylistLayout } from './native_playlist';
 import {
   AudioAssetMissingError,
@@ -13,13 +14,7 @@ import {
 import { PlayWaiters, PlayerStreams } from './player_streams';
 import { isPreviousFromStart, trackChangeMeaning } from './playlist_rules';
 import { StatusReading } from './status_reading';
-import {
-  LoadInterruptedError,
-  type AudioPlayer,
-  type PlayerLockScreen,
-  type PlaybackEvent,
-  type ProcessingState,
-} from './types';
+import type { AudioPlayer, PlayerLockScreen, PlaybackEvent, ProcessingState } from './types';
 
 /*
  * The Android player is an expo-audio `AudioPlaylist`, because only a playlist gets previous and
@@ -40,15 +35,6 @@ import {
  *   explains the jump (see `isPreviousFromStart`);
  * - a playlist that has failed is never reused: the next load (or play) builds a new one.
  */
-
-interface _PendingLoad {
-  readonly token: number;
-  readonly target: number;
-  /** Set once the native jump has been made; only statuses after it can complete the load. */
-  armed: boolean;
-  readonly resolve: () => void;
-  readonly reject: (error: Error) => void;
-}
 
 export interface ExpoPlaylistPlayerOptions {
   /** The clock, in milliseconds, that positions are extrapolated with. */
@@ -76,8 +62,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   /** Where the skips last reported lead: the load that follows them is theirs. */
   private _skipTarget: number | null = null;
 
-  private _loadToken = 0;
-  private _load: _PendingLoad | null = null;
+  private readonly _loads = new LoadSlot();
   /** After `stop`: idle until the next play, seek or load. */
   private _stopped = false;
   /** The last item has played to its end. */
@@ -132,7 +117,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     try {
       const cut = path.lastIndexOf('/');
       const directory = await this._files.directory(path.slice(0, cut));
-      this._checkCurrent(token);
+      this._loads.check(token);
       // Checked first: a missing file reached by the playlist would fail the whole player.
       if (!directory.hasFile(path.slice(cut + 1))) throw new AudioFileMissingError(path);
       await this._place(
@@ -204,16 +189,9 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   // --- loads ---
 
   private _beginLoad(): number {
-    const token = ++this._loadToken;
-    const older = this._load;
-    this._load = null;
-    older?.reject(new LoadInterruptedError());
+    const token = this._loads.begin();
     this._setState('loading');
     return token;
-  }
-
-  private _checkCurrent(token: number): void {
-    if (token !== this._loadToken) throw new LoadInterruptedError();
   }
 
   /**
@@ -221,8 +199,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
    * the playlist still holds must not play on under a session that shows another one.
    */
   private _endLoad(token: number): void {
-    if (token !== this._loadToken) return;
-    if (this._load?.token === token) this._load = null;
+    if (!this._loads.isCurrent(token)) return;
+    this._loads.drop(token);
     this._native.playlist?.pause();
     this._playWaiters.releaseAll();
     this._setState('idle');
@@ -237,7 +215,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     try {
       await this._placeOnce(token, layout, seconds, false);
     } catch (error) {
-      if (!(error instanceof NativePlaybackError) || token !== this._loadToken) throw error;
+      if (!(error instanceof NativePlaybackError) || !this._loads.isCurrent(token)) throw error;
       await this._placeOnce(token, layout, seconds, true);
     }
   }
@@ -259,9 +237,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._nativeArrival = null;
     this._item = layout.target;
     const jumped = this._native.jumping;
-    const loaded = new Promise<void>((resolve, reject) => {
-      this._load = { token, target: layout.target, armed: false, resolve, reject };
-    });
+    const loaded = this._loads.open(token, layout.target);
     const position = async () => {
       // The chapter already current: a load of it is a seek, unless the playlist has just moved
       // on to it by itself, when a seek would play its first moments twice.
@@ -269,9 +245,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
         if (seconds === 0) this._status.seekingToZero();
         await playlist.seekTo(seconds);
       }
-      const load = this._load;
-      if (load === null || load.token !== token) return;
-      load.armed = true;
+      const load = this._loads.arm(token);
+      if (load === null) return;
       if (!this._native.jumping && this._native.isReady(load.target)) {
         this._status.markReady();
         this._finishLoad(load);
@@ -280,11 +255,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     return Promise.all([loaded, position()]).then(() => undefined);
   }
 
-  private _finishLoad(load: _PendingLoad): void {
-    if (this._load !== load) return;
-    this._load = null;
-    load.resolve();
-    this._refreshState();
+  private _finishLoad(load: PendingLoad): void {
+    if (this._loads.finish(load)) this._refreshState();
   }
 
   /** After a failure: a new playlist at the chapter and position it had, then play. */
@@ -311,7 +283,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   private _onStatus(status: AudioPlaylistStatus): void {
-    const restartFrom = this._status.read(status, this._speed, this._load === null);
+    const restartFrom = this._status.read(status, this._speed, this._loads.pending === null);
     if (restartFrom !== null) {
       const previous = isPreviousFromStart({
         fromSeconds: restartFrom,
@@ -330,7 +302,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._isPlaying = status.playing;
     this._playWaiters.follow(status.playing);
 
-    const load = this._load;
+    const load = this._loads.pending;
     if (load !== null && load.armed && this._native.isReady(load.target)) {
       this._finishLoad(load);
       return;
@@ -344,7 +316,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     const to = this._native.currentItem;
     const cause = this._status.causeOfMove(libraryIndex);
     if (to === undefined || to === this._item) return;
-    const load = this._load;
+    const load = this._loads.pending;
     if (load !== null) {
       if (load.target !== this._skipTarget) {
         // A native move during a load the app chose: the load decides the source.
@@ -386,13 +358,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
 
   private _onNativeError(message: string): void {
     const error = new NativePlaybackError(message);
-    const load = this._load;
-    if (load !== null) {
-      // The load ends with it (or recovers): no state of its own meanwhile.
-      this._load = null;
-      load.reject(error);
-      return;
-    }
+    // A pending load ends with it (or recovers): no state of its own meanwhile.
+    if (this._loads.fail(error)) return;
     this._isPlaying = false;
     this._playWaiters.releaseAll();
     this._events.add({ type: 'error', error });
@@ -403,7 +370,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   /** Derives the processing state and reports every stream's value, as after a state change. */
   private _refreshState(): void {
     let state: ProcessingState;
-    if (this._load !== null) state = 'loading';
+    if (this._loads.pending !== null) state = 'loading';
     else if (this._stopped) state = 'idle';
     else if (this._ended) state = 'completed';
     else if (this._native.broken) state = this._state;
