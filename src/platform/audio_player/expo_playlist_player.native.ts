@@ -13,6 +13,7 @@ import {
 } from './player_errors';
 import { PlayWaiters, PlayerStreams } from './player_streams';
 import { isPreviousFromStart, trackChangeMeaning } from './playlist_rules';
+import { SkipReports } from './skip_reports';
 import { StatusReading } from './status_reading';
 import type { AudioPlayer, PlayerLockScreen, PlaybackEvent, ProcessingState } from './types';
 
@@ -59,8 +60,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
 
   /** The item the playlist moved on to by itself, at its start, since the last own move. */
   private _nativeArrival: number | null = null;
-  /** Where the skips last reported lead: the load that follows them is theirs. */
-  private _skipTarget: number | null = null;
+  private readonly _skipReports = new SkipReports((command) => this._skips.add(command));
 
   private readonly _loads = new LoadSlot();
   /** After `stop`: idle until the next play, seek or load. */
@@ -318,7 +318,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     if (to === undefined || to === this._item) return;
     const load = this._loads.pending;
     if (load !== null) {
-      if (load.target !== this._skipTarget) {
+      if (!this._skipReports.leadTo(load.target)) {
         // A native move during a load the app chose: the load decides the source.
         const at = this._native.indexOf(load.target);
         if (at >= 0) this._native.skipTo(at);
@@ -328,7 +328,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       // on from that chapter, whose load then supersedes this one.
       this._item = to;
       this._nativeArrival = to;
-      this._reportSkips(load.target, to);
+      this._skipReports.moved(load.target, to);
       return;
     }
     const from = this._item;
@@ -342,18 +342,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       this._setState('completed', from);
       this._emitStateEvent();
     } else if (meaning !== 'none') {
-      this._reportSkips(from, to);
+      this._skipReports.moved(from, to);
     }
-  }
-
-  /**
-   * As many skips as the native queue moved: quick presses may have moved it by more than one
-   * before this event was heard, and all of them are delivered before any load they cause.
-   */
-  private _reportSkips(from: number, to: number): void {
-    this._skipTarget = to;
-    const command = to > from ? 'skipToNext' : 'skipToPrevious';
-    for (let step = 0; step < Math.abs(to - from); step += 1) this._skips.add(command);
   }
 
   private _onNativeError(message: string): void {
