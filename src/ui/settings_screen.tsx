@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import {
   Appbar,
   Button,
@@ -246,7 +246,14 @@ const styles = StyleSheet.create({
     paddingLeft: space.m,
     paddingRight: space.l,
   },
-  rowTitle: { flex: 1, marginLeft: space.m, fontWeight: '700' },
+  // Korean breaks between words, as it is read.
+  rowTitle: {
+    flex: 1,
+    marginLeft: space.m,
+    fontWeight: '700',
+    // The web's style; Android's text has no such setting and ignores it.
+    ...({ wordBreak: 'keep-all' } as TextStyle),
+  },
   rowValue: { marginLeft: space.m, fontWeight: '700' },
   rowSwitch: { marginLeft: space.m },
   divider: { height: 1 },
