@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import type { ExpoConfig } from 'expo/config';
 
+import { withConfigChanges } from './plugins/config_changes.ts';
 import { withNotificationIcon } from './plugins/notification_icon.ts';
 import { checkAudioBaseUrl } from './src/common/audio_base_url.ts';
 import { palette } from './src/theme/palette.ts';
@@ -105,4 +106,6 @@ const config: ExpoConfig = {
   },
 };
 
-export default withNotificationIcon(config, { icon: './assets/notification-icon.xml' });
+export default withConfigChanges(
+  withNotificationIcon(config, { icon: './assets/notification-icon.xml' }),
+);

@@ -29,6 +29,12 @@
  * - the lock screen belongs to the one service: an activation binds on a later turn; the service
  *   leaves the foreground when its playlist is deactivated, destroyed or released, and cannot
  *   return to it while the app is in the background;
+ * - (patched) a pause takes the service out of the foreground, its notification staying and
+ *   becoming dismissible, except on Android 12 and 12L and while paused for a call; play returns
+ *   it, from the background only through a media control on Android 13 and later; swiping that
+ *   notification away, or the app from the recent apps while not playing, ends the session and
+ *   tells JavaScript in a status (`lockScreenDismissed`);
+ * - (patched) a transient loss of focus that may duck halves the volume in the lasting mode;
  * - every edit of the queue sends the whole queue to the system's media session.
  */
 
@@ -87,6 +93,8 @@ export class FakeAudioPlaylist {
   private _preloaded: { uri: string; ok: boolean } | null = null;
   /** Paused by a transient loss of audio focus, to resume on its return. */
   pausedByFocus = false;
+  /** Lowered by a duckable loss of audio focus (the library's half of the volume). */
+  ducked = false;
 
   constructor(
     private readonly _owner: ExpoAudioFake,
@@ -275,6 +283,10 @@ export class FakeAudioPlaylist {
 
   /** The notification's play/pause button, or a headset's play/pause: Media3's handling. */
   notificationPlayPause(): void {
+    this._owner.service.fromMediaControl(() => this._mediaPlayPause());
+  }
+
+  private _mediaPlayPause(): void {
     if (this._isPlaying) {
       this._setPlayWhenReady(false);
       return;
@@ -481,6 +493,23 @@ export class FakeAudioPlaylist {
     if (this._playWhenReady === value) return;
     this._playWhenReady = value;
     this._updateIsPlaying();
+    this._owner.service.followPlayWhenReady(this);
+  }
+
+  get playWhenReady(): boolean {
+    return this._playWhenReady;
+  }
+
+  /** The service ends the paused session: pauses, and tells JavaScript in a status. */
+  _endSession(): void {
+    this._setPlayWhenReady(false);
+    this.lockScreen = { ...this.lockScreen, active: false };
+    this._emitStatus({ lockScreenDismissed: true });
+  }
+
+  /** A duckable loss of focus in the lasting mode (patched): half the volume, playing on. */
+  _duck(ducked: boolean): void {
+    this.ducked = ducked;
   }
 
   private _setState(state: _ExoState): void {
@@ -544,8 +573,64 @@ export class FakePlaybackService {
   foreground = false;
   /** Promotions to the foreground that Android refused, as the library logs them. */
   readonly refusals: string[] = [];
+  /** The phone's Android API level. */
+  sdk = 36;
+  /** Whether the service (and so the process) is still started. */
+  started = false;
+  private _mediaControl = false;
 
   constructor(private readonly _owner: ExpoAudioFake) {}
+
+  /** The media notification is shown: the session is active. */
+  get notificationShown(): boolean {
+    return this.current !== null;
+  }
+
+  /** Runs what a media control (notification, lock screen, headset) does: Android lets it start the foreground service from the background on 13 and later. */
+  fromMediaControl(step: () => void): void {
+    this._mediaControl = true;
+    try {
+      step();
+    } finally {
+      this._mediaControl = false;
+    }
+  }
+
+  /** The library posts the notification after a change of play: a pause leaves the foreground. */
+  followPlayWhenReady(playlist: FakeAudioPlaylist): void {
+    if (this.current !== playlist) return;
+    if (playlist.playWhenReady) {
+      if (this.foreground) return;
+      if (this._owner.inBackground && !(this._mediaControl && this.sdk >= 33)) {
+        this.refusals.push(`${playlist.id}: foreground service start not allowed`);
+        return;
+      }
+      this.foreground = true;
+    } else if (!playlist.pausedByFocus && this.sdk !== 31 && this.sdk !== 32) {
+      this.foreground = false;
+    }
+  }
+
+  /** The listener swipes the notification away: only one out of the foreground can go. */
+  dismissNotification(): void {
+    if (this.current === null || this.foreground) return;
+    this._endPausedSession();
+  }
+
+  /** The listener swipes the app away from the recent apps. */
+  taskRemoved(): void {
+    const playlist = this.current;
+    if (playlist === null || playlist.playing || playlist.pausedByFocus) return;
+    this._endPausedSession();
+  }
+
+  private _endPausedSession(): void {
+    const playlist = this.current;
+    this.current = null;
+    this.foreground = false;
+    this.started = false;
+    playlist?._endSession();
+  }
 
   /** The binding completes, and the session switches to `playlist`, on a later turn. */
   activate(playlist: FakeAudioPlaylist): void {
@@ -553,6 +638,7 @@ export class FakePlaybackService {
     this._owner.deliver(() => {
       if (playlist.released || !playlist.lockScreen.active) return;
       this.current = playlist;
+      this.started = true;
       if (this.foreground) return;
       if (this._owner.inBackground) {
         this.refusals.push(`${playlist.id}: foreground service start not allowed`);
@@ -566,6 +652,7 @@ export class FakePlaybackService {
     if (this.current !== playlist) return;
     this.current = null;
     this.foreground = false;
+    this.started = false;
   }
 }
 
@@ -654,17 +741,23 @@ export class ExpoAudioFake {
    * a transient loss (a call, a navigation prompt) pauses what plays and resumes it on the
    * return of focus; a lasting loss pauses for good.
    */
-  audioFocusLoss(kind: 'transient' | 'lasting'): void {
-    if (this.audioMode.interruptionMode === 'mixWithOthers') return;
+  audioFocusLoss(kind: 'transient' | 'mayDuck' | 'lasting'): void {
+    const mode = this.audioMode.interruptionMode;
+    if (mode === 'mixWithOthers') return;
+    const ducks = mode === 'duckOthers' || mode === 'doNotMixPersistent';
     for (const playlist of this.playlists) {
-      if (!playlist.playing) continue;
-      if (kind === 'transient') playlist._focusPause();
-      else playlist.pause();
+      if (kind === 'mayDuck' && ducks) playlist._duck(true);
+      else if (!playlist.playing) continue;
+      else if (kind === 'lasting') playlist.pause();
+      else playlist._focusPause();
     }
   }
 
   audioFocusGain(): void {
-    for (const playlist of this.playlists) playlist._focusResume();
+    for (const playlist of this.playlists) {
+      playlist._duck(false);
+      playlist._focusResume();
+    }
   }
 
   /** Completes the preparations held back by `holdPreparation`. */

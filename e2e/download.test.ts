@@ -66,9 +66,14 @@ test('runs broken by faults resume until the origin holds exactly the server fil
   expect(events).toHaveLength(1189 - present + 1);
   expect(server.faults.requests).toHaveLength(1189 - present);
   // The chapters and the manifest kept beside them, and nothing kept aside any more.
-  const { 'manifest.json': manifest, ...chapters } = await harness.contents();
+  const {
+    'manifest.json': manifest,
+    'manifest.validators.json': validators,
+    ...chapters
+  } = await harness.contents();
   expect(chapters).toEqual(
     Object.fromEntries(server.library.manifest.files.map((file) => [file.name, file.sha256])),
   );
   expect(manifest).toMatch(/^[0-9a-f]{64}$/);
+  expect(validators).toMatch(/^[0-9a-f]{64}$/);
 });

@@ -8,6 +8,7 @@ import type { PlaybackHarness } from './harness/playback';
 // origin's private file system, played by the web player under the web media session.
 
 // A test cannot press media keys: keep the handlers the page gives the media session.
+// The last position state given is kept too.
 function captureMediaActions(): void {
   const actions: Record<string, MediaSessionActionHandler | null> = {};
   const session = navigator.mediaSession;
@@ -16,18 +17,42 @@ function captureMediaActions(): void {
     actions[action] = handler;
     original(action, handler);
   };
-  Object.assign(window, { mediaActions: actions });
+  const setPositionState = session.setPositionState.bind(session);
+  session.setPositionState = (state) => {
+    Object.assign(window, { positionState: state ?? null });
+    setPositionState(state);
+  };
+  Object.assign(window, { mediaActions: actions, positionState: null });
 }
 
-async function mediaAction(page: Page, action: string): Promise<void> {
-  await page.evaluate((action) => {
-    const actions = (
-      window as unknown as { mediaActions: Record<string, MediaSessionActionHandler | null> }
-    ).mediaActions;
-    const handler = actions[action];
-    if (!handler) throw new Error(`no handler for ${action}`);
-    handler({ action: action as MediaSessionAction });
-  }, action);
+async function mediaAction(
+  page: Page,
+  action: string,
+  details: Partial<MediaSessionActionDetails> = {},
+): Promise<void> {
+  await page.evaluate(
+    ([action, details]) => {
+      const actions = (
+        window as unknown as { mediaActions: Record<string, MediaSessionActionHandler | null> }
+      ).mediaActions;
+      const handler = actions[action];
+      if (!handler) throw new Error(`no handler for ${action}`);
+      handler({ ...details, action: action as MediaSessionAction });
+    },
+    [action, details] as const,
+  );
+}
+
+function mediaSession(
+  page: Page,
+): Promise<{ actions: string[]; position: MediaPositionState | null }> {
+  return page.evaluate(() => {
+    const { mediaActions, positionState } = window as unknown as {
+      mediaActions: Record<string, unknown>;
+      positionState: MediaPositionState | null;
+    };
+    return { actions: Object.keys(mediaActions).sort(), position: positionState };
+  });
 }
 
 let audio: AudioServer;
@@ -152,6 +177,49 @@ test('the media session previous and next actions reach the skip callbacks', asy
   const state = await h.state();
   expect(state.skips).toEqual(['next', 'previous']);
   expect(state.failures).toEqual([]);
+});
+
+test('the lock screen scrubs: seekto moves the audio, and the position state follows', async ({
+  page,
+  server,
+}) => {
+  const h = await openWith(page, server.url, ['01_002.mp3'], 30);
+  await h.start(1, 2, 0);
+  await h.setSpeed(1.25);
+  await expect
+    .poll(async () => (await mediaSession(page)).position)
+    .toMatchObject({ duration: expect.closeTo(30, 0), playbackRate: 1.25, position: 0 });
+  await mediaAction(page, 'seekto', { seekTime: 12 });
+  await expect.poll(async () => (await h.state()).currentTime).toBeCloseTo(12, 0);
+  await expect.poll(async () => (await mediaSession(page)).position?.position).toBeCloseTo(12, 0);
+  expect((await mediaSession(page)).actions).toEqual([
+    'nexttrack',
+    'pause',
+    'play',
+    'previoustrack',
+    'seekbackward',
+    'seekforward',
+    'seekto',
+    'stop',
+  ]);
+  expect((await h.state()).failures).toEqual([]);
+});
+
+test('on an iPhone the relative seeks leave the lock screen to the chapter buttons', async ({
+  browser,
+  server,
+}) => {
+  const context = await browser.newContext({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  });
+  const page = await context.newPage();
+  const h = await openWith(page, server.url, ['01_002.mp3']);
+  await h.start(1, 2, 0);
+  await expect
+    .poll(async () => (await mediaSession(page)).actions)
+    .toEqual(['nexttrack', 'pause', 'play', 'previoustrack', 'seekto', 'stop']);
+  await context.close();
 });
 
 test('a chapter that ends is followed by the next one across a book boundary', async ({

@@ -17,6 +17,7 @@ import { ErrorBoundary } from './ui/error_boundary';
 import { FindBookScreen } from './ui/find_book_screen';
 import { FindChapterScreen } from './ui/find_chapter_screen';
 import { PlayerScreen } from './ui/player_screen';
+import { RecentPlacesScreen } from './ui/recent_places_screen';
 import type { RootStackParamList } from './ui/routes';
 import { SettingsScreen } from './ui/settings_screen';
 
@@ -38,6 +39,7 @@ const _linking: LinkingOptions<RootStackParamList> = {
       Settings: 'settings',
       FindBook: 'books',
       FindChapter: { path: 'books/:book', parse: { book: Number } },
+      RecentPlaces: 'recent',
     },
   },
 };
@@ -63,6 +65,7 @@ const _GuardedPlayer = _guarded(PlayerScreen);
 const _GuardedSettings = _guarded(SettingsScreen);
 const _GuardedFindBook = _guarded(FindBookScreen);
 const _GuardedFindChapter = _guarded(FindChapterScreen);
+const _GuardedRecentPlaces = _guarded(RecentPlacesScreen);
 const _GuardedDownload = _guarded(DownloadScreen);
 
 function _navigationTheme(theme: MD3Theme): Theme {
@@ -111,6 +114,7 @@ export const _Root = function Root({
         <Stack.Screen name="Settings" component={_GuardedSettings} />
         <Stack.Screen name="FindBook" component={_GuardedFindBook} />
         <Stack.Screen name="FindChapter" component={_GuardedFindChapter} />
+        <Stack.Screen name="RecentPlaces" component={_GuardedRecentPlaces} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -15,6 +15,7 @@ import type { HomeWidgetBridge } from './platform/home_widget/types';
 import { mediaSessionConfig, type MediaSessionService } from './platform/media_session/types';
 import type { Preferences } from './platform/preferences/types';
 import type { Speech } from './platform/speech/types';
+import { ListeningHistory } from './state/listening_history';
 import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
 import { SettingsController } from './state/settings_controller';
@@ -53,6 +54,7 @@ export interface AppObjects {
   readonly controller: PlayerController;
   readonly settings: SettingsController;
   readonly sleepTimer: SleepTimerController;
+  readonly history: ListeningHistory;
 }
 
 /** The stage texts, in the order start-up goes through them. */
@@ -82,20 +84,75 @@ const _audioServiceConfig = mediaSessionConfig({
   androidNotificationOngoing: true,
 });
 
+/** Builds the app's objects, reporting each start-up stage before its steps run. */
+export type Compose = (onStage: (stage: string) => void) => Promise<AppObjects>;
+
+/**
+ * What a start-up has built that the next try, after a failure, must reuse: a second audio
+ * directory and downloader over the same files, or a second handler with a player of its own.
+ */
+export interface StartupKeep {
+  storage?: Promise<{ repository: AudioRepository; manager: DownloadManager }>;
+  handler?: Promise<BibleAudioHandler>;
+}
+
+/**
+ * Start-up once per JavaScript runtime. Android keeps the runtime when it destroys the activity
+ * (the media-playback service keeps the process), and the next activity mounts the root again:
+ * a second set of objects would be a second playlist under the first one's notification, two
+ * voices at once. Each compose while a start-up runs, or after it succeeded, gets its objects and
+ * hears its stages from the current one on; after a failure the next compose tries again,
+ * keeping what the failed one had built.
+ */
+export function composeOncePerRuntime(platform: () => AppPlatform): Compose {
+  let built: AppPlatform | null = null;
+  const keep: StartupKeep = {};
+  let run: Promise<AppObjects> | null = null;
+  let stage: string | null = null;
+  const watchers = new Set<(stage: string) => void>();
+  return (onStage) => {
+    if (stage !== null) onStage(stage);
+    watchers.add(onStage);
+    if (run === null) {
+      built ??= platform();
+      const started = composeApp(
+        built,
+        (next) => {
+          stage = next;
+          for (const watcher of watchers) watcher(next);
+        },
+        keep,
+      );
+      run = started;
+      started.catch(() => {
+        run = null;
+        stage = null;
+      });
+    }
+    return run.finally(() => watchers.delete(onStage));
+  };
+}
+
 /**
  * Builds the app, calling `onStage` with each stage's text before that stage's steps, so that a
  * failing step is reported under its stage. A failing step rejects with its error and nothing
- * built before it is undone.
+ * built before it is undone; the storage and the handler are kept in `keep` for the next try.
  */
 export async function composeApp(
   platform: AppPlatform,
   onStage: (stage: string) => void,
+  keep: StartupKeep = {},
 ): Promise<AppObjects> {
   onStage(startupStages.storage);
-  const { repository, manager } = await prepareStorage(platform);
+  keep.storage ??= _forgottenOnFailure(prepareStorage(platform), () => delete keep.storage);
+  const { repository, manager } = await keep.storage;
 
   onStage(startupStages.audioService);
-  const handler = await _withinLimit(startAudioService(platform, repository), audioServiceLimitMs);
+  keep.handler ??= _forgottenOnFailure(startAudioService(platform, repository), () => {
+    delete keep.handler;
+  });
+  // A handler that arrives after the limit is still the one: the next try waits for it again.
+  const handler = await _withinLimit(keep.handler, audioServiceLimitMs);
 
   onStage(startupStages.preferences);
   const prefs = await platform.preferences();
@@ -115,6 +172,10 @@ export async function composeApp(
   const sleepTimer = new SleepTimerController(controller, backend, {
     minute: platform.sleepTimerMinute,
   });
+  // After the timer, so that a stop of the timer's is known when the pause that follows arrives.
+  const history = new ListeningHistory(prefs, controller, backend.completionStream, {
+    sleepTimer,
+  });
 
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
@@ -125,7 +186,7 @@ export async function composeApp(
   // without waiting, and a failed push escapes to the app-wide handler.
   connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled);
 
-  return { repository, manager, handler, controller, settings, sleepTimer };
+  return { repository, manager, handler, controller, settings, sleepTimer, history };
 }
 
 /** Creates the audio directory under the support directory; the repository and downloader on it. */
@@ -181,6 +242,12 @@ function _connectSkips(handler: BibleAudioHandler, controller: PlayerController)
   handler.onSkipToPrevious = () => controller.prevChapter();
   handler.onFastForward = () => controller.jumpForward();
   handler.onRewind = () => controller.jumpBack();
+}
+
+/** `work`, calling `forget` once it has failed. */
+function _forgottenOnFailure<T>(work: Promise<T>, forget: () => void): Promise<T> {
+  work.catch(forget);
+  return work;
 }
 
 /** Lets an error escape as a rejection nobody handles, which the app-wide handler receives. */

@@ -168,6 +168,58 @@ describe('main', () => {
     await act(async () => errors.raise(new RangeError('out of range')));
     expect(crashMessage()).toMatch(/^처리되지 않은 오류\n\nRangeError: out of range\n\n/);
   });
+
+  // Android destroys and re-creates the activity (a swipe from recents and reopening, a font or
+  // display-size change) while the JavaScript runtime lives on: the root mounts again.
+  // A new key mounts a new root, as a new activity does; the old one unmounts first.
+  async function mountRoots() {
+    const App = jest.mocked(registerRootComponent).mock.calls.at(-1)![0];
+    const root = (activity: number) => (
+      <TestWindow>
+        <App key={activity} />
+      </TestWindow>
+    );
+    const view = await render(root(1));
+    return { again: () => view.rerender(root(2)) };
+  }
+
+  it('builds the app once per runtime: a second mount shows the first one playing', async () => {
+    const fakes = appFakes();
+    mockPlatform.current = fakes.platform;
+    main();
+    const activity = await mountRoots();
+    await fireEvent.press(await screen.findByTestId('playButton'));
+    await act(settle);
+
+    await activity.again();
+    await screen.findByTestId('playButton');
+    expect(fakes.session.builderCalls).toBe(1);
+    expect(fakes.player.playing).toBe(true);
+    expect(screen.getByLabelText('일시정지')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('playButton'));
+    await act(settle);
+    expect(fakes.player.playing).toBe(false);
+  });
+
+  it('tries a failed start-up again at the next mount, with the handler it had built', async () => {
+    const fakes = appFakes();
+    let failures = 1;
+    mockPlatform.current = {
+      ...fakes.platform,
+      preferences: () =>
+        failures-- > 0
+          ? Promise.reject(new Error('store unreadable'))
+          : fakes.platform.preferences(),
+    };
+    main();
+    const activity = await mountRoots();
+    await screen.findByTestId('crashMessage');
+    expect(crashMessage()).toMatch(/^초기화 오류 — 단계: "설정 불러오기"/);
+
+    await activity.again();
+    expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
+    expect(fakes.session.builderCalls).toBe(1);
+  });
 });
 
 describe('the error view', () => {

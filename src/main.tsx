@@ -6,7 +6,12 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrniloApp } from './app';
 import { ChangeNotifier } from './common/change_notifier';
-import { composeApp, StartupTimeoutError, type AppObjects } from './compose_app';
+import {
+  composeOncePerRuntime,
+  StartupTimeoutError,
+  type AppObjects,
+  type Compose,
+} from './compose_app';
 import { registerOfflineShell } from './platform/offline_shell';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 import { runningPlatform } from './running_platform';
@@ -16,8 +21,7 @@ import { ControllerScope, useSelect } from './ui/controller_scope';
 import { ErrorBoundary, ErrorViewProvider } from './ui/error_boundary';
 import { startupFailureText, startupTimeoutText, unhandledErrorText } from './ui/failure_texts';
 
-/** Builds the app's objects, reporting each start-up stage before its steps run. */
-export type Compose = (onStage: (stage: string) => void) => Promise<AppObjects>;
+export type { Compose } from './compose_app';
 
 /** The loading screen: the app's name, a spinner and the current start-up stage. */
 export function _LoadingApp({ stage }: { stage: string }) {
@@ -106,9 +110,14 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
 
   if (error !== null) return <_CrashApp message={error} />;
   if (ready === null) return <_LoadingApp stage={stage} />;
-  const { controller, settings, sleepTimer, repository, manager } = ready.objects;
+  const { controller, settings, sleepTimer, history, repository, manager } = ready.objects;
   return (
-    <ControllerScope controller={controller} settings={settings} sleepTimer={sleepTimer}>
+    <ControllerScope
+      controller={controller}
+      settings={settings}
+      sleepTimer={sleepTimer}
+      history={history}
+    >
       <OrniloApp repository={repository} manager={manager} />
     </ControllerScope>
   );
@@ -151,7 +160,8 @@ export function main(): void {
   const failure = new _UnhandledFailure();
   installUnhandledErrorHandler((error) => failure.show(error));
   registerOfflineShell();
-  const compose: Compose = (onStage) => composeApp(runningPlatform(), onStage);
+  // Once per JavaScript runtime, which outlives the activity: each mount of the root shares it.
+  const compose = composeOncePerRuntime(runningPlatform);
   registerRootComponent(function Ornilo() {
     return <Shell compose={compose} failure={failure} />;
   });

@@ -85,6 +85,13 @@ describe('the Android manifest', () => {
     ]);
   });
 
+  it('keeps its activity through a change of font size, display size or language', async () => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await manifest());
+    expect(activity.$['android:configChanges']?.split('|')).toEqual(
+      expect.arrayContaining(['orientation', 'fontScale', 'density', 'locale', 'layoutDirection']),
+    );
+  });
+
   it('plays in a media-playback foreground service', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
     const service = application.service?.find(

@@ -131,6 +131,32 @@ describe('the /audio/ route', () => {
     expect(JSON.parse(answer.body.toString('utf8'))).toEqual(server.library.manifest);
   });
 
+  it('tags the manifest, and answers a request for it unchanged with 304', async () => {
+    const first = await get(`${server.baseUrl}/manifest.json`);
+    const etag = String(first.headers.etag);
+    const modified = String(first.headers['last-modified']);
+    expect(etag).toBe(`"${sha256(first.body)}"`);
+    expect(Number.isFinite(Date.parse(modified))).toBe(true);
+    const later = new Date(Date.parse(modified) + 60_000).toUTCString();
+    const earlier = new Date(Date.parse(modified) - 60_000).toUTCString();
+    const cases: [Record<string, string>, number][] = [
+      [{ 'If-None-Match': etag }, 304],
+      [{ 'If-None-Match': `"other", ${etag}` }, 304],
+      [{ 'If-None-Match': '"other"' }, 200],
+      // The tag decides where one is sent, whatever the date says.
+      [{ 'If-None-Match': '"other"', 'If-Modified-Since': later }, 200],
+      [{ 'If-Modified-Since': modified }, 304],
+      [{ 'If-Modified-Since': later }, 304],
+      [{ 'If-Modified-Since': earlier }, 200],
+      [{ 'If-Modified-Since': 'yesterday' }, 200],
+    ];
+    for (const [headers, status] of cases) {
+      const answer = await get(`${server.baseUrl}/manifest.json`, { headers });
+      expect([headers, answer.status, answer.headers.etag]).toEqual([headers, status, etag]);
+      if (status === 304) expect(answer.body.length).toBe(0);
+    }
+  });
+
   it.each([
     '67_001.mp3',
     '01_051.mp3',

@@ -423,6 +423,21 @@ async function _answer(
   // A stall leaves the connection open; the server's close ends it.
 }
 
+/**
+ * Whether a conditional request may be answered 304: If-None-Match, where sent, decides alone
+ * (as HTTP has it); else If-Modified-Since, at a whole second.
+ */
+function _unchanged(request: http.IncomingMessage, tag: string, modified: string): boolean {
+  const match = request.headers['if-none-match'];
+  if (match !== undefined) {
+    return match.trim() === '*' || match.split(',').some((item) => item.trim() === tag);
+  }
+  const since = request.headers['if-modified-since'];
+  if (since === undefined) return false;
+  const time = Date.parse(since);
+  return Number.isFinite(time) && Date.parse(modified) <= time;
+}
+
 const _CHAPTER_PATH = /^\/audio\/([^/]*)$/;
 
 /**
@@ -450,6 +465,11 @@ export function audioRoutes(
         : { name: entry.name, size: bytes.length, sha256: _sha256(bytes) };
     }),
   };
+  const manifestBody = Buffer.from(JSON.stringify(manifest));
+  // A strong tag of the manifest's bytes, and the second the server began serving it: a
+  // restarted server with other files answers a conditional request with the new manifest.
+  const manifestTag = `"${_sha256(manifestBody)}"`;
+  const manifestModified = new Date(Math.floor(Date.now() / 1000) * 1000).toUTCString();
   const audio: RouteHandler = async (request, response) => {
     const arrived = performance.now();
     const url = new URL(request.url ?? '/', 'http://x');
@@ -465,8 +485,14 @@ export function audioRoutes(
     }
     const name = decodeURIComponent(match[1]);
     if (name === manifestName) {
-      const body = Buffer.from(JSON.stringify(manifest));
-      await _answer(request, response, body, 'application/json', faults.takeManifest(), arrived);
+      const fault = faults.takeManifest();
+      response.setHeader('ETag', manifestTag);
+      response.setHeader('Last-Modified', manifestModified);
+      if (Object.keys(fault).length === 0 && _unchanged(request, manifestTag, manifestModified)) {
+        response.writeHead(304).end();
+        return true;
+      }
+      await _answer(request, response, manifestBody, 'application/json', fault, arrived);
       return true;
     }
     const fault = faults.take(name, request.headers.range ?? null);

@@ -2,8 +2,10 @@
 // sizes 1.15 and 1.7, into docs/screenshots/<shot>-<size>.png, then has e2e/screen_sizes.test.ts
 // photograph the small, short and wide windows there. Each size starts in a fresh
 // profile and goes through the shots in table order, each from where the one before left off.
+// Last, the installed app's window: `--installed` takes only those.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
+import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
@@ -98,7 +100,7 @@ const shots: Shot[] = [
     name: 'find-chapter',
     async show(page) {
       await page.getByRole('radio', { name: '신약', exact: true }).click();
-      await page.getByRole('button', { name: '요한복음', exact: true }).click();
+      await page.getByRole('button', { name: /^요한복음, / }).click();
       await page.getByTestId('chapter_21').waitFor();
     },
   },
@@ -207,7 +209,64 @@ async function photograph(server: AudioServer, outDir: string): Promise<void> {
   }
 }
 
+/**
+ * The app as installed: a Chromium app window (`--app`, no browser bar) in standalone display
+ * mode, as the manifest asks, in a profile of its own; after the first run, and started again
+ * with no network at a deep link.
+ */
+async function photographInstalled(server: AudioServer, outDir: string): Promise<void> {
+  const windows: { name: string; viewport: { width: number; height: number }; scale: number }[] = [
+    { name: 'installed', viewport: { width: 480, height: 860 }, scale: 1.15 },
+    { name: 'installed', viewport: { width: 480, height: 860 }, scale: 1.7 },
+    { name: 'installed-1280x800', viewport: { width: 1280, height: 800 }, scale: 1.15 },
+  ];
+  for (const { name, viewport, scale } of windows) {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-installed-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: [...chromiumArgs, `--app=${server.url}/`],
+      viewport,
+    });
+    try {
+      const [key, value] = webPreferenceEntry('font_scale', scale);
+      await context.addInitScript(
+        `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`,
+      );
+      const page = context.pages()[0] ?? (await context.newPage());
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setEmulatedMedia', {
+        features: [{ name: 'display-mode', value: 'standalone' }],
+      });
+      await page.goto(`${server.url}/`);
+      await page.getByTestId('playButton').waitFor({ timeout: downloadMs });
+      const standalone = await page.evaluate(
+        () => matchMedia('(display-mode: standalone)').matches,
+      );
+      if (!standalone) throw new Error('the window is not in standalone display mode');
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      const shoot = async (shot: string) => {
+        await page.evaluate(() => document.fonts.ready);
+        await page.waitForTimeout(700);
+        const file = path.join(outDir, `${shot}-${scale}.png`);
+        await page.screenshot({ path: file });
+        console.log(`wrote ${path.relative(process.cwd(), file)}`);
+      };
+      await shoot(`${name}-player`);
+      if (name === 'installed') {
+        await context.setOffline(true);
+        await page.goto(`${server.url}/settings`);
+        await page.getByText('글자 크기').waitFor();
+        await shoot(`${name}-offline-settings`);
+      }
+    } finally {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+  }
+}
+
 async function main(): Promise<void> {
+  const installedOnly = process.argv.includes('--installed');
   const root = path.resolve(__dirname, '..');
   const webRoot = path.join(root, 'dist-web');
   const outDir = path.join(root, 'docs', 'screenshots');
@@ -219,10 +278,12 @@ async function main(): Promise<void> {
   // The chapter that plays in the player's shots lasts a minute.
   const server = await startAudioServer({ webRoot, lengths: { '43_003.mp3': 60 } });
   try {
-    await photograph(server, outDir);
+    if (!installedOnly) await photograph(server, outDir);
+    await photographInstalled(server, outDir);
   } finally {
     await server.close();
   }
+  if (installedOnly) return;
   // The small, short and wide windows: the browser test that checks them photographs them.
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'playwright'),

@@ -13,6 +13,18 @@ export interface FetchOptions {
    * first byte (the prefix included); an empty array means nothing held is worth keeping.
    */
   onPartial?: (received: Uint8Array) => void;
+  /** Request headers of the caller's own (a conditional request's validators). */
+  headers?: Readonly<Record<string, string>>;
+  /** Called with the head of an answer that is taken (200, or the 206 asked for). */
+  onHead?: (head: AnswerHead) => void;
+}
+
+/** What the head of a taken answer says. */
+export interface AnswerHead {
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+  /** The body's length as announced, or null where none was announced. */
+  readonly length: number | null;
 }
 
 /** Fetches one file and yields its whole body, or fails. */
@@ -60,13 +72,19 @@ export class HttpStatusError extends DownloadError {
  */
 function _asDownloadError(url: string, error: unknown): unknown {
   if (error instanceof DownloadError) return error;
-  if (!(error instanceof Error)) return new DownloadError(url, String(error), { cause: error });
-  const cause = error.cause instanceof Error ? error.cause.message : null;
+  // By shape: an error of another realm (a native module's, a test runner's) is no `Error` here.
+  const message = _messageOf(error);
+  if (message === null) return new DownloadError(url, String(error), { cause: error });
+  const cause = _messageOf((error as { cause?: unknown }).cause);
   const reason =
-    cause !== null && cause !== '' && cause !== error.message
-      ? `${error.message} (${cause})`
-      : error.message;
-  return new DownloadError(url, reason === '' ? error.name : reason, { cause: error });
+    cause !== null && cause !== '' && cause !== message ? `${message} (${cause})` : message;
+  return new DownloadError(url, reason === '' ? String(error) : reason, { cause: error });
+}
+
+function _messageOf(value: unknown): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const message = (value as { message?: unknown }).message;
+  return typeof message === 'string' ? message : null;
 }
 
 /** The announced body length, or null where none was announced or it counts encoded bytes. */
@@ -145,7 +163,7 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
   const stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
   const fetchFunction = options.fetch ?? platformFetch;
 
-  return async (url, { prefix, onPartial } = {}) => {
+  return async (url, { prefix, onPartial, headers, onHead } = {}) => {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stall: (error: Error) => void = () => {};
@@ -173,7 +191,7 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
       const response = await Promise.race([
         fetchFunction(url, {
           signal: controller.signal,
-          ...(resuming ? { headers: { Range: `bytes=${prefix.length}-` } } : {}),
+          headers: { ...headers, ...(resuming ? { Range: `bytes=${prefix.length}-` } : {}) },
         }),
         stalled,
       ]);
@@ -195,6 +213,11 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
       if (rest) body.add(prefix);
       usable = true;
       const announced = _announcedLength(response);
+      onHead?.({
+        etag: response.headers.get('etag'),
+        lastModified: response.headers.get('last-modified'),
+        length: announced,
+      });
       const expected = announced === null ? null : body.length + announced;
       // A length beyond any recording is not trusted with a buffer of its own.
       if (expected !== null && expected <= _largestBuffer) body.expect(expected);

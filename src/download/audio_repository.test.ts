@@ -83,7 +83,9 @@ describe('AudioRepository', () => {
 
 describe('AudioRepository with a kept manifest', () => {
   const entry = (name: string, size: number) => ({ name, size, sha256: '0'.repeat(64) });
-  const manifest = { files: [entry('01_001.mp3', 3), entry('01_002.mp3', 0)] };
+  // Every chapter, empty but the first.
+  const files = chapterFileNames.map((name) => entry(name, name === '01_001.mp3' ? 3 : 0));
+  const manifest = { files };
 
   beforeEach(() => fs.writeFileSync(dir.child(manifestName), JSON.stringify(manifest)));
 
@@ -92,12 +94,12 @@ describe('AudioRepository with a kept manifest', () => {
     ['another size', false, '01_001.mp3', 'abcd'],
     ['no bytes where the manifest says none', true, '01_002.mp3', ''],
     ['nothing', false, '01_001.mp3', null],
-    ['any size under a name the manifest does not list', true, '01_003.mp3', 'x'],
+    ['any size under a name the manifest does not list', true, '67_001.mp3', 'x'],
   ])('takes a file of %s as present: %s', async (_, present, name, content) => {
     if (content !== null) fs.writeFileSync(dir.child(name), content);
     const opened = await AudioRepository.open(dir);
     expect(opened.hasName(name)).toBe(present);
-    expect(opened.downloadedCount()).toBe(present ? 1 : 0);
+    expect(opened.downloadedCount()).toBe(present && chapterFileNames.includes(name) ? 1 : 0);
     // Without the manifest only existence counts.
     expect(repository.hasName(name)).toBe(content !== null);
   });
@@ -106,6 +108,14 @@ describe('AudioRepository with a kept manifest', () => {
     ['text that is not JSON', '<html>'],
     ['JSON without a list of files', '{"files": 3}'],
     ['an entry without a digest', '{"files": [{"name": "01_001.mp3", "size": 3}]}'],
+    // One entry for each chapter or it is no manifest: each name left out would go unchecked.
+    ['an empty list', '{"files": []}'],
+    ['a list without one chapter', JSON.stringify({ files: files.slice(1) })],
+    [
+      'a list with a name that is no chapter',
+      JSON.stringify({ files: [...files, entry('67_001.mp3', 1)] }),
+    ],
+    ['a list with a chapter twice', JSON.stringify({ files: [...files.slice(1), files[2]] })],
   ])('opens without one when the kept copy is %s', async (_, text) => {
     fs.writeFileSync(dir.child(manifestName), text);
     fs.writeFileSync(dir.child('01_001.mp3'), 'abcd');

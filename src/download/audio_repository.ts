@@ -2,7 +2,15 @@ import { audioFileName } from '../audio/audio_filename';
 import { totalChapters } from '../models/books';
 import { allChapters } from '../models/reference';
 import type { DirectoryRef } from '../platform/files/types';
-import { manifestName, parseManifest, type ManifestEntries, type ManifestEntry } from './manifest';
+import {
+  manifestName,
+  manifestValidatorsName,
+  parseManifest,
+  parseValidators,
+  type ManifestEntries,
+  type ManifestEntry,
+  type ManifestValidators,
+} from './manifest';
 
 /** A file of the audio directory, by path; nothing is opened or tested. */
 export interface FileRef {
@@ -95,6 +103,16 @@ export async function readKeptManifest(dir: DirectoryRef): Promise<ManifestEntri
     return parseManifest(new TextDecoder().decode(await dir.readFile(manifestName)));
   } catch {
     // A kept copy that cannot be read is fetched again by the next run.
+    return null;
+  }
+}
+
+/** What the server said of the kept manifest, for asking whether it changed; null when unknown. */
+export async function readKeptValidators(dir: DirectoryRef): Promise<ManifestValidators | null> {
+  if (!dir.hasFile(manifestValidatorsName)) return null;
+  try {
+    return parseValidators(new TextDecoder().decode(await dir.readFile(manifestValidatorsName)));
+  } catch {
     return null;
   }
 }

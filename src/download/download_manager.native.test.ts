@@ -41,9 +41,13 @@ async function fillExcept(...missing: string[]): Promise<void> {
       fakeDisk.plantFile(dir.child(file.name), (await server.library.read(file.name)) ?? undefined);
     }
   }
+  const manifest = JSON.stringify(server.library.manifest);
+  fakeDisk.plantFile(dir.child('manifest.json'), new TextEncoder().encode(manifest));
+  // And what the server said of it, so that asking whether it changed writes nothing.
+  const etag = `"${createHash('sha256').update(manifest).digest('hex')}"`;
   fakeDisk.plantFile(
-    dir.child('manifest.json'),
-    new TextEncoder().encode(JSON.stringify(server.library.manifest)),
+    dir.child('manifest.validators.json'),
+    new TextEncoder().encode(JSON.stringify({ etag, lastModified: null })),
   );
 }
 

@@ -5,17 +5,17 @@ import * as path from 'node:path';
 
 import { withSampleServer } from '../../test/rigs/sample_server';
 import { settleIo } from '../../test/settle';
-import type { FaultRule } from '../../tools/audio_library';
+import { startAudioServer, type FaultRule } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
 import { chapterFileNames } from '../audio/audio_filename';
 import { allBooks } from '../models/books';
 import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { Reference } from '../models/reference';
 import { temporaryName } from '../platform/files/types';
-import { createHttpFetch, type Fetcher } from './audio_fetcher';
+import { createHttpFetch, type Fetcher, type HttpStatusError } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
-import { DownloadManager, type DownloadProgress } from './download_manager';
-import { manifestName } from './manifest';
+import { DownloadManager, ServerFileError, type DownloadProgress } from './download_manager';
+import { manifestName, manifestValidatorsName, type ManifestEntry } from './manifest';
 import { isStorageFull, StorageFullError } from './storage_full';
 
 // A whole-catalogue run is 1,189 real requests; on a loaded machine it takes longer than Jest's
@@ -86,11 +86,11 @@ async function run(
   return { events, error };
 }
 
-/** The directory's entries but the kept manifest, and their hashes. */
+/** The directory's entries but the kept manifest and what the server said of it, and their hashes. */
 function contents(): Map<string, string> {
   const found = new Map<string, string>();
   for (const entry of fs.readdirSync(dir.path)) {
-    if (entry === manifestName) continue;
+    if (entry === manifestName || entry === manifestValidatorsName) continue;
     const bytes = fs.readFileSync(dir.child(entry));
     found.set(entry, createHash('sha256').update(bytes).digest('hex'));
   }
@@ -224,7 +224,7 @@ it.each<[string, FaultRule, RegExp, string | null]>([
 );
 
 describe('the manifest', () => {
-  it('is fetched once, kept beside the chapters, and not fetched while kept', async () => {
+  it('is fetched once and kept beside the chapters; a later run only asks whether it changed', async () => {
     fillExcept('19_119.mp3');
     const urls: string[] = [];
     const first = new DownloadManager(new AudioRepository(dir), server.baseUrl, recording(urls));
@@ -238,10 +238,20 @@ describe('the manifest', () => {
     urls.length = 0;
     const later = await AudioRepository.open(dir);
     expect(later.manifest?.size).toBe(1189);
-    expect(
-      (await run(new DownloadManager(later, server.baseUrl, recording(urls)))).error,
-    ).toBeNull();
-    expect(urls).toEqual([`${server.baseUrl}/19_119.mp3`]);
+    const asked: string[] = [];
+    const answering: Fetcher = (url, options) => {
+      asked.push(`${url.slice(server.baseUrl.length + 1)} ${options?.headers?.['If-None-Match']}`);
+      return fetchFile(url, options).catch((error: unknown) => {
+        asked.push(String((error as HttpStatusError).status));
+        throw error;
+      });
+    };
+    expect((await run(new DownloadManager(later, server.baseUrl, answering))).error).toBeNull();
+    const tag = `"${createHash('sha256').update(JSON.stringify(server.library.manifest)).digest('hex')}"`;
+    expect(asked).toEqual([`${manifestName} ${tag}`, '304', '19_119.mp3 undefined']);
+    expect(fs.readFileSync(dir.child(manifestName)).toString('utf8')).toBe(
+      JSON.stringify(server.library.manifest),
+    );
   });
 
   it('makes a file of another size count missing, and a run fetches it again', async () => {
@@ -304,6 +314,136 @@ describe('the manifest', () => {
     expect(events).toEqual([[1188, 1189, 0]]);
     expect(server.faults.requests).toEqual([]);
     expect(dir.hasFile(manifestName)).toBe(false);
+  });
+});
+
+describe('a kept manifest that is wrong or out of date', () => {
+  /** The sample server on the same address, started again with these chapters re-encoded. */
+  async function restarted(lengths: Record<string, number>): Promise<void> {
+    const port = server.port;
+    await server.close();
+    Object.assign(server, await startAudioServer({ port, lengths }));
+  }
+
+  afterEach(async () => {
+    // The next tests want the plain library again.
+    await restarted({});
+  });
+
+  /** The fetcher, with the manifest answered as `manifest` makes it from the server's. */
+  function doctoring(manifest: (files: ManifestEntry[]) => ManifestEntry[]): Fetcher {
+    return async (url, options) => {
+      if (!url.endsWith(`/${manifestName}`)) return fetchFile(url, options);
+      const files = manifest(server.library.manifest.files.map((file) => ({ ...file })));
+      return new TextEncoder().encode(JSON.stringify({ files }));
+    };
+  }
+
+  it("takes the server's newer one when a chapter was re-encoded after a run stopped", async () => {
+    server.faults.set([{ request: 32, status: 503 }]);
+    const first = await run();
+    expect(first.events.at(-1)).toEqual([31, 1189, 1]);
+    await restarted({ '01_050.mp3': 3 });
+    const changed = server.library.entry('01_050.mp3');
+    const served = JSON.parse(
+      new TextDecoder().decode(await fetchFile(`${server.baseUrl}/${manifestName}`)),
+    ) as { files: ManifestEntry[] };
+    const entry = served.files.find((file) => file.name === '01_050.mp3');
+    expect(entry?.size).not.toBe(changed?.size);
+
+    const second = await run(
+      new DownloadManager(await AudioRepository.open(dir), server.baseUrl, fetchFile),
+    );
+    expect(second.error).toBeNull();
+    expect(second.events.at(-1)).toEqual([1189, 1189, 66]);
+    // One request for each file the first run had not written, and none twice.
+    expect(server.faults.requests).toHaveLength(1189 - 31);
+    expect(
+      createHash('sha256')
+        .update(fs.readFileSync(dir.child('01_050.mp3')))
+        .digest('hex'),
+    ).toBe(entry?.sha256);
+    expect(JSON.parse(fs.readFileSync(dir.child(manifestName), 'utf8'))).toEqual(served);
+  });
+
+  it('fetches again the present chapters whose entries changed, and only those', async () => {
+    fillExcept('66_022.mp3');
+    keepManifest();
+    await restarted({ '01_001.mp3': 3, '40_001.mp3': 3 });
+    const { events, error } = await run(
+      new DownloadManager(await AudioRepository.open(dir), server.baseUrl, fetchFile),
+    );
+    expect(error).toBeNull();
+    expect(events[0]).toEqual([1188, 1189, 0]);
+    expect(server.faults.requests).toEqual(['01_001.mp3', '40_001.mp3', '66_022.mp3']);
+    expect(events.at(-1)).toEqual([1189, 1189, 66]);
+  });
+
+  it('says the server is at fault when a chapter does not match its manifest twice, and a run after the server is mended completes', async () => {
+    fillExcept('01_050.mp3', '02_001.mp3');
+    const wrong = doctoring((files) =>
+      files.map((file) => (file.name === '01_050.mp3' ? { ...file, size: file.size + 7 } : file)),
+    );
+    const failed = await run(new DownloadManager(new AudioRepository(dir), server.baseUrl, wrong));
+    expect(failed.error).toBeInstanceOf(ServerFileError);
+    expect(failed.error?.message).toMatch(
+      /01_050\.mp3\): \d+ bytes where the manifest says \d+, again$/,
+    );
+    // Asked twice, the manifest asked again in between; nothing kept aside to resume from.
+    expect(server.faults.requests).toEqual(['01_050.mp3', '01_050.mp3']);
+    expect(dir.hasFile(temporaryName('01_050.mp3'))).toBe(false);
+    // A retry against the same server fails the same way, without a request for a range.
+    server.faults.clear();
+    await run(new DownloadManager(await AudioRepository.open(dir), server.baseUrl, wrong));
+    expect(server.faults.ranges).toEqual([null, null]);
+
+    server.faults.clear();
+    const mended = await run(
+      new DownloadManager(await AudioRepository.open(dir), server.baseUrl, fetchFile),
+    );
+    expect(mended.error).toBeNull();
+    expect(server.faults.requests).toEqual(['01_050.mp3', '02_001.mp3']);
+    expectManifestContents();
+  });
+
+  it('mends the one chapter fetched again from the player as well', async () => {
+    fillExcept('19_119.mp3');
+    const stale = doctoring((files) =>
+      files.map((file) =>
+        file.name === '19_119.mp3' ? { ...file, sha256: '0'.repeat(64) } : file,
+      ),
+    );
+    // A run that stopped before the chapter kept the wrong entry.
+    server.faults.set([{ status: 503 }]);
+    await run(new DownloadManager(new AudioRepository(dir), server.baseUrl, stale));
+    server.faults.clear();
+    const manager = new DownloadManager(await AudioRepository.open(dir), server.baseUrl, fetchFile);
+    await manager.downloadChapter(new Reference(19, 119));
+    expect(server.faults.requests).toEqual(['19_119.mp3', '19_119.mp3']);
+    expectManifestContents();
+    expect((await AudioRepository.open(dir)).isComplete).toBe(true);
+  });
+
+  it.each([
+    ['as long as the file', 0],
+    ['longer than the file', 100],
+  ])('drops a part kept aside that is %s, without asking for a range', async (_, extra) => {
+    fillExcept('19_119.mp3');
+    keepManifest();
+    const bytes = serverBytes('19_119.mp3');
+    fs.writeFileSync(
+      dir.child(temporaryName('19_119.mp3')),
+      Buffer.concat([bytes, Buffer.alloc(extra)]),
+    );
+    // Dropped even when the fetch then fails: it can never be resumed.
+    server.faults.set([{ file: '19_119.mp3', status: 503 }]);
+    const manager = new DownloadManager(await AudioRepository.open(dir), server.baseUrl, fetchFile);
+    expect((await run(manager)).error?.message).toMatch(/: 503$/);
+    expect(dir.hasFile(temporaryName('19_119.mp3'))).toBe(false);
+    server.faults.clear();
+    expect((await run(manager)).error).toBeNull();
+    expect(server.faults.ranges).toEqual([null]);
+    expectManifestContents();
   });
 });
 

@@ -4,10 +4,29 @@ import { totalChapters } from '../models/books';
 import type { Reference } from '../models/reference';
 import { sha256 as platformSha256, type Sha256 } from '../platform/digest';
 import { temporaryName } from '../platform/files/types';
-import { downloadFailure, HttpStatusError, type Fetcher } from './audio_fetcher';
-import { readKeptManifest, type AudioRepository, type ChapterFile } from './audio_repository';
+import {
+  DownloadError,
+  downloadFailure,
+  HttpStatusError,
+  type AnswerHead,
+  type Fetcher,
+} from './audio_fetcher';
+import {
+  readKeptManifest,
+  readKeptValidators,
+  type AudioRepository,
+  type ChapterFile,
+} from './audio_repository';
 import { mp3Problem } from './chapter_check';
-import { manifestName, parseManifest, type ManifestEntries, type ManifestEntry } from './manifest';
+import {
+  conditionalHeaders,
+  manifestName,
+  manifestValidatorsName,
+  parseManifest,
+  sameEntries,
+  type ManifestEntries,
+  type ManifestEntry,
+} from './manifest';
 import { StorageFullError } from './storage_full';
 
 /** Where a run stands: files present so far, out of `total`, and the book just written (0 at first). */
@@ -30,6 +49,33 @@ export interface DownloadOptions {
    */
   writesBehind?: number;
   bytesBehind?: number;
+}
+
+/**
+ * The server's own file did not match its own manifest twice in one run, with the manifest
+ * asked again in between: the server's fault, which no connection and no retry here mends.
+ */
+export class ServerFileError extends DownloadError {}
+
+/** A chapter's bytes that do not match the manifest's size or digest. */
+class _MismatchError extends DownloadError {
+  constructor(
+    url: string,
+    readonly reason: string,
+    readonly chapter: string,
+  ) {
+    super(url, reason);
+  }
+}
+
+/**
+ * What one run, or one chapter's fetch, has done to get past a manifest that may be wrong or
+ * out of date: whether it has asked the server's manifest again, and which chapters have
+ * mismatched once.
+ */
+interface _Healing {
+  asked: boolean;
+  readonly mismatched: Set<string>;
 }
 
 /** A fetched chapter; `verified` once its digest has been checked. */
@@ -99,13 +145,49 @@ export class DownloadManager {
     this._done = totalChapters - missing.length;
     this._channel.add(new DownloadProgress(this._done, totalChapters, 0));
 
-    if (repository.manifest === null && (await this._takeManifest())) {
+    const healing: _Healing = { asked: false, mismatched: new Set() };
+    if (repository.manifest === null) {
+      healing.asked = await this._takeManifest();
       // Presence by size may find files that existence passed.
+      missing = repository.missingChapters();
+    }
+    if (!healing.asked && repository.manifest !== null && missing.length > 0) {
+      // The kept copy may be older than the server's; a conditional request costs little.
+      await this._askManifestAgain(healing);
+      missing = repository.missingChapters();
+    }
+    this._done = totalChapters - missing.length;
+    if (missing.length > 0) await this._checkFreeSpace(missing);
+    for (;;) {
+      try {
+        await this._walk(missing);
+        return;
+      } catch (error) {
+        await this._heal(error, healing);
+      }
       missing = repository.missingChapters();
       this._done = totalChapters - missing.length;
     }
-    if (missing.length > 0) await this._checkFreeSpace(missing);
+  }
 
+  /**
+   * After a chapter did not match its manifest entry: the first time in a run, the server's
+   * manifest is asked again (a wrong or outdated entry is mended by the server's newer one) and
+   * the walk goes on; the same chapter failing again is the server's fault. Anything else is
+   * rethrown.
+   */
+  private async _heal(error: unknown, healing: _Healing): Promise<void> {
+    if (!(error instanceof _MismatchError)) throw error;
+    if (healing.mismatched.has(error.chapter)) {
+      throw new ServerFileError(error.url, `${error.reason}, again`);
+    }
+    healing.mismatched.add(error.chapter);
+    if (!healing.asked) await this._askManifestAgain(healing);
+  }
+
+  /** Fetches and writes each of the missing files, reporting each once written, in order. */
+  private async _walk(missing: readonly ChapterFile[]): Promise<void> {
+    const repository = this.repository;
     // Each file is checked and written behind the next request; its event still comes only
     // after its file is closed and after the events of the files before it.
     const behind: _Behind[] = [];
@@ -158,39 +240,118 @@ export class DownloadManager {
    */
   async downloadChapter(chapter: Reference): Promise<void> {
     const name = audioFileName(chapter.book, chapter.chapter);
-    if (this.repository.manifest === null) await this._takeManifest();
-    await this._verifyAndWrite(name, await this._fetchChecked(name));
+    const healing: _Healing = { asked: false, mismatched: new Set() };
+    if (this.repository.manifest === null) healing.asked = await this._takeManifest();
+    for (;;) {
+      try {
+        await this._verifyAndWrite(name, await this._fetchChecked(name));
+        return;
+      } catch (error) {
+        await this._heal(error, healing);
+      }
+    }
   }
 
   /**
-   * Takes the kept manifest, or fetches the server's and keeps it beside the chapters. Whether
-   * there is one now; a server without one (404) is checked by the MP3 test alone.
+   * Takes the kept manifest, or fetches the server's and keeps it beside the chapters; whether
+   * the server's was fetched. A server without one (404) is checked by the MP3 test alone.
    */
   private async _takeManifest(): Promise<boolean> {
     const repository = this.repository;
     const kept = await readKeptManifest(repository.dir);
     if (kept !== null) {
       repository.useManifest(kept);
-      return true;
+      return false;
     }
+    const answer = await this._fetchManifest({});
+    if (answer === null) return false;
+    await repository.dir.create();
+    await this._keepManifest(answer);
+    repository.useManifest(answer.manifest);
+    return true;
+  }
+
+  /**
+   * Asks the server whether its manifest has changed since the kept one, at most once per run.
+   * A newer one is kept; the chapters whose entries changed are removed first, so they count
+   * missing and are fetched again, while the others stay.
+   */
+  private async _askManifestAgain(healing: _Healing): Promise<void> {
+    healing.asked = true;
+    const repository = this.repository;
+    const answer = await this._fetchManifest(
+      conditionalHeaders(await readKeptValidators(repository.dir)),
+    );
+    const kept = repository.manifest;
+    if (answer === null) return;
+    if (kept !== null && sameEntries(kept, answer.manifest)) {
+      await this._keepValidators(answer);
+      return;
+    }
+    await repository.dir.create();
+    // Removed before the new manifest is kept: were the app ended in between, the old one
+    // would still count a changed file of the same size present.
+    for (const [name, entry] of answer.manifest) {
+      const old = kept?.get(name);
+      if (old !== undefined && old.size === entry.size && old.sha256 === entry.sha256) continue;
+      await repository.dir.deleteFile(name);
+      await repository.dir.deleteFile(temporaryName(name));
+    }
+    await this._keepManifest(answer);
+    repository.useManifest(answer.manifest);
+  }
+
+  /**
+   * The server's manifest, or null when it has none (404) or, asked conditionally, it has not
+   * changed (304). One that cannot be read or does not list each chapter once fails.
+   */
+  private async _fetchManifest(
+    headers: Record<string, string>,
+  ): Promise<{ bytes: Uint8Array; manifest: ManifestEntries; head: AnswerHead | null } | null> {
     const url = `${this.baseUrl}/${manifestName}`;
     let bytes: Uint8Array;
+    let head: AnswerHead | null = null;
     try {
-      bytes = await this.fetch(url);
+      bytes = await this.fetch(url, {
+        headers,
+        onHead: (answered) => {
+          head = answered;
+        },
+      });
     } catch (error) {
-      if (error instanceof HttpStatusError && error.status === 404) return false;
+      if (error instanceof HttpStatusError && (error.status === 404 || error.status === 304)) {
+        return null;
+      }
       throw error;
     }
-    let manifest: ManifestEntries;
     try {
-      manifest = parseManifest(new TextDecoder().decode(bytes));
+      return { bytes, manifest: parseManifest(new TextDecoder().decode(bytes)), head };
     } catch (error) {
       throw downloadFailure(url, (error as Error).message);
     }
-    await repository.dir.create();
-    await repository.dir.writeFile(manifestName, bytes);
-    repository.useManifest(manifest);
-    return true;
+  }
+
+  private async _keepManifest(answer: { bytes: Uint8Array; head: AnswerHead | null }) {
+    await this.repository.dir.writeFile(manifestName, answer.bytes);
+    await this._keepValidators(answer);
+  }
+
+  /** Keeps what the server said of its manifest, for the next conditional request. */
+  private async _keepValidators({ head }: { head: AnswerHead | null }): Promise<void> {
+    const validators = { etag: head?.etag ?? null, lastModified: head?.lastModified ?? null };
+    const dir = this.repository.dir;
+    try {
+      if (validators.etag === null && validators.lastModified === null) {
+        await dir.deleteFile(manifestValidatorsName);
+      } else {
+        await dir.writeFile(
+          manifestValidatorsName,
+          new TextEncoder().encode(JSON.stringify(validators)),
+        );
+      }
+    } catch {
+      // Only a saving: without them the next run asks for the whole manifest.
+    }
   }
 
   /** Fails with `StorageFullError` before the first request when the rest will not fit. */
@@ -222,28 +383,46 @@ export class DownloadManager {
   /**
    * Fetches one chapter and checks what can be checked at once: that it is an MP3 of the
    * manifest's size. Where the manifest can check the whole, a part kept from a cut answer is
-   * resumed; a resumed whole that does not match it all is dropped and the file fetched afresh.
+   * resumed; a resumed whole that does not match it all, or a part the server no longer has
+   * (416), is dropped and the file fetched afresh. A part not shorter than the file is dropped
+   * unasked: it cannot be the beginning of it.
    */
   private async _fetchChecked(name: string): Promise<_Fetched> {
     const entry = this.repository.entry(name);
+    const url = `${this.baseUrl}/${name}`;
     if (entry !== null && this._resumableSize(entry) > 0) {
       const prefix = await this.repository.dir.readFile(temporaryName(name)).catch(() => undefined);
       if (prefix !== undefined) {
-        const bytes = await this._fetchKeepingPartial(name, entry, prefix);
-        if (this._problem(bytes, entry) === null && (await this._matchesDigest(bytes, entry))) {
-          return { bytes, verified: true };
+        const resumed = await this._fetchKeepingPartial(name, entry, prefix).catch(
+          (error: unknown) => {
+            if (error instanceof HttpStatusError && error.status === 416) return null;
+            throw error;
+          },
+        );
+        if (
+          resumed !== null &&
+          this._problem(resumed.bytes, entry) === null &&
+          (await this._matchesDigest(resumed.bytes, entry))
+        ) {
+          return { bytes: resumed.bytes, verified: true };
         }
         await this._keepPartial(name, new Uint8Array(0));
       }
+    } else if (entry !== null && this.repository.dir.hasFile(temporaryName(name))) {
+      await this._keepPartial(name, new Uint8Array(0));
     }
-    const bytes = await this._fetchKeepingPartial(name, entry, undefined);
-    const problem = this._problem(bytes, entry);
-    if (problem !== null) {
-      // A body that ended early without saying how long it was: as good as a cut one.
-      if (entry !== null && bytes.length < entry.size && mp3Problem(bytes) === null) {
+    const { bytes, head } = await this._fetchKeepingPartial(name, entry, undefined);
+    const problem = mp3Problem(bytes);
+    if (problem !== null) throw downloadFailure(url, problem);
+    if (entry !== null && bytes.length !== entry.size) {
+      const reason = `${bytes.length} bytes where the manifest says ${entry.size}`;
+      // A body that ended early without saying how long it was: as good as a cut one. One of
+      // the length it announced is whole, and only the manifest can be wrong about it.
+      if (bytes.length < entry.size && head?.length == null) {
         await this._keepPartial(name, bytes);
+        throw downloadFailure(url, reason);
       }
-      throw downloadFailure(`${this.baseUrl}/${name}`, problem);
+      throw new _MismatchError(url, reason, name);
     }
     return { bytes, verified: false };
   }
@@ -253,15 +432,20 @@ export class DownloadManager {
     name: string,
     entry: ManifestEntry | null,
     prefix: Uint8Array | undefined,
-  ): Promise<Uint8Array> {
+  ): Promise<{ bytes: Uint8Array; head: AnswerHead | null }> {
     let partial: Uint8Array | null = null;
+    let head: AnswerHead | null = null;
     try {
-      return await this.fetch(`${this.baseUrl}/${name}`, {
+      const bytes = await this.fetch(`${this.baseUrl}/${name}`, {
         prefix,
         onPartial: (received) => {
           partial = received;
         },
+        onHead: (answered) => {
+          head = answered;
+        },
       });
+      return { bytes, head };
     } catch (error) {
       // Without a manifest a resumed whole could not be checked, so nothing is kept.
       if (entry !== null && partial !== null) await this._keepPartial(name, partial);
@@ -299,7 +483,11 @@ export class DownloadManager {
     const dir = this.repository.dir;
     const entry = this.repository.entry(name);
     if (entry !== null && !verified && !(await this._matchesDigest(bytes, entry))) {
-      throw downloadFailure(`${this.baseUrl}/${name}`, 'its SHA-256 differs from the manifest');
+      throw new _MismatchError(
+        `${this.baseUrl}/${name}`,
+        'its SHA-256 differs from the manifest',
+        name,
+      );
     }
     // The directory may have been removed since start-up.
     await dir.create();

@@ -1,3 +1,5 @@
+import { chapterFileNames } from '../audio/audio_filename';
+
 /** One chapter file as the audio server publishes it. */
 export interface ManifestEntry {
   readonly name: string;
@@ -40,5 +42,60 @@ export function parseManifest(text: string): ManifestEntries {
     if (entries.has(name)) throw new Error(`not a manifest (${name} twice)`);
     entries.set(name, { name, size: size as number, sha256: sha256.toLowerCase() });
   }
+  // Anything else would turn the check off for the chapters it leaves out, for good.
+  const absent = chapterFileNames.filter((chapter) => !entries.has(chapter));
+  if (absent.length > 0) {
+    throw new Error(`not a manifest (${absent.length} chapters missing, first ${absent[0]})`);
+  }
+  if (entries.size !== chapterFileNames.length) {
+    const known = new Set(chapterFileNames);
+    const extra = [...entries.keys()].find((entry) => !known.has(entry));
+    throw new Error(`not a manifest (${extra} is no chapter)`);
+  }
   return entries;
+}
+
+/** Whether two manifests list the same files at the same sizes and digests. */
+export function sameEntries(a: ManifestEntries, b: ManifestEntries): boolean {
+  if (a.size !== b.size) return false;
+  for (const [name, entry] of a) {
+    const other = b.get(name);
+    if (other === undefined || other.size !== entry.size || other.sha256 !== entry.sha256) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * What the server said of the manifest it sent, for asking next time whether it has changed
+ * (If-None-Match, If-Modified-Since); kept beside the manifest.
+ */
+export interface ManifestValidators {
+  readonly etag: string | null;
+  readonly lastModified: string | null;
+}
+
+export const manifestValidatorsName = 'manifest.validators.json';
+
+/** The validators as a kept file; null when it cannot be read. */
+export function parseValidators(text: string): ManifestValidators | null {
+  try {
+    const value = JSON.parse(text) as Record<string, unknown> | null;
+    const etag = value?.etag;
+    const lastModified = value?.lastModified;
+    if (etag !== null && typeof etag !== 'string') return null;
+    if (lastModified !== null && typeof lastModified !== 'string') return null;
+    return { etag, lastModified };
+  } catch {
+    return null;
+  }
+}
+
+/** The headers of a request that the server answers with 304 when the manifest is unchanged. */
+export function conditionalHeaders(validators: ManifestValidators | null): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (validators?.etag != null) headers['If-None-Match'] = validators.etag;
+  if (validators?.lastModified != null) headers['If-Modified-Since'] = validators.lastModified;
+  return headers;
 }

@@ -159,7 +159,8 @@ describe.each<[string, Answer, RegExp]>([
   [
     'an MP3 with the wrong digest',
     () => ({ bytes: ok(flipped) }),
-    /: its SHA-256 differs from the manifest$/,
+    // The same answer after the manifest was asked again: the server's own fault.
+    /: its SHA-256 differs from the manifest, again$/,
   ],
   [
     'a 206 to a request without a range',
@@ -229,6 +230,12 @@ describe('resuming a chapter kept in part', () => {
     fs.writeFileSync(dir.child(temporaryName(name)), whole.subarray(0, kept));
   });
 
+  /** A run against the answer, with the kept manifest asked again as the real server answers. */
+  async function resumeAgainst(answer: Answer): Promise<{ error: Error | null; seen: Seen[] }> {
+    const { error, seen } = await runAgainst(withManifest(answer));
+    return { error, seen: seen.filter((request) => !request.path.endsWith(`/${manifestName}`)) };
+  }
+
   const rest = (from: number, to = whole.length - 1): Buffer =>
     Buffer.concat([
       head('206 Partial Content', {
@@ -242,7 +249,7 @@ describe('resuming a chapter kept in part', () => {
     ['a 206 with the rest', () => ({ bytes: rest(kept) })],
     ['a 200 with the whole file, which restarts it', () => ({ bytes: ok(whole) })],
   ])('asks for the rest and completes the file on %s', async (_, answer) => {
-    const { error, seen } = await runAgainst(answer);
+    const { error, seen } = await resumeAgainst(answer);
     expect(error).toBeNull();
     expect(seen).toEqual([{ path: `/audio/${name}`, range: `bytes=${kept}-` }]);
     expect(fs.readFileSync(dir.child(name))).toEqual(whole);
@@ -250,7 +257,7 @@ describe('resuming a chapter kept in part', () => {
   });
 
   it('fails on a range that is not the rest, and drops what it kept', async () => {
-    const { error } = await runAgainst(() => ({ bytes: rest(kept - 1000) }));
+    const { error } = await resumeAgainst(() => ({ bytes: rest(kept - 1000) }));
     expect(error?.message).toMatch(/a range that is not the rest of the file \(bytes 2000-/);
     expect(fs.existsSync(dir.child(name))).toBe(false);
     expect(fs.existsSync(dir.child(temporaryName(name)))).toBe(false);
@@ -258,7 +265,7 @@ describe('resuming a chapter kept in part', () => {
   });
 
   it('keeps more of the file when the rest is cut again, and goes on from there', async () => {
-    const { error } = await runAgainst(() => ({
+    const { error } = await resumeAgainst(() => ({
       bytes: rest(kept).subarray(0, rest(kept).length - 2000),
       close: true,
     }));
@@ -266,7 +273,7 @@ describe('resuming a chapter kept in part', () => {
     expect(fs.readFileSync(dir.child(temporaryName(name)))).toEqual(
       whole.subarray(0, whole.length - 2000),
     );
-    const { seen } = await runAgainst(() => ({ bytes: rest(whole.length - 2000) }));
+    const { seen } = await resumeAgainst(() => ({ bytes: rest(whole.length - 2000) }));
     expect(seen.map((request) => request.range)).toEqual([`bytes=${whole.length - 2000}-`]);
     expect(fs.readFileSync(dir.child(name))).toEqual(whole);
   });
@@ -275,7 +282,7 @@ describe('resuming a chapter kept in part', () => {
     const wrongStart = Buffer.from(whole.subarray(0, kept));
     wrongStart[kept - 1] ^= 0xff;
     fs.writeFileSync(dir.child(temporaryName(name)), wrongStart);
-    const { error, seen } = await runAgainst((request) => ({
+    const { error, seen } = await resumeAgainst((request) => ({
       bytes: request.range === null ? ok(whole) : rest(kept),
     }));
     expect(error).toBeNull();

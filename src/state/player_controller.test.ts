@@ -339,6 +339,19 @@ describe('PlayerController chapters', () => {
     await playing;
   });
 
+  it('playReference from a given second loads, saves and shows it there, as a recent place asks', async () => {
+    const { controller, player, prefs } = await started();
+    void controller.playReference(new Reference(43, 3), fromSeconds(75));
+    expect([controller.current, wholeSeconds(controller.position)]).toEqual([
+      new Reference(43, 3),
+      75,
+    ]);
+    await settle();
+    expect(player.calls).toContain(loadCall(43, 3, 75));
+    expect(savedPosition(prefs)).toEqual({ book: 43, chapter: 3, seconds: 75 });
+    expect(controller.playing).toBe(true);
+  });
+
   it.each([
     ['play', 'play'],
     ['save', 'save'],

@@ -126,17 +126,17 @@ export class PlayerController extends ChangeNotifier {
   }
 
   /**
-   * Makes `reference` current at its start, loads, saves and plays it. A chapter that cannot be
-   * loaded stays current, paused at its start, and `unavailable`.
+   * Makes `reference` current at `start` (its beginning unless given), loads, saves and plays it.
+   * A chapter that cannot be loaded stays current, paused there, and `unavailable`.
    */
-  async playReference(reference: Reference): Promise<void> {
+  async playReference(reference: Reference, start: Duration = ZERO): Promise<void> {
     this.current = reference;
-    this.position = ZERO;
-    this._lastSavedSecond = 0;
+    this.position = start;
+    this._lastSavedSecond = wholeSeconds(start);
     this.unavailable = false;
     this.fetchAgainFailed = false;
     this._playWhenLoaded = true;
-    const loading = this._load(audioFileName(reference.book, reference.chapter), ZERO);
+    const loading = this._load(audioFileName(reference.book, reference.chapter), start);
     const number = this._loadNumber;
     const loaded = await loading;
     // A newer chapter was chosen meanwhile: it decides everything from here.

@@ -28,7 +28,7 @@ export interface SleepTimerOptions {
  *
  * Playback is paused through the controller, which saves the position. At the end of a chapter
  * the controller has already begun to load the next one to play; a pause then keeps that chapter
- * paused at its start, saved there.
+ * paused at its start (sought back to it, since it may have begun to play), saved there.
  *
  * Nothing is kept across a restart of the app.
  */
@@ -37,6 +37,8 @@ export class SleepTimerController extends ChangeNotifier {
   choice: SleepChoice = 'off';
   /** The playing time left of a timer of minutes; null for any other choice. */
   remaining: Duration | null = null;
+  /** How often a timer has run out and stopped playback in this run. */
+  runOuts = 0;
 
   private readonly _now: () => number;
   private readonly _minute: Duration;
@@ -106,7 +108,17 @@ export class SleepTimerController extends ChangeNotifier {
     this._count();
     const left = this._left();
     if (this.choice === 'chapter' || (left !== null && left <= 0)) this._runOut();
-    if (this._stop !== 'none') this._pause();
+    if (this._stop !== 'none') void this._pauseAtStart();
+  }
+
+  /**
+   * Pauses the chapter that has just begun and puts it back to its start: a player that moves on
+   * without a gap (Android's playlist) has played its first moments before the pause lands.
+   */
+  private async _pauseAtStart(): Promise<void> {
+    if (!this.player.playing) return;
+    await this.player.togglePlay();
+    await this.player.seek(0);
   }
 
   /** Adds the playing time since the last count, and notifies when the shown second changes. */
@@ -134,6 +146,7 @@ export class SleepTimerController extends ChangeNotifier {
   }
 
   private _runOut(): void {
+    this.runOuts++;
     this._stop = this._playing ? 'pausing' : 'paused';
     this._setVolume(this._playing ? 0 : 1);
     this.choice = 'off';

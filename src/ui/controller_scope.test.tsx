@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { playbackRig } from '../../test/rigs/playback_rig';
 import { Reference } from '../models/reference';
+import { ListeningHistory } from '../state/listening_history';
 import { SettingsController } from '../state/settings_controller';
 import { SharedPrefsSettingsStore } from '../state/settings_store';
 import { SleepTimerController } from '../state/sleep_timer_controller';
@@ -13,6 +14,7 @@ describe('reading the controllers', () => {
     const { controller, backend, prefs } = await playbackRig();
     const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
     const sleepTimer = new SleepTimerController(controller, backend);
+    const history = new ListeningHistory(prefs, controller, backend.completionStream);
     const renders = { selecting: 0, plain: 0 };
     function Selecting() {
       renders.selecting++;
@@ -25,7 +27,12 @@ describe('reading the controllers', () => {
       return null;
     }
     await render(
-      <ControllerScope controller={controller} settings={settings} sleepTimer={sleepTimer}>
+      <ControllerScope
+        controller={controller}
+        settings={settings}
+        sleepTimer={sleepTimer}
+        history={history}
+      >
         <Selecting />
         <Plain />
       </ControllerScope>,

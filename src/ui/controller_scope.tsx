@@ -8,6 +8,7 @@ import {
 } from 'react';
 
 import type { ChangeNotifier } from '../common/change_notifier';
+import type { ListeningHistory } from '../state/listening_history';
 import type { PlayerController } from '../state/player_controller';
 import type { SettingsController } from '../state/settings_controller';
 import type { SleepTimerController } from '../state/sleep_timer_controller';
@@ -16,6 +17,7 @@ interface _Controllers {
   controller: PlayerController;
   settings: SettingsController;
   sleepTimer: SleepTimerController;
+  history: ListeningHistory;
 }
 
 const _Scope = createContext<_Controllers | null>(null);
@@ -25,12 +27,13 @@ export function ControllerScope({
   controller,
   settings,
   sleepTimer,
+  history,
   children,
 }: _Controllers & { children: ReactNode }) {
   // A new value only when a controller is replaced, which never happens in a run.
   const value = useMemo(
-    () => ({ controller, settings, sleepTimer }),
-    [controller, settings, sleepTimer],
+    () => ({ controller, settings, sleepTimer, history }),
+    [controller, settings, sleepTimer, history],
   );
   return <_Scope.Provider value={value}>{children}</_Scope.Provider>;
 }
@@ -54,6 +57,11 @@ export function useSettings(): SettingsController {
 /** The sleep timer, without a subscription. */
 export function useSleepTimer(): SleepTimerController {
   return useControllers().sleepTimer;
+}
+
+/** The heard chapters and recent places, without a subscription. */
+export function useHistory(): ListeningHistory {
+  return useControllers().history;
 }
 
 /**

@@ -5,7 +5,8 @@ import { FakeDirectory } from '../../test/fakes/platform';
 import { settle, settleScreen } from '../../test/settle';
 import { chapterFileNames } from '../audio/audio_filename';
 import { AudioRepository } from '../download/audio_repository';
-import { DownloadManager, DownloadProgress } from '../download/download_manager';
+import { DownloadError } from '../download/audio_fetcher';
+import { DownloadManager, DownloadProgress, ServerFileError } from '../download/download_manager';
 import type { FakeKeepAwake } from '../../test/fakes/keep_awake';
 import { keepAwake } from '../platform/keep_awake';
 import { requestPersistentStorage } from '../platform/storage_persistence';
@@ -161,6 +162,17 @@ describe('DownloadScreen', () => {
       'a full device',
       Object.assign(new Error('quota'), { name: 'QuotaExceededError' }),
       '저장 공간이 부족해요. 공간을 확보한 뒤 다시 시도해 주세요.',
+    ],
+    // The server's own fault: checking the connection would not help.
+    [
+      "the server's file not matching its manifest",
+      new ServerFileError('https://example.org/audio/01_050.mp3', 'its SHA-256 differs, again'),
+      '음원 파일이 올바르지 않아요. 잠시 뒤 다시 시도해 주세요.',
+    ],
+    [
+      'a file that did not match once',
+      new DownloadError('https://example.org/audio/01_050.mp3', 'its SHA-256 differs'),
+      failedText,
     ],
   ])('after %s the message reads as it should, with the retry button', async (_, error, text) => {
     const { answer } = await showScreen(1);

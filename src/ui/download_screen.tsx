@@ -4,7 +4,11 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isStorageFull } from '../download/storage_full';
-import type { DownloadManager, DownloadProgress } from '../download/download_manager';
+import {
+  ServerFileError,
+  type DownloadManager,
+  type DownloadProgress,
+} from '../download/download_manager';
 import { bookByNumber, totalChapters } from '../models/books';
 import { keepAwake } from '../platform/keep_awake';
 import { requestPersistentStorage } from '../platform/storage_persistence';
@@ -20,6 +24,14 @@ interface DownloadScreenProps {
 
 const _failedText = '다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.';
 const _storageFullText = '저장 공간이 부족해요. 공간을 확보한 뒤 다시 시도해 주세요.';
+const _serverFaultText = '음원 파일이 올바르지 않아요. 잠시 뒤 다시 시도해 주세요.';
+
+/** What the screen says of a failed run: the remedy differs with whose fault it is. */
+function _failureText(error: unknown): string {
+  if (isStorageFull(error)) return _storageFullText;
+  if (error instanceof ServerFileError) return _serverFaultText;
+  return _failedText;
+}
 
 /** What the screen shows for the latest event, or for none yet. */
 export function _shown(progress: DownloadProgress | null): {
@@ -117,7 +129,7 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
           {error !== null && (
             <>
               <Text variant="bodyMedium" style={styles.failure}>
-                {isStorageFull(error.error) ? _storageFullText : _failedText}
+                {_failureText(error.error)}
               </Text>
               <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
                 다시 시도

@@ -1,14 +1,18 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
-import { booksOf } from '../models/books';
+import { booksOf, totalChapters } from '../models/books';
+import type { ChapterSet } from '../models/chapter_set';
 import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
+import { MarkIcon, sharePercent } from './chapter_marks';
+import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Grid, GridButton } from './grid';
 import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
@@ -28,9 +32,31 @@ export function FindBookScreen() {
   const theme = useTheme();
   const [testament, setTestament] = useState(Testament.old);
   const accent = _accentOf(testament);
+  const history = useHistory();
+  const heard = useSelect(history, (h) => h.heard);
+  const playingBook = useSelect(usePlayer(), (p) => p.current.book);
+  const whole = `전체 ${sharePercent(heard.size, totalChapters)}%`;
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()} />
+      <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()}>
+        <Text
+          testID="wholeShare"
+          style={styles.wholeShare}
+          accessibilityLabel={`성경 ${whole} 들음`}
+          aria-label={`성경 ${whole} 들음`}
+        >
+          {whole}
+        </Text>
+        <Appbar.Action
+          testID="recentPlacesButton"
+          icon={({ size, color }) => (
+            <MaterialIcons name="history" size={size} color={color} aria-hidden />
+          )}
+          accessibilityLabel="최근 들은 곳"
+          aria-label="최근 들은 곳"
+          onPress={() => navigation.push('RecentPlaces')}
+        />
+      </PickerBar>
       <View style={styles.body}>
         <View
           style={[styles.selector, { borderColor: theme.colors.outline }]}
@@ -76,6 +102,8 @@ export function FindBookScreen() {
             <_BookCell
               book={book}
               accent={accent}
+              heard={heard}
+              playing={book.number === playingBook}
               onPress={() => navigation.push('FindChapter', { book: book.number })}
             />
           )}
@@ -85,28 +113,47 @@ export function FindBookScreen() {
   );
 }
 
-const _BookCell = function BookCell({
+const _BookCell = memo(function BookCell({
   book,
   accent,
+  heard,
+  playing,
   onPress,
 }: {
   book: Book;
   accent: string;
+  heard: ChapterSet;
+  playing: boolean;
   onPress: () => void;
 }) {
+  const share = sharePercent(heard.countInBook(book.number), book.chapterCount);
+  const label = `${book.name}, ${share}% 들음${playing ? ', 재생 중' : ''}`;
   return (
     <GridButton
       testID={`book_${book.number}`}
-      // The book outlines: the accent at opacity 0.45.
-      style={[styles.bookButton, { borderColor: withAlpha(accent, 0.45) }]}
+      label={label}
+      // The book outlines: the accent at opacity 0.45; the book now playing at full, thicker.
+      style={[
+        styles.bookButton,
+        { borderColor: withAlpha(accent, 0.45) },
+        playing && { borderColor: accent, borderWidth: 3 },
+      ]}
       onPress={onPress}
     >
-      <Text style={textStyles.bookCellLabel} numberOfLines={1}>
-        {book.name}
-      </Text>
+      <View style={styles.bookContent}>
+        <View style={styles.bookTitle}>
+          {playing && <MarkIcon mark="playing" size={18} color={accent} />}
+          <Text style={textStyles.bookCellLabel} numberOfLines={1}>
+            {book.name}
+          </Text>
+        </View>
+        <Text testID={`share_${book.number}`} style={styles.share}>
+          {`${share}%`}
+        </Text>
+      </View>
     </GridButton>
   );
-};
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -118,4 +165,8 @@ const styles = StyleSheet.create({
   selectorToGrid: { height: space.m },
   grid: { paddingBottom: space.m },
   bookButton: { borderWidth: 1.5, paddingHorizontal: space.xxs },
+  bookContent: { alignItems: 'center' },
+  bookTitle: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
+  share: { fontSize: 13, lineHeight: 16, fontWeight: '700', color: tone.quietText },
+  wholeShare: { fontSize: 15, fontWeight: '700', color: tone.quietText, marginRight: space.xxs },
 });

@@ -1,15 +1,16 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { allBooks } from '../models/books';
 import { Reference } from '../models/reference';
+import { markIn } from '../state/listening_history';
 import { space } from '../theme/spacing';
-import { textStyles } from '../theme/text_styles';
-import { usePlayer } from './controller_scope';
-import { Grid, GridButton } from './grid';
+import { cellMarkOf, ChapterCell } from './chapter_marks';
+import { useHistory, usePlayer, useSelect } from './controller_scope';
+import { Grid } from './grid';
 import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
@@ -17,11 +18,25 @@ import type { RootStackParamList } from './routes';
 export function FindChapterScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const route = useRoute<RouteProp<RootStackParamList, 'FindChapter'>>();
-  // Read, not listened to: this screen never changes with the player.
   const player = usePlayer();
+  const history = useHistory();
   const theme = useTheme();
   // An address typed into the browser may name no book.
   const book = allBooks.find((entry) => entry.number === Number(route.params.book));
+  // Only the chapter now playing in this book and the marks redraw cells, not the position.
+  const playingChapter = useSelect(player, (p) =>
+    p.current.book === book?.number ? p.current.chapter : 0,
+  );
+  const heard = useSelect(history, (h) => h.heard);
+  const begun = useSelect(history, (h) => h.begun);
+  const start = useCallback(
+    (chapter: number) => {
+      if (book === undefined) return;
+      void player.playReference(new Reference(book.number, chapter));
+      navigation.popToTop();
+    },
+    [book, player, navigation],
+  );
 
   useLayoutEffect(() => {
     if (book === undefined) navigation.replace('FindBook');
@@ -40,20 +55,18 @@ export function FindChapterScreen() {
         aspectRatio={1}
         contentStyle={styles.grid}
         keyOf={String}
-        renderCell={(chapter) => (
-          <GridButton
-            testID={`chapter_${chapter}`}
-            style={[styles.chapterButton, { borderColor: theme.colors.outline }]}
-            onPress={() => {
-              void player.playReference(new Reference(book.number, chapter));
-              navigation.popToTop();
-            }}
-          >
-            <Text style={[textStyles.chapterCellLabel, { color: theme.colors.primary }]}>
-              {chapter}
-            </Text>
-          </GridButton>
-        )}
+        renderCell={(chapter) => {
+          const mark = markIn(heard, begun, new Reference(book.number, chapter));
+          return (
+            <ChapterCell
+              chapter={chapter}
+              mark={cellMarkOf(mark, chapter === playingChapter)}
+              outline={theme.colors.outline}
+              tint={theme.colors.primary}
+              onPress={start}
+            />
+          );
+        }}
       />
     </View>
   );
@@ -62,5 +75,4 @@ export function FindChapterScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   grid: { padding: space.m },
-  chapterButton: { borderWidth: 1 },
 });

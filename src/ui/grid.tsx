@@ -67,6 +67,8 @@ export function Grid<T>({
 
 interface GridButtonProps {
   testID: string;
+  /** What a screen reader says, where the label's text alone does not say enough. */
+  label?: string;
   /** The outline's colour and width, and any padding. */
   style: StyleProp<ViewStyle>;
   onPress: () => void;
@@ -74,10 +76,12 @@ interface GridButtonProps {
 }
 
 /** A cell of a picker: a pill-shaped outlined button that fills its cell, its label centred. */
-export function GridButton({ testID, style, onPress, children }: GridButtonProps) {
+export function GridButton({ testID, label, style, onPress, children }: GridButtonProps) {
   return (
     <TouchableRipple
       testID={testID}
+      accessibilityLabel={label}
+      aria-label={label}
       accessibilityRole="button"
       borderless
       style={[styles.button, style]}

@@ -1,8 +1,20 @@
+import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
-/** The top bar of the pickers: the back control and a title that may take two lines. */
-export function PickerBar({ title, onBack }: { title: string; onBack: () => void }) {
+/**
+ * The top bar of the pickers: the back control, a title that may take two lines, and any
+ * `children` (actions) after it.
+ */
+export function PickerBar({
+  title,
+  onBack,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
   const theme = useTheme();
   return (
     <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.background }]}>
@@ -15,6 +27,7 @@ export function PickerBar({ title, onBack }: { title: string; onBack: () => void
           </Text>
         }
       />
+      {children}
     </Appbar.Header>
   );
 }

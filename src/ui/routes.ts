@@ -4,4 +4,5 @@ export type RootStackParamList = {
   Settings: undefined;
   FindBook: undefined;
   FindChapter: { book: number };
+  RecentPlaces: undefined;
 };

@@ -20,7 +20,7 @@ import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
 import { space } from '../theme/spacing';
 import { BottomSheet } from './bottom_sheet';
-import { useSelect, useSettings } from './controller_scope';
+import { useHistory, useSelect, useSettings } from './controller_scope';
 import { ChoiceRow, SheetTitle } from './sheet_parts';
 
 interface _FontOption {
@@ -56,6 +56,8 @@ export function SettingsScreen() {
   // The factor as read when the sheet opened: the sheet does not follow later changes.
   const [sheetValue, setSheetValue] = useState(fontScale);
   const [aboutOpen, setAboutOpen] = useState(false);
+  const [clearOpen, setClearOpen] = useState(false);
+  const history = useHistory();
 
   const _openFontSheet = () => {
     setSheetValue(settings.fontScale);
@@ -97,6 +99,13 @@ export function SettingsScreen() {
         />
         <Divider style={styles.divider} />
         <SettingsRow
+          testID="clearHistoryRow"
+          icon="delete-outline"
+          title="들은 기록 지우기"
+          onPress={() => setClearOpen(true)}
+        />
+        <Divider style={styles.divider} />
+        <SettingsRow
           testID="aboutRow"
           icon="info-outline"
           title="정보"
@@ -107,6 +116,32 @@ export function SettingsScreen() {
         <_FontSheet settings={settings} current={sheetValue} onClose={() => setSheetOpen(false)} />
       </BottomSheet>
       <Portal>
+        <Dialog
+          visible={clearOpen}
+          onDismiss={() => setClearOpen(false)}
+          testID="clearHistoryDialog"
+        >
+          <Dialog.Title>들은 기록 지우기</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">들은 장과 최근 들은 곳을 모두 지울까요?</Text>
+            <Text variant="bodyMedium">지운 기록은 되돌릴 수 없어요.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setClearOpen(false)} contentStyle={styles.dialogButton}>
+              취소
+            </Button>
+            <Button
+              testID="clearHistoryConfirm"
+              onPress={() => {
+                void history.clear();
+                setClearOpen(false);
+              }}
+              contentStyle={styles.dialogButton}
+            >
+              지우기
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
         <Dialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} testID="aboutDialog">
           <Dialog.Title>Ornilo</Dialog.Title>
           <Dialog.Content>
@@ -125,7 +160,7 @@ export function SettingsScreen() {
 
 interface SettingsRowProps {
   testID: string;
-  icon: 'format-size' | 'info-outline';
+  icon: 'format-size' | 'info-outline' | 'delete-outline';
   title: string;
   /** Shown at the row's end. */
   value?: string;

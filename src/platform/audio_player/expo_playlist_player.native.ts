@@ -2,6 +2,7 @@ import type { AudioPlaylistStatus } from 'expo-audio';
 
 import type { Duration } from '../../common/duration';
 import { fromSeconds, toSeconds } from '../../common/duration';
+import { BroadcastEmitter } from '../../common/event_stream';
 import type { FileSystem } from '../files/types';
 import { NativePlaylist, lockScreenFace, type PlaylistLayout } from './native_playlist';
 import {
@@ -62,6 +63,7 @@ export interface ExpoPlaylistPlayerOptions {
 export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _now: () => number;
   private readonly _native: NativePlaylist;
+  private readonly _dismissals = new BroadcastEmitter<void>();
   readonly lockScreen: PlayerLockScreen;
 
   /** The item the app has (its last load, or where the playlist moved on to). */
@@ -81,6 +83,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private _ownSeekToZero = false;
   /** The item the playlist moved on to by itself, at its start, since the last own move. */
   private _nativeArrival: number | null = null;
+  /** Where the skips last reported lead: the load that follows them is theirs. */
+  private _skipTarget: number | null = null;
 
   private _loadToken = 0;
   private _load: _PendingLoad | null = null;
@@ -103,11 +107,12 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
         onStatus: (status) => this._onStatus(status),
         onTrackChanged: (libraryIndex) => this._onTrackChanged(libraryIndex),
         onError: (message) => this._onNativeError(message),
+        onLockScreenDismissed: () => this._dismissals.add(undefined),
       },
       _chapterNames,
       options.handoffDelayMs,
     );
-    this.lockScreen = lockScreenFace(this._native, () => this._stopped);
+    this.lockScreen = lockScreenFace(this._native, () => this._stopped, this._dismissals.stream);
   }
 
   get playing(): boolean {
@@ -372,9 +377,17 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     if (to === undefined || to === this._item) return;
     const load = this._load;
     if (load !== null) {
-      // A native move during a load of ours: the load decides the source.
-      const at = this._native.indexOf(load.target);
-      if (at >= 0) this._native.skipTo(at);
+      if (load.target !== this._skipTarget) {
+        // A native move during a load the app chose: the load decides the source.
+        const at = this._native.indexOf(load.target);
+        if (at >= 0) this._native.skipTo(at);
+        return;
+      }
+      // A press during the load of the chapter an earlier press reported (quick presses): a skip
+      // on from that chapter, whose load then supersedes this one.
+      this._item = to;
+      this._nativeArrival = to;
+      this._reportSkips(load.target, to);
       return;
     }
     const from = this._item;
@@ -389,8 +402,18 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       this._setState('completed', from);
       this._emitStateEvent();
     } else if (meaning !== 'none') {
-      this._skips.add(meaning);
+      this._reportSkips(from, to);
     }
+  }
+
+  /**
+   * As many skips as the native queue moved: quick presses may have moved it by more than one
+   * before this event was heard, and all of them are delivered before any load they cause.
+   */
+  private _reportSkips(from: number, to: number): void {
+    this._skipTarget = to;
+    const command = to > from ? 'skipToNext' : 'skipToPrevious';
+    for (let step = 0; step < Math.abs(to - from); step += 1) this._skips.add(command);
   }
 
   private _onNativeError(message: string): void {

@@ -7,6 +7,7 @@ import {
 } from 'expo-audio';
 
 import { toSeconds } from '../../common/duration';
+import type { EventStream } from '../../common/event_stream';
 import { isDeadStatus, planWindow, type WindowPlan } from './playlist_rules';
 import type { LockScreenContent, LockScreenSettings, PlayerLockScreen } from './types';
 
@@ -28,8 +29,14 @@ export interface PlaylistLayout {
   uriOf(item: number): string;
 }
 
-/** The playlist status as the library's Android side sends it: an error map may come along. */
-type _NativeStatus = AudioPlaylistStatus & { readonly error?: unknown };
+/**
+ * The playlist status as the library's Android side sends it: an error map may come along, and
+ * (patched) word that the listener ended the paused session.
+ */
+type _NativeStatus = AudioPlaylistStatus & {
+  readonly error?: unknown;
+  readonly lockScreenDismissed?: boolean;
+};
 
 /** What the player hears of the current playlist (never of one it has replaced). */
 export interface NativePlaylistListener {
@@ -37,6 +44,8 @@ export interface NativePlaylistListener {
   onStatus(status: AudioPlaylistStatus): void;
   /** The native player has failed: it stays idle, and the next load or play builds a new one. */
   onError(message: string): void;
+  /** The listener ended the paused session from the system; the lock screen is no longer shown. */
+  onLockScreenDismissed(): void;
   onTrackChanged(libraryIndex: number): void;
 }
 
@@ -248,6 +257,11 @@ export class NativePlaylist {
   }
 
   private _onStatus(status: _NativeStatus): void {
+    if (status.lockScreenDismissed === true && this._lockScreen !== null) {
+      // The service has let the session go already; a later show starts a new one.
+      this._lockScreen = null;
+      this._listener.onLockScreenDismissed();
+    }
     const message = _errorMessage(status.error);
     if (message !== null) {
       this._broken = true;
@@ -301,7 +315,10 @@ export class NativePlaylist {
 
   private _retire(old: AudioPlaylist, subscriptions: { remove(): void }[]): void {
     for (const subscription of subscriptions) subscription.remove();
-    old.pause();
+    // Silenced rather than paused: until the new playlist holds the service, a pause of the old
+    // one would take the service out of the foreground, and from the background it could not
+    // return.
+    old.volume = 0;
     setTimeout(() => {
       old.destroy();
       old.release();
@@ -309,9 +326,14 @@ export class NativePlaylist {
   }
 }
 
-/** The player's lock-screen face over its playlists; `stopped` is the player's own. */
-export function lockScreenFace(native: NativePlaylist, stopped: () => boolean): PlayerLockScreen {
+/** The player's lock-screen face over its playlists; `stopped` and `dismissals` are the player's. */
+export function lockScreenFace(
+  native: NativePlaylist,
+  stopped: () => boolean,
+  dismissals: EventStream<void>,
+): PlayerLockScreen {
   return {
+    dismissals,
     show: (content, settings) => native.showOnLockScreen(content, settings),
     update: (content) => native.updateLockScreen(content),
     hide: () => native.hideFromLockScreen(),

@@ -69,6 +69,11 @@ export interface PlayerLockScreen {
   readonly shown: boolean;
   /** The player is idle because of `stop` (not of a failure): the background session may end. */
   readonly stopped: boolean;
+  /**
+   * The listener ended the paused session from the system (swiped the notification away, or the
+   * app from the recent apps): the controls are gone, and the owner should stop.
+   */
+  readonly dismissals: EventStream<void>;
 }
 
 /**

@@ -14,6 +14,23 @@ import { widgetProviderName } from './types';
 jest.mock('react-native-android-widget', () =>
   jest.requireActual('../../../__mocks__/react-native-android-widget'),
 );
+// MMKV's stores are files: a new JavaScript runtime (a module registry loaded afresh) opens the
+// same data, so the stores outlive the registries here.
+jest.mock('react-native-mmkv', () => ({
+  createMMKV: ({ id }: { id: string }) => {
+    const shared = globalThis as { mockWidgetDisk?: Map<string, Map<string, string | boolean>> };
+    const disk = (shared.mockWidgetDisk ??= new Map());
+    const file = disk.get(id) ?? new Map<string, string | boolean>();
+    disk.set(id, file);
+    const typed = <T>(key: string, type: string) =>
+      typeof file.get(key) === type ? (file.get(key) as T) : undefined;
+    return {
+      set: (key: string, value: string | boolean) => file.set(key, value),
+      getString: (key: string) => typed<string>(key, 'string'),
+      getBoolean: (key: string) => typed<boolean>(key, 'boolean'),
+    };
+  },
+}));
 
 type Task = (info: Record<string, unknown>) => Promise<void>;
 
@@ -104,6 +121,29 @@ describe('the widget task, as the launcher runs it with the app not started', ()
   it.each(['WIDGET_DELETED', 'WIDGET_CLICK'])('draws nothing on %s', async (action) => {
     await request(action, smallest);
     expect(fakeAndroidWidget.drawn).toEqual([]);
+  });
+});
+
+describe('a cold drawing, in a runtime the launcher started after the app had ended', () => {
+  it('shows the saved chapter, never playing: playback ended with the process', async () => {
+    await homeWidget.saveWidgetData('title', '시편 23장');
+    await homeWidget.saveWidgetData('playing', true);
+    let coldTask: Task | null = null;
+    jest.isolateModules(() => {
+      const cold = jest.requireActual<typeof import('./index.native')>('./index.native');
+      const register = jest.spyOn(AppRegistry, 'registerHeadlessTask');
+      cold.registerHomeWidgetTask(widgetLook);
+      coldTask = register.mock.calls[0][1]() as unknown as Task;
+      register.mockRestore();
+    });
+    await coldTask!({
+      ...placedWidget(widgetProviderName, 7, ...smallest),
+      widgetAction: 'WIDGET_UPDATE',
+    });
+    expect(seen(fakeAndroidWidget.drawn[0].tree)).toMatchObject({
+      texts: ['시편 23장'],
+      mark: 'pause',
+    });
   });
 });
 

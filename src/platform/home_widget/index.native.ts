@@ -14,10 +14,15 @@ export type { HomeWidgetBridge } from './types';
 // right chapter after a reboot or a launcher restart, when the app itself has not started.
 const _data = createMMKV({ id: 'ornilo.widget' });
 
+// Whether it plays, as the app running in this JavaScript runtime last pushed it. A runtime the
+// launcher started only to draw the widget (after a reboot, a crash or a force-stop) has no such
+// app: the stored flag would say "playing" of playback that ended with the process.
+let _pushedPlaying = false;
+
 function _draw(look: WidgetLook, size: { width: number; height: number }) {
   return BibleWidget({
     title: _data.getString(widgetKeys.title) ?? appName,
-    playing: _data.getBoolean(widgetKeys.playing) ?? false,
+    playing: _pushedPlaying,
     width: size.width,
     height: size.height,
     look,
@@ -28,6 +33,7 @@ export function createHomeWidget(look: WidgetLook): HomeWidgetBridge {
   return {
     async saveWidgetData(key, value) {
       _data.set(key, value);
+      if (key === widgetKeys.playing && typeof value === 'boolean') _pushedPlaying = value;
     },
 
     async updateWidget(providerName) {

@@ -12,7 +12,10 @@ export interface HomeWidgetBridge {
 /** The launcher widget provider of this app. */
 export const widgetProviderName = 'BibleWidgetProvider';
 
-/** The widget data's keys: the chapter title (a string) and the playing flag (a boolean). */
+/**
+ * The widget data's keys: the chapter title (a string) and the playing flag (a boolean). A drawing
+ * with no app running in its runtime (after a reboot, a crash) shows the title, never playing.
+ */
 export const widgetKeys = { title: 'title', playing: 'playing' } as const;
 
 /** What the widget and the page title show when no chapter is to be named. */

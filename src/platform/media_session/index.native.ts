@@ -19,17 +19,22 @@ export type { MediaSessionService } from './types';
  * configured intervals. What runs here keeps the notification in step with the handler's two
  * channels: the media item's title, and whether there is a session at all.
  *
- * The library fixes the rest: its icon, ongoing flag and badge; the notification stays while
- * paused; it offers no stop command and nothing for a dismissal. Its notification channel is the
- * app's own, "com.tallowfen.ornilo.channel.audio" named "Ornilo", through a patch of the library
- * (patches/expo-audio+*.patch): it reads neither from the app. The configuration's settings
- * therefore have no effect here.
+ * The library fixes the rest: its icon, ongoing flag and badge. The project's patch of the library
+ * (patches/expo-audio+*.patch) makes its notification channel the app's own,
+ * "com.tallowfen.ornilo.channel.audio" named "Ornilo"; takes the service out of the foreground
+ * while paused (not on Android 12 and 12L, where it could not come back from the background), so
+ * that the paused notification can be swiped away; and ends a paused session when the
+ * notification or the app is swiped away, which the player reports as a dismissal and this
+ * session delivers to the handler as a stop. The configuration's settings have no effect here.
  */
 
 /**
- * Exclusive, lasting audio focus, as for any long listening: a call or a navigation prompt pauses
- * playback and the library resumes it when focus comes back if it was playing; another player
- * taking focus for good pauses it. Background playback needs the lock-screen controls as well.
+ * Exclusive, lasting audio focus, as for any long listening: a call pauses playback and the
+ * library resumes it when focus comes back if it was playing; another player taking focus for
+ * good pauses it. A navigation prompt, which lets others duck, lowers the voice: Android does it
+ * itself from 8.0 on, and where it leaves it to the app the patched library halves the volume
+ * (only its duckOthers mode did, which asks for transient focus). Background playback needs the
+ * lock-screen controls as well.
  */
 const _AUDIO_MODE = {
   interruptionMode: 'doNotMixPersistent',
@@ -49,6 +54,8 @@ class _NotificationFollower {
     private readonly _settings: LockScreenSettings,
   ) {
     handler.mediaItem.listen((item) => this._onItem(item));
+    // Swiping the paused notification (or the app) away is the system's stop.
+    _lockScreen.dismissals.listen(() => void handler.stop());
     handler.playbackState.listen((state) => this._onState(state));
   }
 

@@ -9,6 +9,7 @@ import { fromSeconds } from '../../common/duration';
 import { composeApp } from '../../compose_app';
 import { Reference } from '../../models/reference';
 import type { PlayerController } from '../../state/player_controller';
+import type { SleepTimerController } from '../../state/sleep_timer_controller';
 import { createAudioPlayer } from '../audio_player/index.native';
 import { mediaSessionService } from './index.native';
 
@@ -17,6 +18,7 @@ const LENGTH_SECONDS = 120;
 
 let controller: PlayerController;
 let handler: BibleAudioHandler;
+let sleepTimer: SleepTimerController;
 
 function playlist(): FakeAudioPlaylist {
   return expoAudioFake.playlist;
@@ -30,9 +32,11 @@ function at(): string {
   return `${controller.current.book}:${controller.current.chapter}`;
 }
 
+let fakes: ReturnType<typeof fakePlatform>;
+
 beforeEach(async () => {
   expoAudioFake.reset();
-  const fakes = fakePlatform();
+  fakes = fakePlatform();
   for (const name of NAMES) {
     fakes.audioDir.names.add(name);
     expoAudioFake.media.set(`${audioDirPath}/${name}`, LENGTH_SECONDS * 1000);
@@ -43,6 +47,7 @@ beforeEach(async () => {
   );
   controller = app.controller;
   handler = app.handler;
+  sleepTimer = app.sleepTimer;
   await settleNative();
 });
 
@@ -185,4 +190,129 @@ it('keeps the notification and its foreground service after a chapter fails whil
   expect(controller.playing).toBe(true);
   expect(expoAudioFake.service.refusals).toEqual([]);
   expect(expoAudioFake.service.foreground).toBe(true);
+});
+
+it('lowers the voice for a navigation prompt and plays on, at full volume after it', async () => {
+  await playChapter(1, 1, 10);
+  expoAudioFake.audioFocusLoss('mayDuck');
+  await settleNative();
+  expect([controller.playing, playlist().ducked]).toEqual([true, true]);
+  expoAudioFake.audioFocusGain();
+  await settleNative();
+  expect([controller.playing, playlist().ducked]).toEqual([true, false]);
+});
+
+describe('the session after a pause', () => {
+  async function pausedInBackground(): Promise<void> {
+    await playChapter(1, 1, 10);
+    await controller.togglePlay();
+    await settleNative();
+    expoAudioFake.inBackground = true;
+  }
+
+  it.each([
+    [36, false],
+    [33, false],
+    [32, true],
+    [31, true],
+  ])('on Android API %d stays in the foreground while paused: %s', async (sdk, kept) => {
+    expoAudioFake.service.sdk = sdk;
+    await pausedInBackground();
+    expect(expoAudioFake.service.notificationShown).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(kept);
+  });
+
+  it('plays again from the lock screen or a headset in the background, back in the foreground', async () => {
+    await pausedInBackground();
+    playlist().notificationPlayPause();
+    await settleNative();
+    expect(controller.playing).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(true);
+    expect(expoAudioFake.service.refusals).toEqual([]);
+  });
+
+  it.each([
+    ['the notification swiped away', () => expoAudioFake.service.dismissNotification()],
+    ['the app swiped away from the recent apps', () => expoAudioFake.service.taskRemoved()],
+  ])('ends with %s: stopped, and the next play shows it again', async (_, swipe) => {
+    await pausedInBackground();
+    swipe();
+    await settleNative();
+    expect(expoAudioFake.service.started).toBe(false);
+    expect(expoAudioFake.service.notificationShown).toBe(false);
+    expect(handler.playbackState.value.processingState).toBe('idle');
+    expect(controller.playing).toBe(false);
+
+    expoAudioFake.inBackground = false;
+    void controller.togglePlay();
+    await settleNative();
+    expect(controller.playing).toBe(true);
+    expect(expoAudioFake.service.notificationShown).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(true);
+  });
+
+  it('goes on playing when the app is swiped away from the recent apps while playing', async () => {
+    await playChapter(1, 1, 10);
+    expoAudioFake.inBackground = true;
+    expoAudioFake.service.taskRemoved();
+    await settleNative();
+    expect(controller.playing).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(true);
+  });
+});
+
+describe('quick presses', () => {
+  beforeEach(() => {
+    for (let chapter = 1; chapter <= 20; chapter += 1) {
+      const name = `01_${String(chapter).padStart(3, '0')}.mp3`;
+      fakes.audioDir.names.add(name);
+      expoAudioFake.media.set(`${audioDirPath}/${name}`, LENGTH_SECONDS * 1000);
+    }
+  });
+
+  it('moves two chapters back for two previous presses at once, without a jump between', async () => {
+    await playChapter(1, 10, 1);
+    // After a next the playlist holds two chapters before the current one.
+    playlist().notificationNext();
+    await settleNative();
+    expoAudioFake.calls = [];
+    playlist().notificationPrevious();
+    playlist().notificationPrevious();
+    await settleNative();
+    playlist().advance(1_000);
+    await settleNative();
+    expect(at()).toBe('1:9');
+    expect(playingName()).toBe('01_009.mp3');
+    expect(expoAudioFake.calls.filter((call) => call.startsWith('skipTo'))).toEqual([]);
+    expect(controller.playing).toBe(true);
+  });
+
+  it('lands ten chapters on for ten presses of next, each a moment after the last', async () => {
+    await playChapter(1, 1, 30);
+    for (let press = 0; press < 10; press += 1) {
+      playlist().notificationNext();
+      await settleNative(1);
+    }
+    await settleNative();
+    playlist().advance(1_000);
+    await settleNative();
+    expect(at()).toBe('1:11');
+    expect(playingName()).toBe('01_011.mp3');
+  });
+});
+
+it('leaves the next chapter at its very start when the timer stops at the end of a chapter', async () => {
+  await playChapter(1, 1, LENGTH_SECONDS - 2);
+  sleepTimer.choose('chapter');
+  // The playlist moves on without a gap and plays the next chapter until the pause lands.
+  playlist().advance(2_400);
+  await settleNative();
+  expect(at()).toBe('1:2');
+  expect(controller.playing).toBe(false);
+  expect(playlist().currentTime).toBe(0);
+
+  void controller.togglePlay();
+  await settleNative();
+  expect(playingName()).toBe('01_002.mp3');
+  expect(controller.position).toBe(0);
 });

@@ -1,0 +1,112 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, type ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { ChapterMark } from '../state/listening_history';
+import { palette } from '../theme/palette';
+import { textStyles } from '../theme/text_styles';
+import { GridButton } from './grid';
+
+/** How a chapter's cell is marked: now playing before heard before begun. */
+export type CellMark = 'playing' | ChapterMark;
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+// Each mark has its own shape and its own name, never a colour alone.
+const _marks: Record<CellMark, { name: string; icon: IconName | null }> = {
+  playing: { name: '재생 중', icon: 'volume-up' },
+  heard: { name: '들음', icon: 'check-circle' },
+  begun: { name: '듣다 멈춤', icon: 'timelapse' },
+  none: { name: '', icon: null },
+};
+
+export function cellMarkOf(mark: ChapterMark, nowPlaying: boolean): CellMark {
+  return nowPlaying ? 'playing' : mark;
+}
+
+/** What a screen reader says of a mark, or '' for none. */
+export function markName(mark: CellMark): string {
+  return _marks[mark].name;
+}
+
+/** A whole share in percent: 0 only for nothing, 100 only for all, else at least 1. */
+export function sharePercent(part: number, whole: number): number {
+  if (part <= 0 || whole <= 0) return 0;
+  return Math.max(1, Math.floor((part * 100) / whole));
+}
+
+/** The mark's icon, hidden from screen readers: the cell's name says it. */
+export function MarkIcon({ mark, size, color }: { mark: CellMark; size: number; color: string }) {
+  const icon = _marks[mark].icon;
+  if (icon === null) return null;
+  return (
+    <MaterialIcons
+      name={icon}
+      size={size}
+      color={color}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}
+
+interface ChapterCellProps {
+  chapter: number;
+  mark: CellMark;
+  outline: string;
+  /** The number's colour where no mark sets one. */
+  tint: string;
+  onPress: (chapter: number) => void;
+}
+
+/** One chapter of the grid: its number, and its mark as an icon and a tone. */
+export const ChapterCell = memo(function ChapterCell({
+  chapter,
+  mark,
+  outline,
+  tint,
+  onPress,
+}: ChapterCellProps) {
+  const name = markName(mark);
+  const label = name === '' ? `${chapter}장` : `${chapter}장, ${name}`;
+  const look = _looks[mark];
+  return (
+    <GridButton
+      testID={`chapter_${chapter}`}
+      label={label}
+      style={[styles.cell, { borderColor: outline }, look.cell]}
+      onPress={() => onPress(chapter)}
+    >
+      <View style={styles.content}>
+        <Text style={[textStyles.chapterCellLabel, { color: tint }, look.number]}>{chapter}</Text>
+        <View style={styles.mark} testID={mark === 'none' ? undefined : `mark_${chapter}_${mark}`}>
+          <MarkIcon mark={mark} size={16} color={look.icon} />
+        </View>
+      </View>
+    </GridButton>
+  );
+});
+
+const _looks: Record<CellMark, { cell: object; number: object; icon: string }> = {
+  playing: {
+    cell: { backgroundColor: palette.navy, borderColor: palette.navy, borderWidth: 2 },
+    number: { color: palette.paper },
+    icon: palette.paper,
+  },
+  heard: {
+    cell: { backgroundColor: palette.oat },
+    number: { color: palette.ink },
+    icon: palette.gold,
+  },
+  begun: { cell: { borderStyle: 'dashed' }, number: {}, icon: palette.taupe },
+  none: { cell: {}, number: {}, icon: palette.taupe },
+};
+
+const styles = StyleSheet.create({
+  cell: { borderWidth: 1 },
+  content: { alignItems: 'center' },
+  // Keeps the number where it is whether a mark shows or not.
+  mark: { height: 16 },
+});

@@ -1,0 +1,118 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { fromSeconds } from '../common/duration';
+import { bookByNumber } from '../models/books';
+import { palette } from '../theme/palette';
+import type { RecentPlace } from '../state/listening_history';
+import { useHistory, usePlayer, useSelect } from './controller_scope';
+import { _fmtTime } from './player_screen';
+import type { RootStackParamList } from './routes';
+
+/** "12월 20일 15:05", in the device's own time. */
+export function _placeTime(at: number): string {
+  const date = new Date(at);
+  const hh = String(date.getHours()).padStart(2, '0');
+  const mm = String(date.getMinutes()).padStart(2, '0');
+  return `${date.getMonth() + 1}월 ${date.getDate()}일 ${hh}:${mm}`;
+}
+
+function _title(place: RecentPlace): string {
+  return `${bookByNumber(place.chapter.book).name} ${place.chapter.chapter}장`;
+}
+
+/** The last places listened to, newest first; a tap goes on from there. */
+export function RecentPlacesScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const player = usePlayer();
+  const recent = useSelect(useHistory(), (h) => h.recent);
+  const theme = useTheme();
+  const goOn = (place: RecentPlace) => {
+    void player.playReference(place.chapter, fromSeconds(place.seconds));
+    navigation.popToTop();
+  };
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <Appbar.Content title="최근 들은 곳" />
+      </Appbar.Header>
+      <FlatList
+        data={recent}
+        keyExtractor={(place) => `${place.chapter.book}_${place.chapter.chapter}`}
+        ItemSeparatorComponent={Divider}
+        ListEmptyComponent={
+          <Text variant="bodyLarge" style={styles.empty}>
+            아직 들은 곳이 없어요.
+          </Text>
+        }
+        renderItem={({ item, index }) => <_PlaceRow place={item} index={index} onPress={goOn} />}
+      />
+    </View>
+  );
+}
+
+function _PlaceRow({
+  place,
+  index,
+  onPress,
+}: {
+  place: RecentPlace;
+  index: number;
+  onPress: (place: RecentPlace) => void;
+}) {
+  const from = `${_fmtTime(fromSeconds(place.seconds))}부터`;
+  const when = _placeTime(place.at);
+  const sleep = place.bySleepTimer ? ', 취침 타이머로 멈춤' : '';
+  const label = `${_title(place)}, ${from} 이어 듣기, ${when}${sleep}`;
+  return (
+    <TouchableRipple
+      testID={`place_${index}`}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-label={label}
+      onPress={() => onPress(place)}
+    >
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={styles.title}>
+            {_title(place)}
+          </Text>
+          <Text variant="bodyMedium" style={styles.detail}>
+            {`${from} · ${when}`}
+          </Text>
+          {place.bySleepTimer && (
+            <View style={styles.sleep} testID={`place_${index}_sleep`}>
+              <MaterialIcons name="bedtime" size={18} color={palette.navy} aria-hidden />
+              <Text variant="bodyMedium" style={styles.sleepText}>
+                취침 타이머로 멈춤
+              </Text>
+            </View>
+          )}
+        </View>
+        <MaterialIcons name="play-circle-outline" size={32} color={palette.navy} aria-hidden />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  empty: { padding: 24, textAlign: 'center', color: palette.taupe },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    minHeight: 64,
+    gap: 12,
+  },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: '700', color: palette.ink },
+  detail: { color: palette.taupe },
+  sleep: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  sleepText: { color: palette.navy, fontWeight: '700' },
+});
