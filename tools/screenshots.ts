@@ -177,7 +177,6 @@ const shots: Shot[] = [
 
 const fontScales = [1.15, 1.7];
 
-
 async function photograph(server: AudioServer, outDir: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
