@@ -160,7 +160,7 @@ const shots: Shot[] = [
       });
       await page.getByText('다른 책 듣기').click();
       await page.getByRole('radio', { name: '구약', exact: true }).click();
-      await page.getByRole('button', { name: '민수기', exact: true }).click();
+      await page.getByRole('button', { name: /^민수기, / }).click();
       await page.getByTestId('chapter_2').click();
       await page.getByTestId('fetchAgainButton').waitFor();
     },
