@@ -115,6 +115,13 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                'Import the one icon family on its own (@expo/vector-icons/MaterialIcons): the index brings every family into the bundle.',
+            },
+          ],
           patterns: [
             {
               group: platformLibraries,
@@ -132,6 +139,11 @@ module.exports = defineConfig([
         {
           selector: "MemberExpression[object.name='Platform'][property.name='select']",
           message: 'Platform branches belong inside src/platform/.',
+        },
+        {
+          selector: "JSXMemberExpression[object.name='Appbar'][property.name='BackAction']",
+          message:
+            "Use BackAction from src/ui/back_action.tsx: Paper's draws from an icon font the app does not ship.",
         },
       ],
     },

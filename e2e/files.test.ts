@@ -76,6 +76,27 @@ test('reads the index when a directory is opened, also after a reload', async ({
   expect(await h.freeSpace(audio)).toBeGreaterThan(0);
 });
 
+test('reads a file by path, also one planted or removed behind the index', async ({
+  page,
+  server,
+}) => {
+  const h = await openHarness(page, server.url);
+  expect(await h.readPath(`${audio}/${name}`)).toBe('NotFoundError');
+  await h.open(audio);
+  await h.create(audio);
+  await h.write(audio, name, [3, 4]);
+  await h.plantFile(`${audio}/02_001.mp3`, [5]);
+  expect(await h.readPath(`${audio}/${name}`)).toEqual([3, 4]);
+  expect(await h.readPath(`${audio}/02_001.mp3`)).toEqual([5]);
+  await h.remove(`${audio}/${name}`);
+  expect(await h.readPath(`${audio}/${name}`)).toBe('NotFoundError');
+  // The directory's kept handle is stale once it is made anew: the read looks again.
+  await h.remove(audio);
+  await h.plantFile(`${audio}/02_001.mp3`, [6]);
+  expect(await h.readPath(`${audio}/02_001.mp3`)).toEqual([6]);
+  expect(await h.readPath('/support/nowhere/01_001.mp3')).toBe('NotFoundError');
+});
+
 test('a write cut short leaves nothing under the name, and the next write replaces it', async ({
   page,
   server,

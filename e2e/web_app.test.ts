@@ -6,7 +6,7 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { startAudioServer, type AudioServer } from '../tools/audio_library';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
-import { plantLibrary } from './app_page';
+import { fullDownloadMs, plantLibrary } from './app_page';
 import { expect, harnessRoute, test, webRoot } from './fixtures';
 
 // The web app as an installed app: its manifest, its service worker and its start with no
@@ -102,7 +102,7 @@ test('after one visit the downloaded app starts, plays and opens settings offlin
         [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
       ),
     )
-    .toEqual(expect.arrayContaining(['material-community']));
+    .toEqual(expect.arrayContaining(['material']));
 
   const cached = (await cachedUrls(page)).map((url) => new URL(url).pathname);
   expect(cached).toContain('/index.html');
@@ -124,6 +124,29 @@ test('offline before the first run is done, the download screen offers to try ag
     timeout: 30_000,
   });
   await expect(page.getByTestId('retryButton')).toHaveText('다시 시도');
+});
+
+test('without writable streams, as in Safari before 26, the first run stores every chapter', async ({
+  server,
+}) => {
+  test.setTimeout(fullDownloadMs + 30_000);
+  await context.addInitScript(() => {
+    delete (FileSystemFileHandle.prototype as { createWritable?: unknown }).createWritable;
+  });
+  const page = await firstPage();
+  await page.goto(`${server.url}/`);
+  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: fullDownloadMs });
+  await page.getByTestId('playButton').click();
+  await expect(played(page)).toBeVisible();
+  await expect(page.getByTestId('elapsedTime')).not.toHaveText('0:00', { timeout: 10_000 });
+  const stored = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const dir = await (await root.getDirectoryHandle('support')).getDirectoryHandle('audio');
+    let count = 0;
+    for await (const [name] of dir.entries()) if (/^\d\d_\d\d\d\.mp3$/.test(name)) count++;
+    return count;
+  });
+  expect(stored).toBe(1189);
 });
 
 test.describe('a rebuilt service worker', () => {

@@ -20,6 +20,7 @@ import { PlayerScreen } from './ui/player_screen';
 import { RecentPlacesScreen } from './ui/recent_places_screen';
 import type { RootStackParamList } from './ui/routes';
 import { SettingsScreen } from './ui/settings_screen';
+import { paperSettings } from './ui/paper_icons';
 
 interface AppProps {
   repository: AudioRepository;
@@ -89,7 +90,7 @@ export function OrniloApp({ repository, manager }: AppProps) {
   const theme = useMemo(() => buildAppTheme(fontScale), [fontScale]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <_Root repository={repository} manager={manager} navigationTheme={navigationTheme} />
     </PaperProvider>
   );

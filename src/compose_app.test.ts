@@ -26,6 +26,7 @@ function loggedPlatform(prefs: Record<string, string | number> = {}) {
     files: {
       supportDirectory: () => (log.push('support directory'), files.supportDirectory()),
       directory: (path) => (log.push(`open ${path}`), files.directory(path)),
+      readFile: (path) => (log.push(`read ${path}`), files.readFile(path)),
     },
     mediaSession: {
       init: (builder, config) => (log.push('media session'), session.init(builder, config)),
@@ -206,6 +207,7 @@ describe('composeApp', () => {
           files: {
             supportDirectory: () => Promise.reject(failure),
             directory: () => Promise.reject(failure),
+            readFile: () => Promise.reject(failure),
           },
         },
       ],

@@ -47,6 +47,7 @@ describe('start-up', () => {
         files: {
           supportDirectory: () => directory.opened.then(() => fakes.files.supportDirectory()),
           directory: (path) => fakes.files.directory(path),
+          readFile: (path) => fakes.files.readFile(path),
         },
         mediaSession: {
           init: (builder, config) =>
@@ -89,6 +90,7 @@ describe('start-up', () => {
         files: {
           supportDirectory: () => fakes.files.supportDirectory(),
           directory: () => Promise.reject(failure),
+          readFile: (path) => fakes.files.readFile(path),
         },
       }),
     });

@@ -73,3 +73,23 @@ describe('the lint config', () => {
     expect(await layeringErrors(file, source)).toEqual([]);
   });
 });
+
+describe('the lint config, on what the web bundle carries', () => {
+  const errors = async (source: string) => {
+    const [result] = await eslint.lintText(`${source}\n`, {
+      filePath: path.join(root, 'src/ui/x.tsx'),
+    });
+    return result.messages
+      .filter((m) => ['no-restricted-imports', 'no-restricted-syntax'].includes(m.ruleId ?? ''))
+      .map((m) => m.ruleId);
+  };
+
+  it.each([
+    ["import { MaterialIcons } from '@expo/vector-icons';", ['no-restricted-imports']],
+    ["import MaterialIcons from '@expo/vector-icons/MaterialIcons';", []],
+    ['const back = <Appbar.BackAction onPress={() => {}} />;', ['no-restricted-syntax']],
+    ['const back = <BackAction onPress={() => {}} />;', []],
+  ])('%s: %p', async (source, expected) => {
+    expect(await errors(source)).toEqual(expected);
+  });
+});

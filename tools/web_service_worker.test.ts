@@ -31,7 +31,6 @@ it('precaches the app shell and only the icon fonts the app draws', async () => 
     }
     expect((await precacheEntries(dir)).urls).toEqual([
       `/_expo/static/js/web/index-${hash}.js`,
-      `/${fonts}/MaterialCommunityIcons.${hash}.ttf`,
       `/${fonts}/MaterialIcons.${hash}.ttf`,
       '/favicon.ico',
       '/icons/icon-192.png',

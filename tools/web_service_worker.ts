@@ -8,8 +8,8 @@ import * as path from 'node:path';
 
 import { generateSW, getManifest, type GetManifestOptions } from 'workbox-build';
 
-/** The icon fonts the app draws: Material Icons, and Paper's Material Community Icons. */
-export const usedIconFonts = ['MaterialIcons', 'MaterialCommunityIcons'] as const;
+/** The icon fonts the app draws: Material Icons alone (the build leaves Paper's family out). */
+export const usedIconFonts = ['MaterialIcons'] as const;
 
 /** Paths below the site's root that are not the app's screens: no navigation there is the app. */
 export const notAppPaths: readonly RegExp[] = [

@@ -64,6 +64,14 @@ const harness = {
       return error instanceof Error ? error.name : String(error);
     }
   },
+  /** Reads by path, through the facility rather than an opened directory. */
+  async readPath(path: string): Promise<number[] | string> {
+    try {
+      return [...(await fileSystem.readFile(path))];
+    } catch (error) {
+      return error instanceof Error ? error.name : String(error);
+    }
+  },
 
   /** Makes the next write to any writable stream keep only `count` bytes and then fail. */
   cutNextWriteAt(count: number): void {

@@ -13,6 +13,11 @@ export interface FetchOptions {
    * first byte (the prefix included); an empty array means nothing held is worth keeping.
    */
   onPartial?: (received: Uint8Array) => void;
+  /**
+   * Called as the body arrives, after each piece, with a way to get what has been received of
+   * the file from its first byte (the prefix included); nothing is copied unless it is asked.
+   */
+  onProgress?: (received: () => Uint8Array) => void;
   /** Request headers of the caller's own (a conditional request's validators). */
   headers?: Readonly<Record<string, string>>;
   /** Called with the head of an answer that is taken (200, or the 206 asked for). */
@@ -163,7 +168,7 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
   const stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
   const fetchFunction = options.fetch ?? platformFetch;
 
-  return async (url, { prefix, onPartial, headers, onHead } = {}) => {
+  return async (url, { prefix, onPartial, onProgress, headers, onHead } = {}) => {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stall: (error: Error) => void = () => {};
@@ -228,6 +233,7 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
           const { done, value } = await Promise.race([reader.read(), stalled]);
           if (done) break;
           body.add(value);
+          onProgress?.(() => body.bytes());
         }
         reader = null;
       }

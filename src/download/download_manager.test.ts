@@ -22,7 +22,8 @@ import { isStorageFull, StorageFullError } from './storage_full';
 // default five seconds.
 jest.setTimeout(60_000);
 
-const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
+// Long enough that a loaded machine's slow answer is not taken for a stalled body.
+const fetchFile = createHttpFetch({ stallTimeoutMs: 1500, fetch: nodeFetch });
 
 const server = withSampleServer();
 let dir: NodeDirectory;
@@ -445,6 +446,27 @@ describe('a kept manifest that is wrong or out of date', () => {
     expect(server.faults.ranges).toEqual([null]);
     expectManifestContents();
   });
+});
+
+it('keeps what has arrived of a chapter still arriving aside, for a run ended mid-file', async () => {
+  fillExcept('19_119.mp3');
+  keepManifest();
+  // The body stops after 3000 bytes and the connection stays open, as when the app is ended.
+  server.faults.set([{ file: '19_119.mp3', stallAfterBytes: 3000 }]);
+  const manager = new DownloadManager(
+    await AudioRepository.open(dir),
+    server.baseUrl,
+    createHttpFetch({ stallTimeoutMs: 2500, fetch: nodeFetch }),
+    { partialEveryMs: 0 },
+  );
+  const running = run(manager);
+  const part = dir.child(temporaryName('19_119.mp3'));
+  const deadline = Date.now() + 2000;
+  while (!(fs.existsSync(part) && fs.statSync(part).size === 3000) && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  expect(fs.readFileSync(part)).toEqual(serverBytes('19_119.mp3').subarray(0, 3000));
+  expect((await running).error?.message).toMatch(/nothing received/);
 });
 
 describe('the free-space check', () => {

@@ -49,6 +49,11 @@ export interface DownloadOptions {
    */
   writesBehind?: number;
   bytesBehind?: number;
+  /**
+   * How often what has arrived of a chapter still arriving is kept aside, so that a run ended
+   * mid-file (a reload, the app killed) resumes it rather than starting it over.
+   */
+  partialEveryMs?: number;
 }
 
 /**
@@ -100,6 +105,7 @@ export class DownloadManager {
   private readonly _sha256: Sha256;
   private readonly _writesBehind: number;
   private readonly _bytesBehind: number;
+  private readonly _partialEveryMs: number;
   private _run: Promise<void> | null = null;
   private _done = 0;
 
@@ -113,6 +119,7 @@ export class DownloadManager {
     this._sha256 = options.sha256 ?? platformSha256;
     this._writesBehind = Math.max(1, options.writesBehind ?? 8);
     this._bytesBehind = options.bytesBehind ?? 32 * 1024 * 1024;
+    this._partialEveryMs = options.partialEveryMs ?? 2000;
   }
 
   get progress(): EventStream<DownloadProgress> {
@@ -422,6 +429,8 @@ export class DownloadManager {
         await this._keepPartial(name, bytes);
         throw downloadFailure(url, reason);
       }
+      // What was kept of it meanwhile is no beginning to resume from.
+      await this._keepPartial(name, new Uint8Array(0));
       throw new _MismatchError(url, reason, name);
     }
     return { bytes, verified: false };
@@ -435,20 +444,34 @@ export class DownloadManager {
   ): Promise<{ bytes: Uint8Array; head: AnswerHead | null }> {
     let partial: Uint8Array | null = null;
     let head: AnswerHead | null = null;
+    // Without a manifest a resumed whole could not be checked, so nothing is kept.
+    const keeping = entry !== null;
+    let lastKept = Date.now();
+    let keptMeanwhile: Promise<void> | null = null;
     try {
       const bytes = await this.fetch(`${this.baseUrl}/${name}`, {
         prefix,
         onPartial: (received) => {
           partial = received;
         },
+        onProgress: (received) => {
+          if (!keeping || keptMeanwhile !== null || Date.now() - lastKept < this._partialEveryMs) {
+            return;
+          }
+          keptMeanwhile = this._keepPartial(name, received()).then(() => {
+            lastKept = Date.now();
+            keptMeanwhile = null;
+          });
+        },
         onHead: (answered) => {
           head = answered;
         },
       });
+      await keptMeanwhile;
       return { bytes, head };
     } catch (error) {
-      // Without a manifest a resumed whole could not be checked, so nothing is kept.
-      if (entry !== null && partial !== null) await this._keepPartial(name, partial);
+      await keptMeanwhile;
+      if (keeping && partial !== null) await this._keepPartial(name, partial);
       throw error;
     }
   }
@@ -483,6 +506,7 @@ export class DownloadManager {
     const dir = this.repository.dir;
     const entry = this.repository.entry(name);
     if (entry !== null && !verified && !(await this._matchesDigest(bytes, entry))) {
+      await this._keepPartial(name, new Uint8Array(0));
       throw new _MismatchError(
         `${this.baseUrl}/${name}`,
         'its SHA-256 differs from the manifest',

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
@@ -25,7 +25,8 @@ describe('book picker', () => {
       selected: true,
     });
     expect(backgroundOf('testament_old')).toBe(palette.gold);
-    expect(shownBooks()).toHaveLength(39);
+    // The rows after the first few are drawn in the frames after.
+    await waitFor(() => expect(shownBooks()).toHaveLength(39));
     expect(shownBooks()[0]).toBe('book_1');
     expect(screen.getByText('창세기')).toBeOnTheScreen();
 

@@ -28,8 +28,9 @@ describe('chapter picker', () => {
     await openBooks();
     await fireEvent.press(screen.getByTestId(book));
     expect(await screen.findByText(name)).toBeOnTheScreen();
+    // The rows after the first few are drawn in the frames after.
+    await waitFor(() => expect(shownChapters()).toHaveLength(count));
     const chapters = shownChapters();
-    expect(chapters).toHaveLength(count);
     expect(chapters[0]).toBe('chapter_1');
     expect(chapters[count - 1]).toBe(`chapter_${count}`);
   });

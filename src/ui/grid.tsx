@@ -1,6 +1,12 @@
-import { useState, type ReactElement, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { memo, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 interface GridProps<T> {
   items: readonly T[];
@@ -27,9 +33,13 @@ export function _columnsFor(
   return Math.max(columns, Math.ceil((width + gap) / (maxCellWidth + gap)));
 }
 
+/** Rows drawn in the first frame, and in each frame after it until all are there. */
+const _ROWS_PER_FRAME = 8;
+
 /**
- * A scrolling grid of equal cells, every one drawn at once (a picker holds at most 150). A short
- * last row keeps the cell width of the full rows.
+ * A scrolling grid of equal cells. A short last row keeps the cell width of the full rows. The
+ * first rows (more than a phone's screen holds) are drawn at once and the rest a few per frame
+ * after, so that opening a long grid (Psalms: 150 cells) is no single long task on a slow phone.
  */
 export function Grid<T>({
   items,
@@ -46,9 +56,15 @@ export function Grid<T>({
   const columns = _columnsFor(width, fewest, gap, maxCellWidth);
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  const [drawn, setDrawn] = useState(_ROWS_PER_FRAME);
+  useEffect(() => {
+    if (drawn >= rows.length) return;
+    const frame = requestAnimationFrame(() => setDrawn((count) => count + _ROWS_PER_FRAME));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, rows.length]);
   return (
     <ScrollView style={styles.grid} contentContainerStyle={[{ gap }, contentStyle]}>
-      {rows.map((row, r) => (
+      {rows.slice(0, drawn).map((row, r) => (
         <View
           key={keyOf(row[0])}
           style={[styles.row, { gap }]}
@@ -75,26 +91,36 @@ interface GridButtonProps {
   children: ReactElement;
 }
 
-/** A cell of a picker: a pill-shaped outlined button that fills its cell, its label centred. */
-export function GridButton({ testID, label, style, onPress, children }: GridButtonProps) {
+/**
+ * A cell of a picker: a pill-shaped outlined button that fills its cell, its label centred. A
+ * plain pressable rather than Paper's ripple, which works out its colour from the theme for each
+ * of up to 150 cells as they are built.
+ */
+export const GridButton = memo(function GridButton({
+  testID,
+  label,
+  style,
+  onPress,
+  children,
+}: GridButtonProps) {
   return (
-    <TouchableRipple
+    <Pressable
       testID={testID}
       accessibilityLabel={label}
       aria-label={label}
       accessibilityRole="button"
-      borderless
-      style={[styles.button, style]}
+      style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
       onPress={onPress}
     >
       {children}
-    </TouchableRipple>
+    </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   grid: { flex: 1 },
   button: { flex: 1, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   row: { flexDirection: 'row' },
   cell: { flex: 1 },
 });

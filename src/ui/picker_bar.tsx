@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
+import { BackAction } from './back_action';
+
 /**
  * The top bar of the pickers: the back control, a title that may take two lines, and any
  * `children` (actions) after it.
@@ -18,7 +20,7 @@ export function PickerBar({
   const theme = useTheme();
   return (
     <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.background }]}>
-      <Appbar.BackAction onPress={onBack} accessibilityLabel="뒤로" />
+      <BackAction onPress={onBack} />
       <Appbar.Content
         title={
           // With the largest text the book picker's question does not fit one line.

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -11,6 +11,7 @@ import type { RecentPlace } from '../state/listening_history';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { _fmtTime } from './player_screen';
 import type { RootStackParamList } from './routes';
+import { BackAction } from './back_action';
 
 /** "12월 20일 15:05", in the device's own time. */
 export function _placeTime(at: number): string {
@@ -37,7 +38,7 @@ export function RecentPlacesScreen() {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} accessibilityLabel="뒤로" />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="최근 들은 곳" />
       </Appbar.Header>
       <FlatList

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
@@ -22,6 +22,7 @@ import { space } from '../theme/spacing';
 import { BottomSheet } from './bottom_sheet';
 import { useHistory, useSelect, useSettings } from './controller_scope';
 import { ChoiceRow, SheetTitle } from './sheet_parts';
+import { BackAction } from './back_action';
 
 interface _FontOption {
   label: string;
@@ -67,11 +68,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <Appbar.BackAction
-          onPress={() => navigation.goBack()}
-          accessibilityLabel="뒤로"
-          style={styles.back}
-        />
+        <BackAction onPress={() => navigation.goBack()} style={styles.back} />
         <Appbar.Content title="설정" />
       </Appbar.Header>
       <ScrollView>

@@ -56,6 +56,9 @@ export class FakeFileSystem implements FileSystem {
   async directory(path: string): Promise<DirectoryRef> {
     return this.at(path);
   }
+  async readFile(path: string): Promise<Uint8Array> {
+    throw new Error(`${path} is not read in these tests`);
+  }
   at(path: string): FakeDirectory {
     let dir = this.dirs.get(path);
     if (dir === undefined) {

@@ -49,6 +49,9 @@ function _directory(path: string): DirectoryRef {
 const files: FileSystem = {
   supportDirectory: async () => _directory('file:///data/user/0/com.tallowfen.ornilo/files'),
   directory: async (path) => _directory(path),
+  readFile: async () => {
+    throw new Error('not read by the Android player');
+  },
 };
 
 interface Recorder {
@@ -656,7 +659,17 @@ describe('the lock screen', () => {
     expect(expoAudioFake.service.current).toBe(expoAudioFake.playlist);
   });
 
+  /** A player whose replaced playlists are let go after five seconds of the stand-in's clock. */
+  function withHandoffTime(): void {
+    player = new ExpoPlaylistPlayer(files, chapterFileNames, {
+      now: () => expoAudioFake.now,
+      handoffDelayMs: 5_000,
+    });
+    rec = record(player);
+  }
+
   it('keeps the foreground service through a recovery in the background', async () => {
+    withHandoffTime();
     followCompletions(() => '01_002.mp3');
     await playing('01_001.mp3', 0, 60);
     player.lockScreen.show({ title: '창세기 1장' }, settings);
@@ -674,5 +687,29 @@ describe('the lock screen', () => {
     expect(expoAudioFake.service.foreground).toBe(true);
     expect(expoAudioFake.service.current).toBe(expoAudioFake.playlist);
     expect(player.playing).toBe(true);
+  });
+
+  // No time passes but the stand-in's clock, as no JavaScript timer runs with the screen off.
+  it('lets the replaced playlist go at a status of the new one once its time has passed', async () => {
+    withHandoffTime();
+    followCompletions(() => '01_002.mp3');
+    await playing('01_001.mp3', 0, 60);
+    player.lockScreen.show({ title: '창세기 1장' }, settings);
+    await settleNative();
+    expoAudioFake.inBackground = true;
+    expoAudioFake.playlist.advance(20_000);
+    addChapter('01_002.mp3');
+    expoAudioFake.playlist.advance(41_000);
+    await settleNative();
+    const [old, fresh] = expoAudioFake.playlists;
+    expoAudioFake.playlist.advance(4_000);
+    await settleNative();
+    expect(old.released).toBe(false);
+
+    fresh.advance(1_200);
+    await settleNative();
+    expect([old.destroyed, old.released]).toEqual([true, true]);
+    expect(expoAudioFake.service.foreground).toBe(true);
+    expect(expoAudioFake.service.current).toBe(fresh);
   });
 });

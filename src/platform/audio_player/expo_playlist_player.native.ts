@@ -110,6 +110,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
         onLockScreenDismissed: () => this._dismissals.add(undefined),
       },
       _chapterNames,
+      this._now,
       options.handoffDelayMs,
     );
     this.lockScreen = lockScreenFace(this._native, () => this._stopped, this._dismissals.stream);

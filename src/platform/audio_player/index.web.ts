@@ -1,7 +1,7 @@
 import type { Duration } from '../../common/duration';
 import { fromMilliseconds, fromSeconds, MICROS_PER_SECOND } from '../../common/duration';
-import { blobOf } from '../files/index.web';
-import type { DirectoryRef, FileSystem } from '../files/types';
+import { blobAt } from '../files/index.web';
+import type { FileSystem } from '../files/types';
 import {
   LoadInterruptedError,
   type AudioPlayer,
@@ -29,11 +29,6 @@ const _stateEvents = [
   'emptied',
 ] as const;
 
-function _splitPath(path: string): [string, string] {
-  const slash = path.lastIndexOf('/');
-  return [path.slice(0, slash), path.slice(slash + 1)];
-}
-
 function _isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
@@ -41,7 +36,6 @@ function _isAbort(error: unknown): boolean {
 /** The player over one HTMLAudioElement; a chapter plays from a blob URL of its stored file. */
 class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _element = new Audio();
-  private readonly _directories = new Map<string, Promise<DirectoryRef>>();
   private _url: string | null = null;
   private _hasSource = false;
   // The file name of the source set last, by which its end is named.
@@ -112,12 +106,11 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
-    const [dirPath, name] = _splitPath(path);
-    this._sourceName = name;
-    await this._load(initialPosition, async () => {
-      const dir = await this._directory(dirPath);
-      return URL.createObjectURL(await blobOf(dir, name, 'audio/mpeg'));
-    });
+    this._sourceName = path.slice(path.lastIndexOf('/') + 1);
+    // By path: start-up has opened the directory (and read its index) once already.
+    await this._load(initialPosition, async () =>
+      URL.createObjectURL(await blobAt(this._files, path, 'audio/mpeg')),
+    );
   }
 
   async setAsset(assetPath: string, initialPosition: Duration): Promise<void> {
@@ -175,16 +168,6 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this._element.pause();
     this._stopped = true;
     this._publish();
-  }
-
-  private _directory(path: string): Promise<DirectoryRef> {
-    let dir = this._directories.get(path);
-    if (dir === undefined) {
-      dir = this._files.directory(path);
-      dir.catch(() => this._directories.delete(path));
-      this._directories.set(path, dir);
-    }
-    return dir;
   }
 
   private async _load(initialPosition: Duration, open: () => Promise<string>): Promise<void> {

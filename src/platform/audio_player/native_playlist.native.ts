@@ -15,9 +15,11 @@ import type { LockScreenContent, LockScreenSettings, PlayerLockScreen } from './
 const _UPDATE_INTERVAL_MS = 200;
 
 /**
- * How long a replaced playlist is kept after the new one has asked for the lock screen: the
- * library binds the new one to its service on a later turn, and letting the old one go before
- * that would take the service out of the foreground.
+ * How long, by the wall clock, a replaced playlist is kept after the new one has asked for the
+ * lock screen: the library binds the new one to its service on a later turn, and letting the old
+ * one go before that would take the service out of the foreground. It is let go at the first
+ * status of the new one after that time: React Native runs no JavaScript timers while the
+ * activity is paused (the screen off), and a timer would keep its decoder until the app is opened.
  */
 const _HANDOFF_DELAY_MS = 5_000;
 
@@ -84,6 +86,8 @@ export class NativePlaylist {
   private _awaitIndex: number | null = null;
 
   private _lockScreen: { content: LockScreenContent; settings: LockScreenSettings } | null = null;
+  /** Replaced playlists, silenced, with the wall time they were replaced at. */
+  private _retired: { readonly playlist: AudioPlaylist; readonly at: number }[] = [];
 
   // The playlist's items are the catalogue's chapters in reading order, by file name.
   private readonly _chapterIndex: Map<string, number>;
@@ -91,6 +95,7 @@ export class NativePlaylist {
   constructor(
     private readonly _listener: NativePlaylistListener,
     private readonly _chapterNames: readonly string[],
+    private readonly _now: () => number = Date.now,
     private readonly _handoffDelayMs = _HANDOFF_DELAY_MS,
   ) {
     this._chapterIndex = new Map(_chapterNames.map((name, index) => [name, index]));
@@ -257,6 +262,7 @@ export class NativePlaylist {
   }
 
   private _onStatus(status: _NativeStatus): void {
+    this._releaseRetired();
     if (status.lockScreenDismissed === true && this._lockScreen !== null) {
       // The service has let the session go already; a later show starts a new one.
       this._lockScreen = null;
@@ -319,10 +325,19 @@ export class NativePlaylist {
     // one would take the service out of the foreground, and from the background it could not
     // return.
     old.volume = 0;
-    setTimeout(() => {
-      old.destroy();
-      old.release();
-    }, this._handoffDelayMs);
+    this._retired.push({ playlist: old, at: this._now() });
+  }
+
+  /** Lets go of the replaced playlists whose handoff time has passed. */
+  private _releaseRetired(): void {
+    const now = this._now();
+    const due = this._retired.filter((retired) => now - retired.at >= this._handoffDelayMs);
+    if (due.length === 0) return;
+    this._retired = this._retired.filter((retired) => !due.includes(retired));
+    for (const { playlist } of due) {
+      playlist.destroy();
+      playlist.release();
+    }
   }
 }
 

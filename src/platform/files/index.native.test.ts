@@ -28,4 +28,11 @@ describe('the Android files facility', () => {
       `${support.path}/audio`,
     );
   });
+
+  it('reads a file by path, and fails where none is', async () => {
+    const support = await fileSystem.supportDirectory();
+    fakeDisk.plantFile(`${support.path}/audio/01_001.mp3`, new Uint8Array([1, 2]));
+    expect([...(await fileSystem.readFile(`${support.path}/audio/01_001.mp3`))]).toEqual([1, 2]);
+    await expect(fileSystem.readFile(`${support.path}/audio/02_001.mp3`)).rejects.toThrow();
+  });
 });

@@ -99,4 +99,7 @@ export const fileSystem: FileSystem = {
   async directory(path: string) {
     return new _ExpoDirectory(path);
   },
+  readFile(path: string) {
+    return new File(path).bytes();
+  },
 };

@@ -1,5 +1,5 @@
 import { WorkerWriter } from './sync_write_worker';
-import { temporaryName, type DirectoryRef, type FileSystem } from './types';
+import { isTemporaryName, temporaryName, type DirectoryRef, type FileSystem } from './types';
 
 export type { DirectoryRef, FileSystem } from './types';
 
@@ -148,15 +148,7 @@ class _OpfsDirectory implements DirectoryRef {
   }
 
   readFile(name: string): Promise<Uint8Array> {
-    return this._withDirectory(async (dir) => {
-      const file = await (await dir.getFileHandle(name)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
-    });
-  }
-
-  /** The stored file itself, which a media element plays from without a copy in memory. */
-  file(name: string): Promise<File> {
-    return this._withDirectory(async (dir) => (await dir.getFileHandle(name)).getFile());
+    return this._withDirectory((dir) => _readBytes(dir, name));
   }
 
   deleteFile(name: string): Promise<void> {
@@ -202,21 +194,58 @@ class _OpfsDirectory implements DirectoryRef {
   }
 }
 
+/**
+ * Removes what writes cut short by an earlier page (a reload, a closed tab) left behind: the
+ * entry of a temporary name is made before its bytes are written, so an empty one is all that
+ * remains, and the temporary of a temporary is never worth keeping. A temporary with bytes is a
+ * part kept for resuming and stays. Only entries older than this page: a write of another tab
+ * may be under way.
+ */
+async function _sweep(
+  dir: FileSystemDirectoryHandle,
+  found: readonly [string, number, number][],
+): Promise<[string, number, number][]> {
+  const kept: [string, number, number][] = [];
+  const removed: Promise<void>[] = [];
+  for (const entry of found) {
+    const [name, size, modified] = entry;
+    const leftover =
+      isTemporaryName(name) &&
+      (size === 0 || isTemporaryName(name.slice(1, -'.part'.length))) &&
+      modified < performance.timeOrigin;
+    if (!leftover) kept.push(entry);
+    else {
+      removed.push(
+        dir.removeEntry(name).catch(() => {
+          kept.push(entry);
+        }),
+      );
+    }
+  }
+  await Promise.all(removed);
+  return kept;
+}
+
 async function _open(path: string): Promise<_OpfsDirectory> {
   const segments = _segments(path);
   const key = `/${segments.join('/')}`;
   const parent = segments.length > 0 ? await _resolve(segments.slice(0, -1), false) : null;
   const handle = await _resolve(segments, false);
-  const sizes: Promise<[string, number]>[] = [];
+  const sizes: Promise<[string, number, number]>[] = [];
   if (handle !== null) {
     for await (const [name, entry] of handle.entries()) {
       if (entry.kind === 'file') {
         // Asked all at once: one by one, 1,189 round trips would hold up the start.
-        sizes.push((entry as FileSystemFileHandle).getFile().then((file) => [name, file.size]));
+        sizes.push(
+          (entry as FileSystemFileHandle)
+            .getFile()
+            .then((file) => [name, file.size, file.lastModified]),
+        );
       }
     }
   }
-  const found = await Promise.all(sizes);
+  const listed = await Promise.all(sizes);
+  const found = handle === null ? listed : await _sweep(handle, listed);
   let state = _states.get(key);
   if (state === undefined) {
     state = { files: new Map(), handle: null, parent: null };
@@ -229,10 +258,41 @@ async function _open(path: string): Promise<_OpfsDirectory> {
   return new _OpfsDirectory(key, segments, state);
 }
 
-/** The file at `name` as a blob: the stored file itself where the directory is this facility's. */
-export async function blobOf(dir: DirectoryRef, name: string, type: string): Promise<Blob> {
-  if (dir instanceof _OpfsDirectory) return dir.file(name);
-  return new Blob([(await dir.readFile(name)) as Uint8Array<ArrayBuffer>], { type });
+async function _readBytes(dir: FileSystemDirectoryHandle, name: string): Promise<Uint8Array> {
+  const file = await (await dir.getFileHandle(name)).getFile();
+  return new Uint8Array(await file.arrayBuffer());
+}
+
+/** The stored file at `path`, reached without opening its directory. */
+async function _fileAt(path: string): Promise<File> {
+  const segments = _segments(path);
+  const name = segments.pop();
+  if (name === undefined) throw new DOMException(`No file at ${path}`, 'NotFoundError');
+  // Through the handle an opened directory keeps, where there is one and it is still good.
+  const kept = _states.get(`/${segments.join('/')}`)?.handle ?? null;
+  if (kept !== null) {
+    try {
+      return await (await kept.getFileHandle(name)).getFile();
+    } catch (error) {
+      if (!_isNotFound(error)) throw error;
+    }
+  }
+  const dir = await _resolve(segments, false);
+  if (dir === null) throw new DOMException(`No directory for ${path}`, 'NotFoundError');
+  return (await dir.getFileHandle(name)).getFile();
+}
+
+async function _readFile(path: string): Promise<Uint8Array> {
+  return new Uint8Array(await (await _fileAt(path)).arrayBuffer());
+}
+
+/**
+ * The file at `path` as a blob: with this facility, the stored file itself, which a media element
+ * plays from without a copy in memory.
+ */
+export async function blobAt(files: FileSystem, path: string, type: string): Promise<Blob> {
+  if (files === fileSystem) return _fileAt(path);
+  return new Blob([(await files.readFile(path)) as Uint8Array<ArrayBuffer>], { type });
 }
 
 export const fileSystem: FileSystem = {
@@ -242,4 +302,5 @@ export const fileSystem: FileSystem = {
     return _open(supportPath);
   },
   directory: _open,
+  readFile: _readFile,
 };

@@ -36,9 +36,19 @@ export interface FileSystem {
    * nothing, and a missing directory has no files until `create` makes it.
    */
   directory(path: string): Promise<DirectoryRef>;
+  /**
+   * Reads a whole file by path without opening its directory (which on the web reads the sizes of
+   * all its files); fails with a not-found error where no file is.
+   */
+  readFile(path: string): Promise<Uint8Array>;
 }
 
 /** The temporary name under which a file is written before it takes its final name. */
 export function temporaryName(name: string): string {
   return `.${name}.part`;
+}
+
+/** Whether a name is a temporary one (`temporaryName` of some name). */
+export function isTemporaryName(name: string): boolean {
+  return name.startsWith('.') && name.endsWith('.part');
 }
