@@ -3,6 +3,8 @@ import type { ExpoConfig } from 'expo/config';
 
 import { withConfigChanges } from './plugins/config_changes.ts';
 import { withNotificationIcon } from './plugins/notification_icon.ts';
+import { withPatchedLibraries } from './plugins/patched_libraries.ts';
+import { withReleaseSigningConfig } from './plugins/release_signing.ts';
 import { checkAudioBaseUrl } from './src/common/audio_base_url.ts';
 import { palette } from './src/theme/palette.ts';
 import { widgetProviderName } from './src/platform/home_widget/types.ts';
@@ -106,6 +108,8 @@ const config: ExpoConfig = {
   },
 };
 
-export default withConfigChanges(
-  withNotificationIcon(config, { icon: './assets/notification-icon.xml' }),
+export default withPatchedLibraries(
+  withReleaseSigningConfig(
+    withConfigChanges(withNotificationIcon(config, { icon: './assets/notification-icon.xml' })),
+  ),
 );

@@ -77,6 +77,9 @@ test('the first run downloads every chapter, then the player and settings work',
   }
   expect((await browserRequests(page)).held).toBe(0);
   await expect(page).toHaveTitle('Ornilo');
+  // Chapter 1 is loaded at once, paused: its length shows before the first play.
+  // (A two-second chapter's MP3 lasts a little under two seconds.)
+  await expect(page.getByTestId('totalTime')).toHaveText(/^0:0[12]$/);
 
   // Every chapter is kept: the next start goes straight to the player.
   await page.reload();
@@ -146,6 +149,31 @@ test('the first run downloads every chapter, then the player and settings work',
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
   expect(errors).toEqual(['forced']);
 });
+
+for (const viewport of [
+  { width: 412, height: 892 },
+  { width: 360, height: 640 },
+]) {
+  test(`at ${viewport.width}x${viewport.height} the download stands still when it fails`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize(viewport);
+    // The third file fails, late enough to see where the column stands while it runs.
+    server.faults.set([{ request: 3, delayMs: 1500, status: 500 }]);
+    await page.goto(`${server.url}/`);
+    await expect(page.getByTestId('downloadCount')).toHaveText('2 / 1189장 · 창세기');
+    await expect(page.getByTestId('downloadState')).toHaveText('받는 중');
+    const column = page.getByTestId('downloadPercent');
+    const running = await column.boundingBox();
+    await expect(page.getByTestId('retryButton')).toBeVisible();
+    await expect(page.getByTestId('downloadState')).toHaveText('멈춤');
+    // Within the pixel that the layout's rounding may move it.
+    const failed = await column.boundingBox();
+    expect(Math.abs((failed?.y ?? NaN) - (running?.y ?? NaN))).toBeLessThanOrEqual(1);
+    expect(failed?.x).toBe(running?.x);
+  });
+}
 
 test('a failed file shows the failure and its retry, which resumes the download', async ({
   page,

@@ -66,9 +66,11 @@ test('the app sweeps what cut writes left, and resumes a chapter kept in part wi
   const at = server.faults.requests.indexOf('01_003.mp3');
   expect(server.faults.ranges[at]).toBe(`bytes=${kept}-`);
 
-  const harness = await openHarness<DownloadHarness>(page, server.url, 'download');
-  const names = Object.keys(await harness.contents());
-  expect(names.filter((name) => name.startsWith('.'))).toEqual([]);
+  // Looked at behind the facility's back, which would sweep them itself.
+  const raw = await openHarness<FilesHarness>(page, server.url, 'files');
+  for (const name of ['.01_003.mp3.part', '.67_001.mp3.part', '..01_004.mp3.part.part']) {
+    expect([name, await raw.kind(`${dir}/${name}`)]).toEqual([name, null]);
+  }
 });
 
 test.describe('a chapter cut by a reload', () => {

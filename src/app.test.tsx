@@ -5,6 +5,21 @@ import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
 import { settle, settleScreen } from '../test/settle';
 import { chapterFileNames } from './audio/audio_filename';
 
+/** The app with only `files` present; the one missing chapter arrives at `answer()`. */
+async function renderDownloading(files: readonly string[]) {
+  let answer = () => {};
+  const rig = await renderApp({
+    files,
+    platform: (fakes) => ({
+      ...fakes,
+      httpFetch: (url) =>
+        missingManifest(url) ??
+        new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
+    }),
+  });
+  return { ...rig, answer: () => answer() };
+}
+
 describe('the app root', () => {
   it('shows the player at once when every chapter is present', async () => {
     await renderApp();
@@ -13,16 +28,7 @@ describe('the app root', () => {
   });
 
   it('shows the download while a chapter is missing, then the player', async () => {
-    let answer = () => {};
-    await renderApp({
-      files: chapterFileNames.slice(0, -1),
-      platform: (fakes) => ({
-        ...fakes,
-        httpFetch: (url) =>
-          missingManifest(url) ??
-          new Promise((resolve) => (answer = () => resolve(chapterLikeBytes()))),
-      }),
-    });
+    const { answer } = await renderDownloading(chapterFileNames.slice(0, -1));
     expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
     expect(screen.queryByTestId('playButton')).toBeNull();
     await act(async () => {
@@ -30,6 +36,20 @@ describe('the app root', () => {
       await settle();
     });
     expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
+  });
+
+  it('after the download, loads the chapter start-up could not, so its length shows', async () => {
+    const { answer, ...rig } = await renderDownloading(chapterFileNames.slice(1));
+    expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
+    // What the player can play once the file has arrived: three minutes.
+    rig.player.files.set(rig.audioDir.child('01_001.mp3'), 180_000_000);
+    await act(async () => {
+      answer();
+      await settle();
+    });
+    await settleScreen();
+    expect(await screen.findByTestId('totalTime')).toHaveTextContent('3:00');
+    expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '재생');
   });
 
   it('re-themes the open app when the text size changes, keeping screens and the count', async () => {

@@ -11,11 +11,12 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';
 import { buildAppTheme } from './theme/app_theme';
-import { useSelect, useSettings } from './ui/controller_scope';
+import { usePlayer, useSelect, useSettings } from './ui/controller_scope';
 import { DownloadScreen } from './ui/download_screen';
 import { ErrorBoundary } from './ui/error_boundary';
 import { FindBookScreen } from './ui/find_book_screen';
 import { FindChapterScreen } from './ui/find_chapter_screen';
+import { PlanScreen } from './ui/plan_screen';
 import { PlayerScreen } from './ui/player_screen';
 import { RecentPlacesScreen } from './ui/recent_places_screen';
 import type { RootStackParamList } from './ui/routes';
@@ -41,6 +42,7 @@ const _linking: LinkingOptions<RootStackParamList> = {
       FindBook: 'books',
       FindChapter: { path: 'books/:book', parse: { book: Number } },
       RecentPlaces: 'recent',
+      Plan: 'plan',
     },
   },
 };
@@ -67,6 +69,7 @@ const _GuardedSettings = _guarded(SettingsScreen);
 const _GuardedFindBook = _guarded(FindBookScreen);
 const _GuardedFindChapter = _guarded(FindChapterScreen);
 const _GuardedRecentPlaces = _guarded(RecentPlacesScreen);
+const _GuardedPlan = _guarded(PlanScreen);
 const _GuardedDownload = _guarded(DownloadScreen);
 
 function _navigationTheme(theme: MD3Theme): Theme {
@@ -104,9 +107,15 @@ export const _Root = function Root({
   navigationTheme,
 }: AppProps & { navigationTheme: Theme }) {
   // Counted once, at the first render: re-theming and other renders never count again.
+  const player = usePlayer();
   const [needDownload, setNeedDownload] = useState(() => !repository.isComplete);
   if (needDownload) {
-    return <_GuardedDownload manager={manager} onDone={() => setNeedDownload(false)} />;
+    const onDone = () => {
+      setNeedDownload(false);
+      // Start-up could load no chapter before the download: the player shows its length now.
+      void player.loadCurrent();
+    };
+    return <_GuardedDownload manager={manager} onDone={onDone} />;
   }
   return (
     <NavigationContainer linking={_linking} theme={navigationTheme} documentTitle={_documentTitle}>
@@ -116,6 +125,7 @@ export const _Root = function Root({
         <Stack.Screen name="FindBook" component={_GuardedFindBook} />
         <Stack.Screen name="FindChapter" component={_GuardedFindChapter} />
         <Stack.Screen name="RecentPlaces" component={_GuardedRecentPlaces} />
+        <Stack.Screen name="Plan" component={_GuardedPlan} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -132,7 +132,7 @@ describe('composeApp', () => {
     });
     await settle();
     expect(beforeSettings).toEqual([]);
-    expect(rig.homeWidget.drawn).toEqual([{ title: '시편 23장', playing: false }]);
+    expect(rig.homeWidget.drawn).toEqual([{ title: '시편 23장', playing: false, portion: '' }]);
   });
 
   it('fetches a chapter that cannot be loaded again through the downloader, then plays it', async () => {

@@ -16,6 +16,8 @@ import { mediaSessionConfig, type MediaSessionService } from './platform/media_s
 import type { Preferences } from './platform/preferences/types';
 import type { Speech } from './platform/speech/types';
 import { ListeningHistory } from './state/listening_history';
+import { PlanController } from './state/plan_controller';
+import { portionText } from './models/reading_plan';
 import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
 import { SettingsController } from './state/settings_controller';
@@ -55,6 +57,7 @@ export interface AppObjects {
   readonly settings: SettingsController;
   readonly sleepTimer: SleepTimerController;
   readonly history: ListeningHistory;
+  readonly plan: PlanController;
 }
 
 /** The stage texts, in the order start-up goes through them. */
@@ -176,6 +179,11 @@ export async function composeApp(
   const history = new ListeningHistory(prefs, controller, backend.completionStream, {
     sleepTimer,
   });
+  const plan = new PlanController(prefs, history, {
+    chapterSizes: () => _chapterSizes(repository),
+  });
+  // Today's portion follows the date while the player reports; the check is cheap.
+  controller.addListener(() => plan.checkDay());
 
   onStage(startupStages.settings);
   const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
@@ -184,9 +192,15 @@ export async function composeApp(
   handler.resumeSettings = () => settings;
   // Last, so that nothing is pushed before the settings are restored; the first push is started
   // without waiting, and a failed push escapes to the app-wide handler.
-  connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled);
+  connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled, {
+    portion: () => {
+      const today = plan.running?.standing.today ?? [];
+      return today.length === 0 ? '' : portionText(today);
+    },
+    addListener: (listener) => plan.addListener(listener),
+  });
 
-  return { repository, manager, handler, controller, settings, sleepTimer, history };
+  return { repository, manager, handler, controller, settings, sleepTimer, history, plan };
 }
 
 /** Creates the audio directory under the support directory; the repository and downloader on it. */
@@ -231,6 +245,17 @@ export function buildPlayer(
   const controller = new PlayerController(backend, stores.speed, stores.position);
   controller.watchLifecycle(lifecycle);
   return { backend, controller };
+}
+
+/** Each chapter file's size in reading order, from the kept manifest; null without one. */
+function _chapterSizes(repository: AudioRepository): number[] | null {
+  const sizes: number[] = [];
+  for (const name of chapterFileNames) {
+    const entry = repository.entry(name);
+    if (entry === null) return null;
+    sizes.push(entry.size);
+  }
+  return sizes;
 }
 
 /**

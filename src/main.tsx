@@ -110,13 +110,14 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
 
   if (error !== null) return <_CrashApp message={error} />;
   if (ready === null) return <_LoadingApp stage={stage} />;
-  const { controller, settings, sleepTimer, history, repository, manager } = ready.objects;
+  const { controller, settings, sleepTimer, history, plan, repository, manager } = ready.objects;
   return (
     <ControllerScope
       controller={controller}
       settings={settings}
       sleepTimer={sleepTimer}
       history={history}
+      plan={plan}
     >
       <OrniloApp repository={repository} manager={manager} />
     </ControllerScope>

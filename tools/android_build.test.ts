@@ -7,6 +7,9 @@ import * as path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { unpatchedLibraries } from '../plugins/patched_libraries';
+import { releaseSigningProperties } from '../plugins/release_signing';
+
 import { palette } from '../src/theme/palette';
 
 const root = path.resolve(__dirname, '..');
@@ -160,5 +163,69 @@ describe('the Android resources', () => {
     expect(fs.readFileSync(main('res', 'drawable', 'media3_icon_circular_play.xml'), 'utf8')).toBe(
       fs.readFileSync(path.join(root, 'assets', 'notification-icon.xml'), 'utf8'),
     );
+  });
+});
+
+describe('the Android build', () => {
+  it('signs a release with the upload key of the build settings, never the debug keystore', () => {
+    const gradle = fs.readFileSync(path.join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
+    const release = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    expect(release).toContain('signingConfig signingConfigs.release');
+    expect(release).not.toContain('signingConfigs.debug');
+    const config = /signingConfigs \{\s*release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+    for (const [field, property] of Object.entries(releaseSigningProperties)) {
+      expect(config).toContain(
+        `${field} ${field === 'storeFile' ? 'file(' : ''}findProperty('${property}')`,
+      );
+    }
+    expect(config).not.toMatch(/storePassword '|keyPassword '/);
+  });
+
+  it('builds expo-audio from its (patched) source, as autolinking resolves it', () => {
+    const resolved = JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          path.join(
+            root,
+            'node_modules',
+            'expo-modules-autolinking',
+            'bin',
+            'expo-modules-autolinking.js',
+          ),
+          'resolve',
+          '--platform',
+          'android',
+          '--json',
+        ],
+        { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+      ).toString(),
+    ) as { configuration?: { buildFromSource?: string[] } };
+    expect(resolved.configuration?.buildFromSource).toContain('expo-audio');
+  });
+
+  it('stops the prebuild when a patched library has its own source', () => {
+    expect(unpatchedLibraries(root)).toEqual([]);
+    const bare = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-unpatched-'));
+    try {
+      for (const [library, file] of [
+        ['expo-audio', 'android/src/main/java/expo/modules/audio/service/AudioControlsService.kt'],
+        [
+          'react-native-android-widget',
+          'android/src/main/java/com/reactnativeandroidwidget/RNWidget.java',
+        ],
+      ]) {
+        const dir = path.join(bare, 'node_modules', library);
+        fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+        fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: library }));
+        fs.writeFileSync(
+          path.join(dir, file),
+          'private const val CHANNEL_ID = "expo_audio_channel"\n',
+        );
+      }
+      expect(unpatchedLibraries(bare)).toEqual(['expo-audio', 'react-native-android-widget']);
+    } finally {
+      fs.rmSync(bare, { recursive: true, force: true });
+    }
   });
 });

@@ -51,6 +51,10 @@ export class NodeDirectory implements DirectoryRef {
     await fs.promises.rm(this.child(name), { force: true });
   }
 
+  async refresh(): Promise<void> {
+    // Nothing kept to read again.
+  }
+
   async freeSpace(): Promise<number | null> {
     // The nearest existing folder: the directory itself may not have been made yet.
     let folder = this.path;

@@ -12,6 +12,9 @@ import { chromium, type Page } from 'playwright-core';
 
 import { startAudioServer, type AudioServer } from './audio_library';
 import { chromiumArgs, chromiumPath } from './chromium';
+import { calendarDayOf } from '../src/models/calendar_day';
+import { chapterIndex, ChapterSet } from '../src/models/chapter_set';
+import { Reference } from '../src/models/reference';
 import { webPreferenceEntry } from './web_preferences';
 
 interface Shot {
@@ -32,6 +35,43 @@ const _holdStorage = `
   storage.getDirectory = () => released.then(getDirectory);
 `;
 
+/**
+ * What the listening shots show, as preference entries: "1년 통독" started two days ago with its
+ * first day heard, some other chapters heard, 창세기 4장 begun, 창세기 5장 current, and three
+ * recent places (the newest where the sleep timer stopped).
+ */
+function _listeningEntries(): [string, string][] {
+  const today = calendarDayOf(new Date());
+  const heard = (
+    [
+      [1, 1],
+      [1, 2],
+      [1, 3],
+      [19, 1],
+      [19, 23],
+      [40, 1],
+      [40, 2],
+      [40, 3],
+    ] as const
+  ).reduce((set, [book, chapter]) => set.with(new Reference(book, chapter)), ChapterSet.empty());
+  const index = (book: number, chapter: number) => chapterIndex(new Reference(book, chapter));
+  const now = Date.now();
+  return [
+    webPreferenceEntry('listening_plan', JSON.stringify({ plan: 1, start: today - 2 })),
+    webPreferenceEntry('heard_chapters', heard.encode()),
+    webPreferenceEntry('begun_chapters', JSON.stringify([[index(1, 4), 95]])),
+    webPreferenceEntry(
+      'recent_places',
+      JSON.stringify([
+        [index(1, 5), 30, now - 600_000, 1],
+        [index(19, 23), 75, now - 86_400_000, 0],
+        [index(40, 3), 12, now - 2 * 86_400_000, 0],
+      ]),
+    ),
+    webPreferenceEntry('last_position', JSON.stringify({ book: 1, chapter: 5, seconds: 30 })),
+  ];
+}
+
 const shots: Shot[] = [
   {
     name: 'loading',
@@ -48,6 +88,22 @@ const shots: Shot[] = [
     async show(page) {
       await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
       await page.getByTestId('retryButton').waitFor();
+    },
+  },
+  {
+    name: 'download-server-fault',
+    async show(page, server) {
+      server.faults.clear();
+      // The server's own file does not match its manifest, however often it is asked for.
+      await page.route('**/audio/01_003.mp3', async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.body();
+        body[body.length - 1] ^= 0xff;
+        await route.fulfill({ status: 200, body, contentType: 'audio/mpeg' });
+      });
+      await page.getByTestId('retryButton').click();
+      await page.getByText('음원 파일이 올바르지 않아요. 잠시 뒤 다시 시도해 주세요.').waitFor();
+      await page.unroute('**/audio/01_003.mp3');
     },
   },
   {
@@ -171,6 +227,50 @@ const shots: Shot[] = [
       server.faults.set([{ file: '04_002.mp3', status: 500 }]);
       await page.getByTestId('fetchAgainButton').click();
       await page.getByText('받지 못했어요. 인터넷 연결을 확인해 주세요.').waitFor();
+    },
+  },
+  {
+    name: 'player-plan',
+    async show(page, server) {
+      server.faults.clear();
+      // Before every later start: the app saves its own place as it leaves a page.
+      await page.addInitScript(
+        `for (const [key, value] of ${JSON.stringify(_listeningEntries())}) localStorage.setItem(key, value)`,
+      );
+      await page.goto(`${server.url}/`);
+      // Every start waits for the storage until told (the loading shot's script stays).
+      await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
+      await page.getByTestId('todayPortion').waitFor();
+    },
+  },
+  {
+    name: 'plan',
+    async show(page) {
+      await page.getByTestId('planBehind').click();
+      await page.getByTestId('planToday').waitFor();
+    },
+  },
+  {
+    name: 'find-book-shares',
+    async show(page, server) {
+      await page.goto(`${server.url}/books`);
+      await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
+      await page.getByTestId('wholeShare').waitFor();
+    },
+  },
+  {
+    name: 'find-chapter-marks',
+    async show(page) {
+      await page.getByRole('button', { name: /^창세기, / }).click();
+      await page.getByTestId('mark_1_heard').waitFor();
+    },
+  },
+  {
+    name: 'recent-places',
+    async show(page, server) {
+      await page.goto(`${server.url}/recent`);
+      await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
+      await page.getByTestId('place_0').waitFor();
     },
   },
 ];

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { FakeOrigin } from '../../test/fakes/shared_runs';
 import { withSampleServer } from '../../test/rigs/sample_server';
 import { settleIo } from '../../test/settle';
 import { startAudioServer, type FaultRule } from '../../tools/audio_library';
@@ -467,6 +468,48 @@ it('keeps what has arrived of a chapter still arriving aside, for a run ended mi
   }
   expect(fs.readFileSync(part)).toEqual(serverBytes('19_119.mp3').subarray(0, 3000));
   expect((await running).error?.message).toMatch(/nothing received/);
+});
+
+describe('two pages of one origin', () => {
+  /** A manager of its own page over the same files, as a second tab of the web app has. */
+  async function page(origin: FakeOrigin, urls: string[]): Promise<DownloadManager> {
+    return new DownloadManager(await AudioRepository.open(dir), server.baseUrl, recording(urls), {
+      shared: origin.page(),
+    });
+  }
+
+  it.each<[string, FaultRule[], number]>([
+    // The second page then has nothing left to do.
+    ['completes', [], 0],
+    // The second page goes on from where the first stopped, with the file that failed.
+    ['fails at its third file', [{ request: 3, status: 503 }], 1189 - 2],
+  ])(
+    'download once: the second shows the first run, which %s, then finishes from there',
+    async (_, faults, secondRequests) => {
+      server.faults.set(faults);
+      const origin = new FakeOrigin();
+      const firstUrls: string[] = [];
+      const secondUrls: string[] = [];
+      const first = await page(origin, firstUrls);
+      const second = await page(origin, secondUrls);
+      const shown: Triple[] = [];
+      second.progress.listen((event) => shown.push([event.done, event.total, event.book]));
+      const firstRun = first.downloadAll();
+      const secondRun = second.downloadAll();
+      await firstRun.catch(() => {});
+      await secondRun;
+      await settleIo();
+      const chapters = (urls: string[]) => urls.filter((url) => !url.endsWith(manifestName));
+      expect(chapters(secondUrls)).toHaveLength(secondRequests);
+      expect(chapters(firstUrls).length + secondRequests).toBe(1189 + (faults.length > 0 ? 1 : 0));
+      // The first run's events, as they came, then where the second went on from.
+      expect(shown[0]).toEqual([0, 1189, 0]);
+      expect(shown[1]).toEqual([1, 1189, 1]);
+      expect(shown.at(-1)?.[0]).toBe(1189);
+      expect(new AudioRepository(dir).isComplete).toBe(true);
+      expectManifestContents();
+    },
+  );
 });
 
 describe('the free-space check', () => {

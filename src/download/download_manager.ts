@@ -1,9 +1,11 @@
 import { audioFileName } from '../audio/audio_filename';
-import { BroadcastEmitter, type EventStream } from '../common/event_stream';
+import { BroadcastEmitter, type EventStream, type Subscription } from '../common/event_stream';
 import { totalChapters } from '../models/books';
 import type { Reference } from '../models/reference';
 import { sha256 as platformSha256, type Sha256 } from '../platform/digest';
 import { temporaryName } from '../platform/files/types';
+import { sharedRuns as platformSharedRuns } from '../platform/shared_runs';
+import type { PageChannel, SharedRuns } from '../platform/shared_runs/types';
 import {
   DownloadError,
   downloadFailure,
@@ -54,6 +56,17 @@ export interface DownloadOptions {
    * mid-file (a reload, the app killed) resumes it rather than starting it over.
    */
   partialEveryMs?: number;
+  /** How runs are kept to one per origin; the platform's own unless given. */
+  shared?: SharedRuns;
+}
+
+/** The lock a run holds, and the channel on which its page tells the others how far it is. */
+const _runLockName = 'ornilo-download';
+
+interface _ProgressMessage {
+  readonly done: number;
+  readonly total: number;
+  readonly book: number;
 }
 
 /**
@@ -108,6 +121,10 @@ export class DownloadManager {
   private readonly _partialEveryMs: number;
   private _run: Promise<void> | null = null;
   private _done = 0;
+  private readonly _shared: SharedRuns;
+  private readonly _pages: PageChannel<_ProgressMessage>;
+  // This page runs for the origin: its events go to the other pages too.
+  private _leading = false;
 
   constructor(
     readonly repository: AudioRepository,
@@ -120,6 +137,8 @@ export class DownloadManager {
     this._writesBehind = Math.max(1, options.writesBehind ?? 8);
     this._bytesBehind = options.bytesBehind ?? 32 * 1024 * 1024;
     this._partialEveryMs = options.partialEveryMs ?? 2000;
+    this._shared = options.shared ?? platformSharedRuns;
+    this._pages = this._shared.channel(_runLockName);
   }
 
   get progress(): EventStream<DownloadProgress> {
@@ -146,12 +165,61 @@ export class DownloadManager {
     return run;
   }
 
+  /**
+   * One run per origin: where another page of the web app is running one, this page shows that
+   * run's progress and, once it has let go, goes on from where it left the files (nothing is
+   * left to do when it completed; it carries on when it failed or its page closed).
+   */
   private async _runOnce(): Promise<void> {
+    this._done = this.repository.downloadedCount();
+    this._channel.add(new DownloadProgress(this._done, totalChapters, 0));
+    let following: Subscription | null = null;
+    await this._shared.exclusive(
+      _runLockName,
+      async () => {
+        if (following !== null) {
+          following.cancel();
+          await this._catchUp();
+          this._channel.add(new DownloadProgress(this._done, totalChapters, 0));
+        }
+        this._leading = true;
+        try {
+          await this._walkAll();
+        } finally {
+          this._leading = false;
+        }
+      },
+      () => {
+        following = this._pages.listen(({ done, total, book }) => {
+          // The count that completes it comes from this page, once it has read the files
+          // again: the player must find them.
+          if (done >= total) return;
+          this._done = done;
+          this._channel.add(new DownloadProgress(done, total, book));
+        });
+      },
+    );
+  }
+
+  /** Reads again what another page may have written while this one waited. */
+  private async _catchUp(): Promise<void> {
+    const repository = this.repository;
+    await repository.dir.refresh();
+    const kept = await readKeptManifest(repository.dir);
+    if (kept !== null) repository.useManifest(kept);
+    this._done = repository.downloadedCount();
+  }
+
+  /** Adds a progress event, and tells the other pages while this one runs for the origin. */
+  private _report(event: DownloadProgress): void {
+    this._channel.add(event);
+    if (this._leading) this._pages.post({ done: event.done, total: event.total, book: event.book });
+  }
+
+  private async _walkAll(): Promise<void> {
     const repository = this.repository;
     let missing = repository.missingChapters();
     this._done = totalChapters - missing.length;
-    this._channel.add(new DownloadProgress(this._done, totalChapters, 0));
-
     const healing: _Healing = { asked: false, mismatched: new Set() };
     if (repository.manifest === null) {
       healing.asked = await this._takeManifest();
@@ -231,7 +299,7 @@ export class DownloadManager {
         await previous;
         await written;
         this._done++;
-        this._channel.add(new DownloadProgress(this._done, totalChapters, book));
+        this._report(new DownloadProgress(this._done, totalChapters, book));
       })();
       // Its failure is taken from the chain in order; this keeps it from counting as unhandled.
       lastReported.catch(() => {});
@@ -247,16 +315,26 @@ export class DownloadManager {
    */
   async downloadChapter(chapter: Reference): Promise<void> {
     const name = audioFileName(chapter.book, chapter.chapter);
-    const healing: _Healing = { asked: false, mismatched: new Set() };
-    if (this.repository.manifest === null) healing.asked = await this._takeManifest();
-    for (;;) {
-      try {
-        await this._verifyAndWrite(name, await this._fetchChecked(name));
-        return;
-      } catch (error) {
-        await this._heal(error, healing);
-      }
-    }
+    let waited = false;
+    await this._shared.exclusive(
+      _runLockName,
+      async () => {
+        if (waited) await this._catchUp();
+        const healing: _Healing = { asked: false, mismatched: new Set() };
+        if (this.repository.manifest === null) healing.asked = await this._takeManifest();
+        for (;;) {
+          try {
+            await this._verifyAndWrite(name, await this._fetchChecked(name));
+            return;
+          } catch (error) {
+            await this._heal(error, healing);
+          }
+        }
+      },
+      () => {
+        waited = true;
+      },
+    );
   }
 
   /**

@@ -176,6 +176,42 @@ describe('PlayerController.init', () => {
   });
 });
 
+describe('PlayerController.loadCurrent', () => {
+  it('loads the chapter that init could not, at its second, paused, and shows its length', async () => {
+    const rig = await started({ last_position: entry(43, 3, 125) }, []);
+    rig.addFile('43_003.mp3');
+    await rig.controller.loadCurrent();
+    await settle();
+    expect(rig.player.calls.slice(2)).toEqual([loadCall(43, 3, 125)]);
+    expect(rig.controller.duration).not.toBeNull();
+    expect([rig.controller.playing, rig.controller.unavailable]).toEqual([false, false]);
+    // Loaded: the first play goes straight to the player.
+    void rig.controller.togglePlay();
+    await settle();
+    expect(rig.player.calls.slice(3)).toEqual(['play']);
+  });
+
+  it('does nothing to a chapter that is loaded, or loading to play', async () => {
+    const rig = await started({ last_position: entry(43, 3, 0) });
+    await rig.controller.loadCurrent();
+    void rig.controller.nextChapter();
+    await rig.controller.loadCurrent();
+    await settle();
+    // One load of the chapter init loaded, one of the chapter that next began to load.
+    const loads = rig.player.calls.filter((call) => call.startsWith('set') && call.includes('/'));
+    expect(loads.map((call) => call.split(' ')[1].split('/').pop())).toEqual([
+      '43_003.mp3',
+      '43_004.mp3',
+    ]);
+  });
+
+  it('marks a chapter that still cannot be loaded unavailable', async () => {
+    const rig = await started({}, []);
+    await rig.controller.loadCurrent();
+    expect(rig.controller.unavailable).toBe(true);
+  });
+});
+
 describe('PlayerController position saving', () => {
   it.each<[number, boolean, number]>([
     // [position in ms, saved?, then the last saved second], from a last saved second of 10

@@ -152,6 +152,17 @@ export class PlayerController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Loads the current chapter where it stands, paused, unless it is loaded or loading already:
+   * after the first-run download, when init could load nothing, so that its length shows
+   * before the first play. A chapter that still cannot be loaded becomes `unavailable`.
+   */
+  async loadCurrent(): Promise<void> {
+    if (this._loaded || this._playWhenLoaded !== null) return;
+    await this._load(audioFileName(this.current.book, this.current.chapter), this.position);
+    this.notifyListeners();
+  }
+
   async togglePlay(): Promise<void> {
     if (this._playWhenLoaded !== null) {
       // A chapter is loading to play: what changes is what it does once loaded.

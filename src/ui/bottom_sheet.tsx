@@ -4,6 +4,7 @@ import {
   Dimensions,
   Easing,
   Modal,
+  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -25,6 +26,52 @@ export interface BottomSheetProps {
 
 const _openMs = 260;
 const _closeMs = 200;
+// A drag that starts this near the sheet's top edge moves the sheet: the handle and its margins.
+const _grabHeight = 44;
+// How far down the sheet must be dragged to close, at most: a quarter of a short sheet does.
+const _closeDrag = 96;
+
+/** Whether a downward drag of `dy` closes a sheet `height` tall, rather than springing back. */
+export function _dragCloses(dy: number, height: number): boolean {
+  return dy >= Math.min(_closeDrag, height / 4);
+}
+
+/** Pulling a sheet down by its handle: it follows the finger, and closes when pulled far enough. */
+class _HandleDrag {
+  /** How far the sheet is pulled down. */
+  readonly offset = new Animated.Value(0);
+  private _top = 0;
+  private _height = 0;
+  private _close: () => void = () => {};
+
+  readonly responder = PanResponder.create({
+    // Only a drag that starts at the handle, and goes more down than sideways.
+    onMoveShouldSetPanResponder: (_, g) =>
+      g.moveY - g.dy - this._top <= _grabHeight && g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
+    onPanResponderMove: (_, g) => this.offset.setValue(Math.max(0, g.dy)),
+    onPanResponderRelease: (_, g) => {
+      if (_dragCloses(g.dy, this._height)) this._close();
+      else this._springBack();
+    },
+    // Held to its end: a list inside the sheet must not take it over.
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderTerminate: () => this._springBack(),
+  });
+
+  /** Where the sheet's top edge is in the screen, and its height. */
+  laidOut(top: number, height: number): void {
+    this._top = top;
+    this._height = height;
+  }
+
+  closeWith(close: () => void): void {
+    this._close = close;
+  }
+
+  private _springBack(): void {
+    Animated.spring(this.offset, { toValue: 0, useNativeDriver: false }).start();
+  }
+}
 
 /**
  * A modal sheet that slides up from the bottom over a scrim: paper background, top corners
@@ -37,6 +84,15 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
   const [progress] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
   if (visible && !mounted) setMounted(true);
+
+  // Made once: a screen that redraws during a drag (a position report) must not reset it.
+  const [grab] = useState(() => new _HandleDrag());
+  const drag = grab.offset;
+  useEffect(() => grab.closeWith(onDismiss), [grab, onDismiss]);
+
+  useEffect(() => {
+    if (visible) drag.setValue(0);
+  }, [visible, drag]);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -53,8 +109,14 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
 
   if (!mounted) return null;
 
-  const onLayout = (event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height);
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  const onLayout = (event: LayoutChangeEvent) => {
+    setHeight(event.nativeEvent.layout.height);
+    grab.laidOut(event.nativeEvent.layout.y, event.nativeEvent.layout.height);
+  };
+  const translateY = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
+    drag,
+  );
 
   return (
     <Modal
@@ -79,8 +141,12 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
           testID={testID}
           onLayout={onLayout}
           style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
+          {...grab.responder.panHandlers}
         >
-          <View style={styles.handle} />
+          <View
+            style={styles.handle}
+            testID={testID === undefined ? undefined : `${testID}Handle`}
+          />
           {/* Scrolls when the sheet is taller than the screen leaves it (a phone on its side). */}
           <ScrollView style={styles.content} bounces={false}>
             {children}
@@ -100,6 +166,8 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
+    // A mouse drag on the web would select the sheet's texts and then drag them, ending the pull.
+    userSelect: 'none',
     backgroundColor: tone.sheet,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,

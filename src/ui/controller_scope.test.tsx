@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { playbackRig } from '../../test/rigs/playback_rig';
 import { Reference } from '../models/reference';
 import { ListeningHistory } from '../state/listening_history';
+import { PlanController } from '../state/plan_controller';
 import { SettingsController } from '../state/settings_controller';
 import { SharedPrefsSettingsStore } from '../state/settings_store';
 import { SleepTimerController } from '../state/sleep_timer_controller';
@@ -15,6 +16,7 @@ describe('reading the controllers', () => {
     const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
     const sleepTimer = new SleepTimerController(controller, backend);
     const history = new ListeningHistory(prefs, controller, backend.completionStream);
+    const plan = new PlanController(prefs, history);
     const renders = { selecting: 0, plain: 0 };
     function Selecting() {
       renders.selecting++;
@@ -32,6 +34,7 @@ describe('reading the controllers', () => {
         settings={settings}
         sleepTimer={sleepTimer}
         history={history}
+        plan={plan}
       >
         <Selecting />
         <Plain />

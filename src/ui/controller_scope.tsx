@@ -9,6 +9,7 @@ import {
 
 import type { ChangeNotifier } from '../common/change_notifier';
 import type { ListeningHistory } from '../state/listening_history';
+import type { PlanController } from '../state/plan_controller';
 import type { PlayerController } from '../state/player_controller';
 import type { SettingsController } from '../state/settings_controller';
 import type { SleepTimerController } from '../state/sleep_timer_controller';
@@ -18,6 +19,7 @@ interface _Controllers {
   settings: SettingsController;
   sleepTimer: SleepTimerController;
   history: ListeningHistory;
+  plan: PlanController;
 }
 
 const _Scope = createContext<_Controllers | null>(null);
@@ -28,12 +30,13 @@ export function ControllerScope({
   settings,
   sleepTimer,
   history,
+  plan,
   children,
 }: _Controllers & { children: ReactNode }) {
   // A new value only when a controller is replaced, which never happens in a run.
   const value = useMemo(
-    () => ({ controller, settings, sleepTimer, history }),
-    [controller, settings, sleepTimer, history],
+    () => ({ controller, settings, sleepTimer, history, plan }),
+    [controller, settings, sleepTimer, history, plan],
   );
   return <_Scope.Provider value={value}>{children}</_Scope.Provider>;
 }
@@ -62,6 +65,11 @@ export function useSleepTimer(): SleepTimerController {
 /** The heard chapters and recent places, without a subscription. */
 export function useHistory(): ListeningHistory {
   return useControllers().history;
+}
+
+/** The listening plan, without a subscription. */
+export function usePlan(): PlanController {
+  return useControllers().plan;
 }
 
 /**

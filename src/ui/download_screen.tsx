@@ -59,6 +59,10 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
   const [progress, setProgress] = useState<DownloadProgress | null>(null);
   // Boxed, so that a failure without a value still counts as a failure.
   const [error, setError] = useState<{ error: unknown } | null>(null);
+  // While a failure shows, the space above the column keeps its height from the run before and
+  // the space below holds at least the failure: the column does not move when it appears.
+  const [spaceAbove, setSpaceAbove] = useState(0);
+  const [failureHeight, setFailureHeight] = useState(0);
   const mounted = useRef(true);
   const finished = useRef(false);
   const running = useRef(false);
@@ -113,12 +117,21 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
       <BuildBadge />
       {/* Scrolls where a short screen and a large text size leave too little height. */}
       <ScrollView contentContainerStyle={styles.scroll}>
+        <View
+          style={[styles.around, { minHeight: error === null ? 0 : spaceAbove }]}
+          onLayout={(event) => {
+            if (error === null) setSpaceAbove(event.nativeEvent.layout.height);
+          }}
+        />
         <View style={styles.column}>
-          <ProgressRing fraction={fraction} size={190} strokeWidth={16}>
+          <ProgressRing fraction={fraction} size={190} strokeWidth={16} stopped={error !== null}>
             <Text style={styles.percent} testID="downloadPercent">
               {percent}
             </Text>
-            <Text style={styles.receiving}>받는 중</Text>
+            {/* After a failure nothing is being received until the listener tries again. */}
+            <Text style={styles.receiving} testID="downloadState">
+              {error === null ? '받는 중' : '멈춤'}
+            </Text>
           </ProgressRing>
           <Text style={styles.headline}>{'성경 음원을\n준비하고 있어요'}</Text>
           <Text style={styles.once}>처음 한 번만 받으면 됩니다.</Text>
@@ -126,15 +139,22 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
             {countLine}
           </Text>
           <Text style={styles.offline}>받은 뒤에는 인터넷 없이도 들을 수 있어요.</Text>
+        </View>
+        {/* The failure hangs below the column, in the space under it; on a short screen the page
+            grows and scrolls rather than moving the column up. */}
+        <View style={[styles.around, { minHeight: error === null ? 0 : failureHeight }]}>
           {error !== null && (
-            <>
+            <View
+              style={styles.failureBlock}
+              onLayout={(event) => setFailureHeight(event.nativeEvent.layout.height)}
+            >
               <Text variant="bodyMedium" style={styles.failure}>
                 {_failureText(error.error)}
               </Text>
               <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
                 다시 시도
               </Button>
-            </>
+            </View>
           )}
         </View>
       </ScrollView>
@@ -144,8 +164,11 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1, justifyContent: 'center', paddingVertical: space.l },
+  scroll: { flexGrow: 1, paddingVertical: space.l },
+  // The two equal spaces that centre the column, whatever the failure below it holds.
+  around: { flexGrow: 1, flexBasis: 0 },
   column: { marginHorizontal: space.xxl, alignItems: 'center' },
+  failureBlock: { marginHorizontal: space.xxl, alignItems: 'center' },
   percent: { fontSize: 40, lineHeight: 48, fontWeight: '800' },
   receiving: { fontSize: 16 },
   headline: {

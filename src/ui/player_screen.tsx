@@ -22,6 +22,7 @@ import type { RootStackParamList } from './routes';
 import { SeekBar, type LiveValue } from './seek_bar';
 import { SleepTimerChip } from './sleep_timer_sheet';
 import { SpeedChip } from './speed_sheet';
+import { TodayPortion } from './today_portion';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -102,6 +103,7 @@ export function PlayerScreen() {
       >
         다른 책 듣기
       </Button>
+      <TodayPortion />
       <View style={styles.space} />
       <_Title controller={player} />
       <View style={styles.space}>

@@ -7,11 +7,19 @@ interface ProgressRingProps {
   fraction: number;
   size: number;
   strokeWidth: number;
+  /** Nothing is moving it on: the arc is drawn in the theme's outline colour. */
+  stopped?: boolean;
   children?: React.ReactNode;
 }
 
 /** A determinate circular progress indicator in the theme's colours, its content centred. */
-export function ProgressRing({ fraction, size, strokeWidth, children }: ProgressRingProps) {
+export function ProgressRing({
+  fraction,
+  size,
+  strokeWidth,
+  stopped = false,
+  children,
+}: ProgressRingProps) {
   const { colors } = useTheme();
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
@@ -24,7 +32,7 @@ export function ProgressRing({ fraction, size, strokeWidth, children }: Progress
         <Circle {...ring} stroke={colors.secondaryContainer} />
         <Circle
           {...ring}
-          stroke={colors.primary}
+          stroke={stopped ? colors.outline : colors.primary}
           strokeDasharray={`${circumference} ${circumference}`}
           strokeDashoffset={circumference * (1 - shown)}
           // From twelve o'clock, clockwise.

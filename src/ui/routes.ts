@@ -5,4 +5,6 @@ export type RootStackParamList = {
   FindBook: undefined;
   FindChapter: { book: number };
   RecentPlaces: undefined;
+  /** `c`: the digits of a shared plan's code, from a link. */
+  Plan: { c?: string } | undefined;
 };

@@ -1,5 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import {
@@ -21,6 +22,7 @@ import { fontScales, type SettingFlag } from '../state/settings_store';
 import { space } from '../theme/spacing';
 import { BottomSheet } from './bottom_sheet';
 import { useHistory, useSelect, useSettings } from './controller_scope';
+import type { RootStackParamList } from './routes';
 import { ChoiceRow, SheetTitle } from './sheet_parts';
 import { BackAction } from './back_action';
 
@@ -49,7 +51,7 @@ function _sampleSize(value: number): number {
 
 /** The text size and the about rows. */
 export function SettingsScreen() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useSettings();
   const fontScale = useSelect(settings, (s) => s.fontScale);
   const { colors } = useTheme();
@@ -95,6 +97,12 @@ export function SettingsScreen() {
           title="이어 들을 때 장 알려주기"
         />
         <Divider style={styles.divider} />
+        <SettingsRow
+          testID="planRow"
+          icon="event-note"
+          title="듣기 계획"
+          onPress={() => navigation.push('Plan')}
+        />
         <SettingsRow
           testID="clearHistoryRow"
           icon="delete-outline"
@@ -157,7 +165,7 @@ export function SettingsScreen() {
 
 interface SettingsRowProps {
   testID: string;
-  icon: 'format-size' | 'info-outline' | 'delete-outline';
+  icon: 'format-size' | 'info-outline' | 'delete-outline' | 'event-note';
   title: string;
   /** Shown at the row's end. */
   value?: string;

@@ -193,4 +193,34 @@ describe('connectHomeWidget', () => {
     expect(bridge.drawn.at(-1)).toEqual({ title: '창세기 1장', playing: false });
     expect(unhandled).toHaveLength(1);
   });
+
+  it('pushes today’s portion with the chapter, again whenever the plan’s portion changes', async () => {
+    const player = new StubPlayer();
+    const plan = new (class extends ChangeNotifier {
+      text = '창세기 1-3장';
+      readonly portion = () => this.text;
+    })();
+    const bridge = new FakeHomeWidget();
+    connectHomeWidget(
+      player,
+      bridge,
+      (error) => {
+        throw error;
+      },
+      plan,
+    );
+    await settle();
+    plan.notifyListeners();
+    await settle();
+    plan.text = '';
+    plan.notifyListeners();
+    await settle();
+    expect(bridge.drawn).toEqual([
+      { title: '창세기 1장', playing: false, portion: '창세기 1-3장' },
+      { title: '창세기 1장', playing: false, portion: '' },
+    ]);
+    expect(String(WidgetPayload.from(true, new Reference(1, 1), '창세기 1-3장'))).toBe(
+      'WidgetPayload(title: 창세기 1장, playing: true, portion: 창세기 1-3장)',
+    );
+  });
 });

@@ -10,10 +10,17 @@ export async function updateHomeWidget(
 ): Promise<void> {
   await bridge.saveWidgetData(widgetKeys.title, payload.title);
   await bridge.saveWidgetData(widgetKeys.playing, payload.playing);
+  if (payload.portion !== null) await bridge.saveWidgetData(widgetKeys.portion, payload.portion);
   await bridge.updateWidget(widgetProviderName);
 }
 
 export type WidgetSource = Pick<PlayerController, 'playing' | 'current' | 'addListener'>;
+
+/** Today's portion of the plan that runs ('' for none), and what notifies when it changes. */
+export interface PortionSource {
+  readonly portion: () => string;
+  addListener(listener: () => void): void;
+}
 
 /**
  * Keeps the launcher widget in step with the player for the rest of the run: pushes the current
@@ -24,12 +31,17 @@ export function connectHomeWidget(
   controller: WidgetSource,
   bridge: HomeWidgetBridge,
   onUnhandledError: (error: unknown) => void,
+  plan: PortionSource | null = null,
 ): void {
   let lastPayload: WidgetPayload | null = null;
 
   // Runs on every position report while playing, so it only builds and compares one payload.
   function pushWidgetState(): void {
-    const payload = WidgetPayload.from(controller.playing, controller.current);
+    const payload = WidgetPayload.from(
+      controller.playing,
+      controller.current,
+      plan === null ? null : plan.portion(),
+    );
     if (payload.equals(lastPayload)) return;
     // Recorded before the push, so a state whose push failed is not pushed again.
     lastPayload = payload;
@@ -38,5 +50,6 @@ export function connectHomeWidget(
   }
 
   controller.addListener(pushWidgetState);
+  plan?.addListener(pushWidgetState);
   pushWidgetState();
 }

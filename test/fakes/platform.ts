@@ -42,6 +42,10 @@ export class FakeDirectory implements DirectoryRef {
   async deleteFile(name: string): Promise<void> {
     this.names.delete(name);
   }
+  async refresh(): Promise<void> {
+    // Nothing kept to read again.
+  }
+
   async freeSpace(): Promise<number | null> {
     return null;
   }

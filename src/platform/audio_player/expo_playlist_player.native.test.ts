@@ -31,6 +31,7 @@ function _directory(path: string): DirectoryRef {
     path,
     child: (name) => `${path}/${name}`,
     create: async () => {},
+    refresh: async () => {},
     hasFile: (name) => present.has(`${path}/${name}`),
     sizeOf: (name) => (present.has(`${path}/${name}`) ? 0 : null),
     writeFile: async () => {

@@ -85,6 +85,10 @@ class _ExpoDirectory implements DirectoryRef {
     if (file.exists) file.delete();
   }
 
+  async refresh(): Promise<void> {
+    // Every answer asks the file system afresh.
+  }
+
   async freeSpace(): Promise<number | null> {
     // The usable space of the volume of the app's files directory.
     return Paths.availableDiskSpace;

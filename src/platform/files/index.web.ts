@@ -162,6 +162,10 @@ class _OpfsDirectory implements DirectoryRef {
     });
   }
 
+  async refresh(): Promise<void> {
+    await _open(this.path);
+  }
+
   async freeSpace(): Promise<number | null> {
     const { quota, usage } = await navigator.storage.estimate();
     return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);

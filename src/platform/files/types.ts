@@ -24,6 +24,11 @@ export interface DirectoryRef {
   readFile(name: string): Promise<Uint8Array>;
   /** Removes the file at `name`; nothing there is no error. */
   deleteFile(name: string): Promise<void>;
+  /**
+   * Reads again what the synchronous answers rest on. On the web the index is this page's own,
+   * so files another tab wrote show only after this; elsewhere it does nothing.
+   */
+  refresh(): Promise<void>;
   /** The bytes that may still be written here, or null where the platform cannot tell. */
   freeSpace(): Promise<number | null>;
 }

@@ -7,6 +7,8 @@ import { widgetMarkSvg } from './widget_mark';
 export interface BibleWidgetProps {
   title: string;
   playing: boolean;
+  /** Today's portion of a listening plan, shown under the title; '' for none. */
+  portion: string;
   /** The widget's size in dp. */
   width: number;
   height: number;
@@ -21,13 +23,13 @@ const _tallFrom = 90;
  * while it plays, the pause mark while it is paused) and the chapter title; a tap anywhere opens
  * the app.
  */
-export function BibleWidget({ title, playing, height, look }: BibleWidgetProps) {
+export function BibleWidget({ title, playing, portion, height, look }: BibleWidgetProps) {
   const tall = height >= _tallFrom;
   const mark = tall ? 44 : 32;
   return (
     <FlexWidget
       clickAction="OPEN_APP"
-      accessibilityLabel={`${title}, ${playing ? '재생 중' : '일시정지'}`}
+      accessibilityLabel={`${title}, ${playing ? '재생 중' : '일시정지'}${portion === '' ? '' : `, 오늘: ${portion}`}`}
       style={{
         width: 'match_parent',
         height: 'match_parent',
@@ -47,7 +49,14 @@ export function BibleWidget({ title, playing, height, look }: BibleWidgetProps) 
           truncate="END"
           style={{ fontSize: tall ? 20 : 16, fontWeight: '700', color: look.title }}
         />
-        {tall ? (
+        {portion !== '' ? (
+          <TextWidget
+            text={`오늘: ${portion}`}
+            maxLines={1}
+            truncate="END"
+            style={{ fontSize: tall ? 14 : 12, color: look.secondary }}
+          />
+        ) : tall ? (
           <TextWidget text="Ornilo" maxLines={1} style={{ fontSize: 13, color: look.secondary }} />
         ) : null}
       </FlexWidget>

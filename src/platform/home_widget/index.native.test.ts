@@ -93,6 +93,22 @@ describe('the widget task, as the launcher runs it with the app not started', ()
     },
   );
 
+  it.each<[readonly [number, number], unknown[]]>([
+    [smallest, ['시편 23장', '오늘: 시편 22-24장']],
+    [twoRows, ['시편 23장', '오늘: 시편 22-24장']],
+  ])(
+    'at %p draws today’s portion under the title while a plan runs, and not after',
+    async (size, texts) => {
+      await homeWidget.saveWidgetData('title', '시편 23장');
+      await homeWidget.saveWidgetData('portion', '시편 22-24장');
+      await request('WIDGET_UPDATE', size);
+      expect(seen(fakeAndroidWidget.drawn[0].tree).texts).toEqual(texts);
+      await homeWidget.saveWidgetData('portion', '');
+      await request('WIDGET_UPDATE', size);
+      expect(seen(fakeAndroidWidget.drawn[1].tree).texts).not.toContain('오늘: 시편 22-24장');
+    },
+  );
+
   it('keeps the title on one readable line at the smallest size', async () => {
     await homeWidget.saveWidgetData('title', '데살로니가후서 3장');
     await request('WIDGET_UPDATE', smallest);

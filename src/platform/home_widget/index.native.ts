@@ -23,6 +23,7 @@ function _draw(look: WidgetLook, size: { width: number; height: number }) {
   return BibleWidget({
     title: _data.getString(widgetKeys.title) ?? appName,
     playing: _pushedPlaying,
+    portion: _data.getString(widgetKeys.portion) ?? '',
     width: size.width,
     height: size.height,
     look,

@@ -13,10 +13,11 @@ export interface HomeWidgetBridge {
 export const widgetProviderName = 'BibleWidgetProvider';
 
 /**
- * The widget data's keys: the chapter title (a string) and the playing flag (a boolean). A drawing
- * with no app running in its runtime (after a reboot, a crash) shows the title, never playing.
+ * The widget data's keys: the chapter title (a string), the playing flag (a boolean) and today's
+ * portion of a listening plan (a string, '' while no plan runs). A drawing with no app running in
+ * its runtime (after a reboot, a crash) shows the title, never playing.
  */
-export const widgetKeys = { title: 'title', playing: 'playing' } as const;
+export const widgetKeys = { title: 'title', playing: 'playing', portion: 'portion' } as const;
 
 /** What the widget and the page title show when no chapter is to be named. */
 export const appName = 'Ornilo';

@@ -99,3 +99,42 @@ it('ducks for a transient loss of focus that allows it in the lasting mode', () 
     /^AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK -> \{[^}]*interruptionMode == InterruptionMode\.DUCK_OTHERS \|\|\s*interruptionMode == InterruptionMode\.DO_NOT_MIX_PERSISTENT[^}]*previousVolume \* 0\.5f/,
   );
 });
+
+it("deletes the library's own channel, which builds before the app's had made", () => {
+  expect(constant('LIBRARY_CHANNEL_ID')).toBe('expo_audio_channel');
+  expect(body(service, 'private fun createNotificationChannelIfNeeded')).toMatch(
+    /deleteNotificationChannel\(LIBRARY_CHANNEL_ID\)[^]*createNotificationChannel\(/,
+  );
+});
+
+it("prepares or restarts the player on the notification's own play, as Media3's play button", () => {
+  const start = body(service, 'override fun onStartCommand');
+  for (const action of ['ACTION_PLAY ->', 'ACTION_TOGGLE ->']) {
+    const branch = start.slice(
+      start.indexOf(action),
+      start.indexOf('ACTION_', start.indexOf(action) + 8),
+    );
+    expect(branch).toMatch(/prepareForPlay\(currentPlayer\)\s*playable\.requestPlay\(\)/);
+  }
+  const prepare = body(service, 'private fun prepareForPlay');
+  expect(prepare).toMatch(/Player\.STATE_IDLE -> player\.prepare\(\)/);
+  expect(prepare).toMatch(/Player\.STATE_ENDED -> player\.seekToDefaultPosition\(\)/);
+});
+
+it('coalesces the notification posts to a few a second, keeping the foreground start at once', () => {
+  expect(service).toMatch(/NOTIFICATION_POST_INTERVAL_MS = (\d+)L/);
+  expect(
+    Number(/NOTIFICATION_POST_INTERVAL_MS = (\d+)L/.exec(service)?.[1]),
+  ).toBeGreaterThanOrEqual(200);
+  const post = body(service, 'private fun postOrStartForegroundNotification(');
+  expect(post).toMatch(
+    /if \(startInForeground\) \{\s*postOrStartForegroundNotificationNow\(startInForeground = true\)\s*return/,
+  );
+  expect(post).toMatch(/if \(notificationPostPending\) \{\s*return/);
+  expect(post).toMatch(
+    /postDelayed\(\{[^}]*postOrStartForegroundNotificationNow\(startInForeground = false\)/,
+  );
+  expect(body(service, 'override fun onDestroy')).toContain(
+    'notificationPostHandler.removeCallbacksAndMessages(null)',
+  );
+});

@@ -1,0 +1,96 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { FakeSharing } from '../../test/fakes/share';
+import { renderPlayer } from '../../test/rigs/app_rig';
+import { settle } from '../../test/settle';
+import { calendarDayOf, koreanDate } from '../models/calendar_day';
+import { Reference } from '../models/reference';
+import { shareCodeOf } from '../models/share_code';
+import { sharing } from '../platform/share';
+
+jest.mock('../platform/share', () => {
+  const { FakeSharing } = jest.requireActual('../../test/fakes/share');
+  return { sharing: new FakeSharing() };
+});
+
+const today = () => calendarDayOf(new Date());
+const planEntry = (plan: number, start: number) => JSON.stringify({ plan, start });
+
+async function openPlanScreen() {
+  await fireEvent.press(screen.getByTestId('settingsButton'));
+  await fireEvent.press(await screen.findByTestId('planRow'));
+  expect(await screen.findByText('듣기 계획')).toBeTruthy();
+}
+
+describe('the plan screen and today’s portion', () => {
+  it('starts a plan today; the player shows today’s portion and one tap plays it', async () => {
+    const { controller, plan } = await renderPlayer();
+    expect(screen.queryByTestId('todayPortion')).toBeNull();
+    await openPlanScreen();
+    await fireEvent.press(screen.getByText('1년 통독 · 365일, 하루 3-4장'));
+    expect(plan.running?.start).toBe(today());
+    expect(screen.getByTestId('planToday')).toHaveTextContent('오늘: 창세기 1-3장');
+    await fireEvent.press(screen.getByTestId('playToday'));
+    expect(controller.current).toEqual(new Reference(1, 1));
+    await act(settle);
+    expect(screen.getByTestId('todayPortion')).toHaveTextContent(/오늘: 창세기 1-3장$/);
+  });
+
+  it('offers the missed days: catching up plays the first of them, starting again forgets them', async () => {
+    const { controller, plan } = await renderPlayer({
+      prefs: { listening_plan: planEntry(1, today() - 2) },
+    });
+    expect(screen.getByTestId('todayPortion')).toHaveTextContent(/오늘: 창세기 7-9장$/);
+    expect(screen.getByTestId('planBehind')).toHaveTextContent('못 들은 날 2일');
+    await fireEvent.press(screen.getByTestId('planBehind'));
+    await fireEvent.press(await screen.findByTestId('catchUp'));
+    expect(controller.current).toEqual(new Reference(1, 1));
+    await act(settle);
+
+    await fireEvent.press(screen.getByTestId('planBehind'));
+    await fireEvent.press(await screen.findByTestId('restartToday'));
+    expect(plan.running?.start).toBe(today());
+    expect(screen.queryByTestId('behind')).toBeNull();
+    expect(screen.getByTestId('planToday')).toHaveTextContent('오늘: 창세기 1-3장');
+  });
+
+  it('shows the code with a link and shares both, nothing else leaving the device', async () => {
+    const start = today() - 10;
+    await renderPlayer({ prefs: { listening_plan: planEntry(2, start) } });
+    await openPlanScreen();
+    const code = shareCodeOf({ plan: 2, start }) ?? '';
+    expect(screen.getByTestId('shareCode')).toHaveTextContent(code);
+    const link = `https://ornilo.test/plan?c=${code.replace('-', '')}`;
+    expect(screen.getByTestId('shareLink')).toHaveTextContent(link);
+    await fireEvent.press(screen.getByTestId('shareButton'));
+    expect((sharing as FakeSharing).shared.at(-1)).toEqual({
+      title: 'Ornilo 듣기 계획',
+      text: `1년, 구약과 신약 함께, ${koreanDate(start)} 시작. 코드 ${code}`,
+      url: link,
+    });
+  });
+
+  it.each<[string, (code: string) => string, boolean]>([
+    ['as read aloud', (code) => code.replace('-', ' '), true],
+    [
+      'with a digit wrong',
+      (code) => code.slice(0, 2) + ((Number(code[2]) + 1) % 10) + code.slice(3),
+      false,
+    ],
+  ])('takes a typed code %s: %p', async (_, typed, valid) => {
+    const { plan } = await renderPlayer();
+    await openPlanScreen();
+    const start = today() - 3;
+    const code = shareCodeOf({ plan: 3, start }) ?? '';
+    await fireEvent.changeText(screen.getByTestId('codeInput'), typed(code));
+    await fireEvent.press(screen.getByTestId('openCode'));
+    if (!valid) {
+      expect(screen.getByTestId('codeWrong')).toHaveTextContent('코드가 맞지 않아요.');
+      return;
+    }
+    expect(screen.getByText('받은 계획: 신약 90일')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('startOfferedPlan'));
+    expect(plan.running).toMatchObject({ start, standing: { day: 3 } });
+    expect(screen.getByTestId('planToday')).toHaveTextContent('오늘: 마태복음 10-12장');
+  });
+});

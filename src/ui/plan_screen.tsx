@@ -1,0 +1,302 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
+
+import type { CalendarDay } from '../models/calendar_day';
+import { koreanDate } from '../models/calendar_day';
+import { portionText, type ReadingPlan } from '../models/reading_plan';
+import type { Reference } from '../models/reference';
+import { sharing } from '../platform/share';
+import type { PlanController, RunningPlan } from '../state/plan_controller';
+import { tone } from '../theme/palette';
+import { space } from '../theme/spacing';
+import { usePlan, usePlayer, useSelect } from './controller_scope';
+import { BackAction } from './back_action';
+import type { RootStackParamList } from './routes';
+
+/** "365일, 하루 3-4장": a plan's days and how many chapters a day holds. */
+export function _planShape(plan: ReadingPlan): string {
+  const sizes = plan.days.map((day) => day.length);
+  const [min, max] = [Math.min(...sizes), Math.max(...sizes)];
+  return `${plan.days.length}일, 하루 ${min === max ? min : `${min}-${max}`}장`;
+}
+
+/** The listening plan: start one, follow today's portion, share it by its code. */
+export function PlanScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const route = useRoute<RouteProp<RootStackParamList, 'Plan'>>();
+  const plan = usePlan();
+  const running = useSelect(plan, (p) => p.running);
+  const theme = useTheme();
+  // The date may have changed while nothing played.
+  useEffect(() => plan.checkDay(), [plan]);
+  // A code from the address (/plan?c=1234567) or typed: the plan it names, not yet started.
+  const [offered, setOffered] = useState(() =>
+    route.params?.c === undefined ? null : String(route.params.c),
+  );
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Player'));
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
+        <BackAction onPress={back} />
+        <Appbar.Content title="듣기 계획" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        {offered !== null && (
+          <_Offered plan={plan} code={offered} onDone={() => setOffered(null)} />
+        )}
+        {running !== null ? <_Running plan={plan} running={running} /> : <_Choose plan={plan} />}
+        <Divider />
+        <_CodeEntry onOpen={setOffered} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const _Offered = function Offered({
+  plan,
+  code,
+  onDone,
+}: {
+  plan: PlanController;
+  code: string;
+  onDone: () => void;
+}) {
+  const named = plan.readCode(code);
+  if (named === null) {
+    return (
+      <View style={styles.section} accessibilityLiveRegion="polite" aria-live="polite">
+        <Text variant="bodyLarge" testID="codeWrong" style={styles.warning}>
+          코드가 맞지 않아요.
+        </Text>
+        <Text variant="bodyLarge" style={styles.warning}>
+          숫자를 다시 확인해 주세요.
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.section} testID="offeredPlan">
+      <Text variant="titleMedium" style={styles.heading}>
+        {`받은 계획: ${named.plan.title}`}
+      </Text>
+      <Text variant="bodyLarge">{`${koreanDate(named.start)} 시작 · ${_planShape(named.plan)}`}</Text>
+      <Button
+        mode="contained"
+        testID="startOfferedPlan"
+        contentStyle={styles.buttonContent}
+        onPress={() => {
+          void plan.start(named.plan.id, named.start);
+          onDone();
+        }}
+      >
+        이 계획으로 시작
+      </Button>
+    </View>
+  );
+};
+
+const _Running = function Running({
+  plan,
+  running,
+}: {
+  plan: PlanController;
+  running: RunningPlan;
+}) {
+  const player = usePlayer();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { standing } = running;
+  const [shareNote, setShareNote] = useState<string | null>(null);
+  const code = plan.shareCode;
+  const link = code === null ? null : sharing.planLink(code.replace('-', ''));
+  const play = (chapter: Reference | null) => {
+    if (chapter === null) return;
+    void player.playReference(chapter);
+    navigation.popToTop();
+  };
+  const dayText =
+    standing.day < 0
+      ? `${koreanDate(running.start)}에 시작해요`
+      : standing.day >= running.plan.days.length
+        ? '마지막 날이 지났어요'
+        : `${standing.day + 1}일째 / ${running.plan.days.length}일`;
+  const todayHeard = plan.firstUnheard() === null;
+  return (
+    <>
+      <View style={styles.section}>
+        <Text variant="titleLarge" style={styles.heading} testID="planTitle">
+          {running.plan.title}
+        </Text>
+        <Text variant="bodyLarge">{`${koreanDate(running.start)} 시작 · ${dayText}`}</Text>
+        {standing.today.length > 0 && (
+          <>
+            <Text variant="titleMedium" testID="planToday" style={styles.heading}>
+              {`오늘: ${portionText(standing.today)}`}
+            </Text>
+            <Button
+              mode="contained"
+              testID="playToday"
+              disabled={todayHeard}
+              contentStyle={styles.buttonContent}
+              onPress={() => play(plan.firstUnheard())}
+            >
+              {todayHeard ? '오늘 몫을 다 들었어요' : '오늘 몫 듣기'}
+            </Button>
+          </>
+        )}
+        {standing.finished && <Text variant="bodyLarge">계획을 모두 마쳤어요.</Text>}
+      </View>
+      {standing.missedDays.length > 0 && (
+        <View style={styles.section} testID="behind">
+          <Text variant="bodyLarge" style={styles.warning}>
+            {`못 들은 날이 ${standing.missedDays.length}일 있어요.`}
+          </Text>
+          <Button
+            mode="contained-tonal"
+            testID="catchUp"
+            contentStyle={styles.buttonContent}
+            onPress={() => play(plan.firstUnheard(true))}
+          >
+            따라잡기
+          </Button>
+          <Button
+            mode="outlined"
+            testID="restartToday"
+            contentStyle={styles.buttonContent}
+            onPress={() => void plan.restartFromToday()}
+          >
+            오늘부터 다시
+          </Button>
+        </View>
+      )}
+      {code !== null && (
+        <View style={styles.section}>
+          <Text variant="bodyLarge">함께 들을 사람에게 이 코드를 알려 주세요.</Text>
+          <Text style={styles.code} testID="shareCode" aria-label={`코드 ${code}`}>
+            {code}
+          </Text>
+          {link !== null && (
+            <Text variant="bodyMedium" testID="shareLink" style={styles.quiet} selectable>
+              {link}
+            </Text>
+          )}
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => (
+              <MaterialIcons name="share" size={size} color={color} aria-hidden />
+            )}
+            accessibilityLabel="공유하기"
+            testID="shareButton"
+            contentStyle={styles.buttonContent}
+            onPress={() => {
+              sharing
+                .share({
+                  title: 'Ornilo 듣기 계획',
+                  text: `${running.plan.title}, ${koreanDate(running.start)} 시작. 코드 ${code}`,
+                  url: link,
+                })
+                .then(
+                  (outcome) => setShareNote(outcome === 'copied' ? '복사했어요.' : null),
+                  () => setShareNote('공유하지 못했어요.'),
+                );
+            }}
+          >
+            공유하기
+          </Button>
+          {shareNote !== null && (
+            <Text variant="bodyMedium" testID="shareNote" aria-live="polite">
+              {shareNote}
+            </Text>
+          )}
+        </View>
+      )}
+      <View style={styles.section}>
+        <Button mode="text" testID="stopPlan" onPress={() => void plan.stop()}>
+          계획 그만두기
+        </Button>
+      </View>
+    </>
+  );
+};
+
+const _Choose = function Choose({ plan }: { plan: PlanController }) {
+  const today = plan.today;
+  const [start, setStart] = useState<CalendarDay>(today);
+  return (
+    <View style={styles.section}>
+      <Text variant="titleMedium" style={styles.heading}>
+        계획을 골라 시작하세요
+      </Text>
+      <View style={styles.startRow}>
+        <Button mode="text" testID="startEarlier" onPress={() => setStart(start - 1)}>
+          하루 앞
+        </Button>
+        <Text variant="bodyLarge" testID="startDate" style={styles.startDate}>
+          {`${koreanDate(start)} 시작`}
+        </Text>
+        <Button mode="text" testID="startLater" onPress={() => setStart(start + 1)}>
+          하루 뒤
+        </Button>
+      </View>
+      {plan.availablePlans().map((offer) => (
+        <Button
+          key={offer.id}
+          mode="outlined"
+          testID={`startPlan_${offer.id}`}
+          contentStyle={styles.buttonContent}
+          onPress={() => void plan.start(offer.id, start)}
+        >
+          {`${offer.title} · ${_planShape(offer)}`}
+        </Button>
+      ))}
+    </View>
+  );
+};
+
+const _CodeEntry = function CodeEntry({ onOpen }: { onOpen: (code: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <View style={styles.section}>
+      <TextInput
+        mode="outlined"
+        testID="codeInput"
+        label="받은 코드 (예: 123-4567)"
+        keyboardType="number-pad"
+        value={text}
+        onChangeText={setText}
+        onSubmitEditing={() => onOpen(text)}
+      />
+      <Button
+        mode="outlined"
+        testID="openCode"
+        contentStyle={styles.buttonContent}
+        onPress={() => onOpen(text)}
+      >
+        코드 열기
+      </Button>
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { padding: space.m, gap: space.m },
+  section: { gap: space.s, paddingVertical: space.xs },
+  heading: { fontWeight: '800', color: tone.text },
+  warning: { color: tone.text, fontWeight: '700' },
+  quiet: { color: tone.quietText },
+  code: {
+    fontSize: 40,
+    lineHeight: 52,
+    fontWeight: '800',
+    letterSpacing: 2,
+    color: tone.filled,
+    textAlign: 'center',
+  },
+  buttonContent: { minHeight: 48 },
+  startRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  startDate: { flexShrink: 1, textAlign: 'center', fontWeight: '700' },
+});
