@@ -46,8 +46,14 @@ test('a plan started, today’s portion heard, a day skipped, and its code on a 
   await expect(page.getByText('못 들은 날이 1일 있어요.')).toBeVisible();
   const code = (await page.getByTestId('shareCode').textContent()) ?? '';
   expect(code).toMatch(/^1\d\d-\d{4}$/);
-  await expect(page.getByTestId('shareLink')).toHaveText(
-    `${server.url}/plan?c=${code.replace('-', '')}`,
+  const link = `${server.url}/plan?c=${code.replace('-', '')}`;
+  await expect(page.getByTestId('shareLink')).toHaveText(link);
+  // Without a share target (headless Chromium has none) the text and link go to the clipboard.
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.getByTestId('shareButton').click();
+  await expect(page.getByTestId('shareNote')).toHaveText('복사했어요.');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+    `1년 통독, 2026년 12월 20일 시작. 코드 ${code}\n${link}`,
   );
 
   // Someone else types the code read aloud, on their own device, the same day.

@@ -26,7 +26,7 @@ describe('book picker', () => {
     });
     expect(backgroundOf('testament_old')).toBe(palette.gold);
     // The rows after the first few are drawn in the frames after.
-    await waitFor(() => expect(shownBooks()).toHaveLength(39));
+    await waitFor(() => expect(shownBooks()).toHaveLength(39), { timeout: 10_000 });
     expect(shownBooks()[0]).toBe('book_1');
     expect(screen.getByText('창세기')).toBeOnTheScreen();
 

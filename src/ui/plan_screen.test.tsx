@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeSharing } from '../../test/fakes/share';
-import { renderPlayer } from '../../test/rigs/app_rig';
+import { renderPlayer, settleAnimations } from '../../test/rigs/app_rig';
 import { settle } from '../../test/settle';
 import { calendarDayOf, koreanDate } from '../models/calendar_day';
 import { Reference } from '../models/reference';
@@ -92,5 +92,21 @@ describe('the plan screen and today’s portion', () => {
     await fireEvent.press(screen.getByTestId('startOfferedPlan'));
     expect(plan.running).toMatchObject({ start, standing: { day: 3 } });
     expect(screen.getByTestId('planToday')).toHaveTextContent('오늘: 마태복음 10-12장');
+  });
+
+  it('stops a plan only once confirmed, keeping what was heard', async () => {
+    const { plan } = await renderPlayer({ prefs: { listening_plan: planEntry(1, today()) } });
+    await openPlanScreen();
+    await fireEvent.press(screen.getByTestId('stopPlan'));
+    await settleAnimations();
+    await fireEvent.press(screen.getByText('취소'));
+    await settleAnimations();
+    expect(plan.running).not.toBeNull();
+    await fireEvent.press(screen.getByTestId('stopPlan'));
+    await settleAnimations();
+    await fireEvent.press(screen.getByTestId('stopPlanConfirm'));
+    await settleAnimations();
+    expect(plan.running).toBeNull();
+    expect(screen.getByText('계획을 골라 시작하세요')).toBeTruthy();
   });
 });

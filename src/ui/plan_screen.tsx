@@ -3,7 +3,16 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text, TextInput, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Divider,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
 
 import type { CalendarDay } from '../models/calendar_day';
 import { koreanDate } from '../models/calendar_day';
@@ -110,6 +119,7 @@ const _Running = function Running({
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const { standing } = running;
   const [shareNote, setShareNote] = useState<string | null>(null);
+  const [stopOpen, setStopOpen] = useState(false);
   const code = plan.shareCode;
   const link = code === null ? null : sharing.planLink(code.replace('-', ''));
   const play = (chapter: Reference | null) => {
@@ -214,10 +224,33 @@ const _Running = function Running({
         </View>
       )}
       <View style={styles.section}>
-        <Button mode="text" testID="stopPlan" onPress={() => void plan.stop()}>
+        <Button mode="text" testID="stopPlan" onPress={() => setStopOpen(true)}>
           계획 그만두기
         </Button>
       </View>
+      <Portal>
+        <Dialog visible={stopOpen} onDismiss={() => setStopOpen(false)} testID="stopPlanDialog">
+          <Dialog.Title>계획을 그만둘까요?</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">들은 기록은 그대로 남아요.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setStopOpen(false)} contentStyle={styles.buttonContent}>
+              취소
+            </Button>
+            <Button
+              testID="stopPlanConfirm"
+              contentStyle={styles.buttonContent}
+              onPress={() => {
+                setStopOpen(false);
+                void plan.stop();
+              }}
+            >
+              그만두기
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </>
   );
 };
