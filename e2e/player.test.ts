@@ -112,7 +112,7 @@ function audio(page: Page): Promise<AudioState> {
 async function pick(page: Page, testament: '구약' | '신약', book: string, chapter: number) {
   await page.getByText('다른 책 듣기').click();
   await page.getByRole('radio', { name: testament, exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(`^${book}, `) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${book} `) }).click();
   await page.getByTestId(`chapter_${chapter}`).click();
 }
 
@@ -262,7 +262,7 @@ test('the pickers start 요한복음 3장 and leave only the player', async () =
   await expect(page.getByText('어느 책을 들을까요?')).toBeVisible();
   await expect(page).toHaveURL(/\/books$/);
   await page.getByRole('radio', { name: '신약', exact: true }).click();
-  await page.getByRole('button', { name: /^요한복음, / }).click();
+  await page.getByRole('button', { name: /^요한복음 / }).click();
   await expect(page).toHaveURL(/\/books\/43$/);
   await page.getByTestId('chapter_3').click();
 

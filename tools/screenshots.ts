@@ -15,6 +15,7 @@ import { chromiumArgs, chromiumPath } from './chromium';
 import { calendarDayOf } from '../src/models/calendar_day';
 import { chapterIndex, ChapterSet } from '../src/models/chapter_set';
 import { Reference } from '../src/models/reference';
+import { holdStorageScript } from './hold_storage';
 import { webPreferenceEntry } from './web_preferences';
 
 interface Shot {
@@ -24,16 +25,6 @@ interface Shot {
 }
 
 const downloadMs = 300_000;
-
-// Page scripts are text: tsx would add its own helpers to a function, which the page lacks.
-const _holdStorage = `
-  const storage = navigator.storage;
-  const getDirectory = storage.getDirectory.bind(storage);
-  let release;
-  const released = new Promise((resolve) => (release = resolve));
-  window.releaseStorage = release;
-  storage.getDirectory = () => released.then(getDirectory);
-`;
 
 /**
  * What the listening shots show, as preference entries: "1년 통독" started two days ago with its
@@ -77,7 +68,7 @@ const shots: Shot[] = [
     name: 'loading',
     async show(page, server) {
       // Start-up waits in its storage stage until the next shot lets the storage answer.
-      await page.addInitScript(_holdStorage);
+      await page.addInitScript(holdStorageScript);
       server.faults.set([{ file: '01_003.mp3', status: 500 }]);
       await page.goto(`${server.url}/`);
       await page.getByTestId('loadingStage').waitFor();
@@ -156,7 +147,7 @@ const shots: Shot[] = [
     name: 'find-chapter',
     async show(page) {
       await page.getByRole('radio', { name: '신약', exact: true }).click();
-      await page.getByRole('button', { name: /^요한복음, / }).click();
+      await page.getByRole('button', { name: /^요한복음 / }).click();
       await page.getByTestId('chapter_21').waitFor();
     },
   },
@@ -216,7 +207,7 @@ const shots: Shot[] = [
       });
       await page.getByText('다른 책 듣기').click();
       await page.getByRole('radio', { name: '구약', exact: true }).click();
-      await page.getByRole('button', { name: /^민수기, / }).click();
+      await page.getByRole('button', { name: /^민수기 / }).click();
       await page.getByTestId('chapter_2').click();
       await page.getByTestId('fetchAgainButton').waitFor();
     },
@@ -261,7 +252,7 @@ const shots: Shot[] = [
   {
     name: 'find-chapter-marks',
     async show(page) {
-      await page.getByRole('button', { name: /^창세기, / }).click();
+      await page.getByRole('button', { name: /^창세기 / }).click();
       await page.getByTestId('mark_1_heard').waitFor();
     },
   },
