@@ -23,6 +23,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startAudioServer } from './audio_library';
 import { writeBlankApp, type BlankKind } from './bench/blank_app';
+import { openScreen, screens } from './bench/screens';
 import type { OpenReport, StartProbe, StartReport } from './bench/start_probe';
 import { bundleSizes, describeSizes } from './bundle_sizes';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -103,58 +104,11 @@ function median(values: number[]): number {
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
-/** Screens and sheets opened from the player: the steps before the tap, the tap, what shows. */
-const _SCREENS: { name: string; before: string[]; tap: string; shows: string }[] = [
-  { name: 'book picker', before: [], tap: 'text=다른 책 듣기', shows: '[data-testid="book_39"]' },
-  {
-    name: 'chapter picker, Psalms',
-    before: ['text=다른 책 듣기'],
-    tap: '[data-testid="book_19"]',
-    shows: '[data-testid="chapter_150"]',
-  },
-  {
-    name: 'speed sheet',
-    before: [],
-    tap: '[data-testid="speedChip"]',
-    shows: '[data-testid="speedDone"]',
-  },
-  {
-    name: 'sleep timer sheet',
-    before: [],
-    tap: '[data-testid="sleepChip"]',
-    shows: '[data-testid="sleepSheet"]',
-  },
-  {
-    name: 'settings',
-    before: [],
-    tap: '[data-testid="settingsButton"]',
-    shows: '[data-testid="aboutRow"]',
-  },
-  {
-    name: 'text-size sheet',
-    before: ['[data-testid="settingsButton"]'],
-    tap: '[data-testid="fontSizeRow"]',
-    shows: '[data-testid="fontSheet"]',
-  },
-  {
-    name: 'about dialog',
-    before: ['[data-testid="settingsButton"]'],
-    tap: '[data-testid="aboutRow"]',
-    shows: '[data-testid="aboutDialog"]',
-  },
-];
-
 async function openScreens(page: Page, app: _Target): Promise<Map<string, OpenReport>> {
   const found = new Map<string, OpenReport>();
-  for (const screen of _SCREENS) {
+  for (const screen of screens) {
     await coldStart(page, app);
-    for (const step of screen.before) await page.click(step);
-    const report = page.evaluate(
-      (selector) => (window as unknown as _Window).startProbe.opened(selector),
-      screen.shows,
-    );
-    await page.click(screen.tap);
-    found.set(screen.name, await report);
+    found.set(screen.name, await openScreen(page, screen));
   }
   return found;
 }

@@ -19,6 +19,7 @@ import { chromiumArgs, chromiumPath } from './chromium';
 
 import { build } from 'esbuild';
 
+import { openScreen, screens } from './bench/screens';
 import type { UpdateReport } from './bench/ui_probe';
 
 const _FRAME_MS = 1000 / 60;
@@ -47,7 +48,7 @@ async function startChapter(page: Page): Promise<void> {
   await page.getByTestId('playButton').waitFor({ timeout: 300_000 });
   await page.getByText('다른 책 듣기').click();
   await page.getByRole('radio', { name: '신약', exact: true }).click();
-  await page.getByRole('button', { name: '요한복음', exact: true }).click();
+  await page.getByTestId('book_43').click();
   await page.getByTestId('chapter_3').click();
   await page.locator('[data-testid="playButton"][aria-label="일시정지"]').waitFor();
   await page.waitForTimeout(1000);
@@ -117,6 +118,19 @@ function printProfile(profile: _Profile): void {
   for (const [name, count] of top) console.log(`  ${perUpdate(count).padStart(6)}  ${name}`);
 }
 
+/** A probe of tools/bench/, bundled for the page. */
+async function _bundled(name: string): Promise<string> {
+  const built = await build({
+    entryPoints: [path.join(__dirname, 'bench', name)],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    write: false,
+    logLevel: 'silent',
+  });
+  return built.outputFiles[0].text;
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   const root = path.resolve(__dirname, '..');
@@ -134,15 +148,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport: { width: 412, height: 892 } });
-    const probe = await build({
-      entryPoints: [path.join(__dirname, 'bench', 'ui_probe.ts')],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      write: false,
-      logLevel: 'silent',
-    });
-    await page.addInitScript({ content: probe.outputFiles[0].text });
+    await page.addInitScript({ content: await _bundled('ui_probe.ts') });
+    await page.addInitScript({ content: await _bundled('start_probe.ts') });
     await page.goto(`${server.url}/`);
     console.log(`first run: downloading ${server.library.manifest.files.length} sample chapters…`);
     await startChapter(page);
@@ -172,6 +179,18 @@ async function main(): Promise<void> {
     await measure(_PROFILED, 0);
     const { profile } = await cdp.send('Profiler.stop');
     printProfile(profile);
+
+    // Opening each picker from the player: the longest task (Chromium's long-task observer
+    // reports those of 50 ms and more), in this build without minifying.
+    console.log('opening the pickers from the player (longest task; tap to drawn):');
+    for (const screen of screens.slice(0, 2)) {
+      await page.goto(`${server.url}/`);
+      await page.getByTestId('playButton').waitFor();
+      const { longestTaskMs, shownMs } = await openScreen(page, screen);
+      const task =
+        longestTaskMs === null ? 'none of 50 ms or more' : `${longestTaskMs.toFixed(0)} ms`;
+      console.log(`  ${screen.name}: ${task}; ${shownMs.toFixed(0)} ms`);
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -177,13 +177,21 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
     });
     // Only ever awaited through a race; this keeps a late rejection from counting as unhandled.
     stalled.catch(() => {});
-    const arm = (): void => {
-      clearTimeout(timer);
+    // One timer for the whole request, not a new one for every chunk: each chunk only notes the
+    // time, and the timer, when it fires early, waits out the rest of the limit from then.
+    let lastArrival = 0;
+    const watch = (ms: number): void => {
       timer = setTimeout(() => {
+        const idle = Date.now() - lastArrival;
+        if (idle < stallTimeoutMs) return watch(stallTimeoutMs - idle);
         const error = downloadFailure(url, `nothing received for ${stallTimeoutMs / 1000} s`);
         stall(error);
         controller.abort(error);
-      }, stallTimeoutMs);
+      }, ms);
+    };
+    const arm = (): void => {
+      lastArrival = Date.now();
+      if (timer === undefined) watch(stallTimeoutMs);
     };
 
     const resuming = prefix !== undefined && prefix.length > 0;
@@ -234,6 +242,8 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
           if (done) break;
           body.add(value);
           onProgress?.(() => body.bytes());
+          // The whole announced body is here: no need to wait a turn for the stream's end.
+          if (expected !== null && body.length === expected) break;
         }
         reader = null;
       }

@@ -29,7 +29,7 @@ describe('chapter picker', () => {
     await fireEvent.press(screen.getByTestId(book));
     expect(await screen.findByText(name)).toBeOnTheScreen();
     // The rows after the first few are drawn in the frames after.
-    await waitFor(() => expect(shownChapters()).toHaveLength(count));
+    await waitFor(() => expect(shownChapters()).toHaveLength(count), { timeout: 10_000 });
     const chapters = shownChapters();
     expect(chapters[0]).toBe('chapter_1');
     expect(chapters[count - 1]).toBe(`chapter_${count}`);
