@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { startAudioServer, type AudioServer } from '../tools/audio_library';
+import { captureAudioElement } from './app_page';
 import { expect, test, webRoot } from './fixtures';
 
 // The player screen, the speed sheet and the pickers on the app that `npm start` serves. The
@@ -59,19 +60,6 @@ test.afterEach(async () => {
   await page.close();
 });
 
-/** Keeps the app's audio element, which it never attaches to the page. */
-function captureAudioElement(): void {
-  const Original = window.Audio;
-  const made: HTMLAudioElement[] = [];
-  window.Audio = function (src?: string) {
-    const element = new Original(src);
-    made.push(element);
-    return element;
-  } as unknown as typeof Audio;
-  window.Audio.prototype = Original.prototype;
-  Object.assign(window, { audioElements: made });
-}
-
 /** Records what each object URL was made from, and which were revoked. */
 function recordObjectUrls(): void {
   const made: { url: string; file: string | null; revoked: boolean }[] = [];
@@ -124,7 +112,7 @@ function audio(page: Page): Promise<AudioState> {
 async function pick(page: Page, testament: '구약' | '신약', book: string, chapter: number) {
   await page.getByText('다른 책 듣기').click();
   await page.getByRole('radio', { name: testament, exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(`^${book}, `) }).click();
+  await page.getByRole('button', { name: new RegExp(`^${book} `) }).click();
   await page.getByTestId(`chapter_${chapter}`).click();
 }
 
@@ -274,7 +262,7 @@ test('the pickers start 요한복음 3장 and leave only the player', async () =
   await expect(page.getByText('어느 책을 들을까요?')).toBeVisible();
   await expect(page).toHaveURL(/\/books$/);
   await page.getByRole('radio', { name: '신약', exact: true }).click();
-  await page.getByRole('button', { name: /^요한복음, / }).click();
+  await page.getByRole('button', { name: /^요한복음 / }).click();
   await expect(page).toHaveURL(/\/books\/43$/);
   await page.getByTestId('chapter_3').click();
 

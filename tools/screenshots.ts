@@ -15,27 +15,16 @@ import { chromiumArgs, chromiumPath } from './chromium';
 import { calendarDayOf } from '../src/models/calendar_day';
 import { chapterIndex, ChapterSet } from '../src/models/chapter_set';
 import { Reference } from '../src/models/reference';
+import { holdStorageScript } from './hold_storage';
 import { webPreferenceEntry } from './web_preferences';
 
 interface Shot {
   name: string;
   /** Brings the page to what the shot shows. */
   show(page: Page, server: AudioServer): Promise<void>;
-  /** The window's size for this shot; the phone-sized window unless given. */
-  viewport?: { width: number; height: number };
 }
 
 const downloadMs = 300_000;
-
-// Page scripts are text: tsx would add its own helpers to a function, which the page lacks.
-const _holdStorage = `
-  const storage = navigator.storage;
-  const getDirectory = storage.getDirectory.bind(storage);
-  let release;
-  const released = new Promise((resolve) => (release = resolve));
-  window.releaseStorage = release;
-  storage.getDirectory = () => released.then(getDirectory);
-`;
 
 /**
  * What the listening shots show, as preference entries: "1년 통독" started two days ago with its
@@ -79,7 +68,7 @@ const shots: Shot[] = [
     name: 'loading',
     async show(page, server) {
       // Start-up waits in its storage stage until the next shot lets the storage answer.
-      await page.addInitScript(_holdStorage);
+      await page.addInitScript(holdStorageScript);
       server.faults.set([{ file: '01_003.mp3', status: 500 }]);
       await page.goto(`${server.url}/`);
       await page.getByTestId('loadingStage').waitFor();
@@ -158,7 +147,7 @@ const shots: Shot[] = [
     name: 'find-chapter',
     async show(page) {
       await page.getByRole('radio', { name: '신약', exact: true }).click();
-      await page.getByRole('button', { name: /^요한복음, / }).click();
+      await page.getByRole('button', { name: /^요한복음 / }).click();
       await page.getByTestId('chapter_21').waitFor();
     },
   },
@@ -178,14 +167,6 @@ const shots: Shot[] = [
     async show(page) {
       await page.getByTestId('playButton').click();
       await page.locator('[data-testid="playButton"][aria-label="재생"]').waitFor();
-    },
-  },
-  {
-    // The narrowest phone the screen is laid out for, where the ten-second steps must find room.
-    name: 'player-narrow',
-    viewport: { width: 360, height: 640 },
-    async show(page) {
-      await page.getByTestId('back10Button').waitFor();
     },
   },
   {
@@ -226,7 +207,7 @@ const shots: Shot[] = [
       });
       await page.getByText('다른 책 듣기').click();
       await page.getByRole('radio', { name: '구약', exact: true }).click();
-      await page.getByRole('button', { name: /^민수기, / }).click();
+      await page.getByRole('button', { name: /^민수기 / }).click();
       await page.getByTestId('chapter_2').click();
       await page.getByTestId('fetchAgainButton').waitFor();
     },
@@ -271,7 +252,7 @@ const shots: Shot[] = [
   {
     name: 'find-chapter-marks',
     async show(page) {
-      await page.getByRole('button', { name: /^창세기, / }).click();
+      await page.getByRole('button', { name: /^창세기 / }).click();
       await page.getByTestId('mark_1_heard').waitFor();
     },
   },
@@ -287,8 +268,6 @@ const shots: Shot[] = [
 
 const fontScales = [1.15, 1.7];
 
-const _phone = { width: 412, height: 892 };
-
 async function photograph(server: AudioServer, outDir: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -297,7 +276,7 @@ async function photograph(server: AudioServer, outDir: string): Promise<void> {
   try {
     for (const scale of fontScales) {
       // A phone-sized window in a fresh profile whose stored text size is `scale`.
-      const context = await browser.newContext({ viewport: _phone });
+      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
       const [key, value] = webPreferenceEntry('font_scale', scale);
       await context.addInitScript(
         `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`,
@@ -305,7 +284,6 @@ async function photograph(server: AudioServer, outDir: string): Promise<void> {
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       for (const shot of shots) {
-        await page.setViewportSize(shot.viewport ?? _phone);
         await shot.show(page, server);
         // Icons are a web font; animations (a sheet sliding up) take well under a second.
         await page.evaluate(() => document.fonts.ready);

@@ -8,6 +8,8 @@ export const palette = {
   linen: '#E2D8C6',
   taupe: '#6E6555',
   oat: '#EBE1CF',
+  // The outlines' warm grey: 3.2:1 on sand, 3.4:1 on paper, the least that lines and tracks need.
+  stone: '#8F8573',
 } as const;
 
 /**
@@ -39,11 +41,11 @@ export const tone = {
   /** A sheet's background. */
   sheet: palette.paper,
   /** The sheets' drag handle. */
-  handle: palette.linen,
+  handle: palette.stone,
   /** Options that are not chosen, and the speed track under them. */
   well: palette.oat,
   /** The outline of the chips and the seek bar's part still to play. */
-  outline: palette.linen,
+  outline: palette.stone,
   /** The two testaments' accents in the book picker. */
   oldTestament: palette.gold,
   newTestament: palette.navy,

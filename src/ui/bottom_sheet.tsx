@@ -15,10 +15,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
+import { accessible } from './accessible';
+import { useSystemBack } from './use_system_back';
 
 export interface BottomSheetProps {
   visible: boolean;
-  /** Called for a tap on the scrim, the system back, or Escape on the web. */
+  /** The sheet's title: what screen readers call the dialog. */
+  title: string;
+  /** Called for a tap on the scrim, the system or the browser's back, or Escape on the web. */
   onDismiss: () => void;
   children: ReactNode;
   testID?: string;
@@ -78,12 +82,13 @@ class _HandleDrag {
  * rounded, a drag handle 12 below its top edge with the content right beneath it. It stays
  * mounted while it slides away, so closing is animated too.
  */
-export function BottomSheet({ visible, onDismiss, children, testID }: BottomSheetProps) {
+export function BottomSheet({ visible, title, onDismiss, children, testID }: BottomSheetProps) {
   const [mounted, setMounted] = useState(visible);
   const [height, setHeight] = useState(() => Dimensions.get('window').height);
   const [progress] = useState(() => new Animated.Value(0));
   const insets = useSafeAreaInsets();
   if (visible && !mounted) setMounted(true);
+  useSystemBack(visible, onDismiss);
 
   // Made once: a screen that redraws during a drag (a position report) must not reset it.
   const [grab] = useState(() => new _HandleDrag());
@@ -126,14 +131,15 @@ export function BottomSheet({ visible, onDismiss, children, testID }: BottomShee
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onDismiss}
+      // On the web the modal is the dialog element itself.
+      aria-label={title}
     >
       <View style={styles.frame} pointerEvents={visible ? 'auto' : 'none'}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onDismiss}
-            accessibilityRole="button"
-            accessibilityLabel="닫기"
+            {...accessible({ role: 'button', label: '닫기' })}
             testID={testID === undefined ? undefined : `${testID}Scrim`}
           />
         </Animated.View>

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { buildCommit } from '../platform/app_config';
+import { tone } from '../theme/palette';
 
 /** The build label, at the top centre of the area it is given unless `style` places it. */
 export function BuildBadge({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -15,5 +16,5 @@ export function BuildBadge({ style }: { style?: StyleProp<ViewStyle> }) {
 
 const styles = StyleSheet.create({
   area: { ...StyleSheet.absoluteFill, alignItems: 'center' },
-  label: { marginTop: 6, fontSize: 11, letterSpacing: 0.3, color: 'rgba(0, 0, 0, 0.35)' },
+  label: { marginTop: 6, fontSize: 11, letterSpacing: 0.3, color: tone.quietText },
 });

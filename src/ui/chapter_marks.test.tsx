@@ -45,10 +45,10 @@ describe('marks in the pickers', () => {
     await openBooks();
     expect(screen.getByTestId('wholeShare')).toHaveTextContent('전체 1%');
     expect(screen.getByTestId('share_1')).toHaveTextContent('4%');
-    expect(labelOf('book_1')).toBe('창세기, 4% 들음, 재생 중');
-    expect(labelOf('book_2')).toBe('출애굽기, 0% 들음');
+    expect(labelOf('book_1')).toBe('창세기 4% 들음, 재생 중');
+    expect(labelOf('book_2')).toBe('출애굽기 0% 들음');
     await fireEvent.press(screen.getByText('신약'));
-    expect(labelOf('book_40')).toBe('마태복음, 3% 들음');
+    expect(labelOf('book_40')).toBe('마태복음 3% 들음');
   });
 
   it('the chapter grid marks chapters heard, begun and now playing, each by name and icon', async () => {
@@ -57,11 +57,11 @@ describe('marks in the pickers', () => {
     await fireEvent.press(screen.getByText('창세기'));
     await screen.findByTestId('chapter_50');
     expect([1, 2, 3, 4, 5].map((n) => labelOf(`chapter_${n}`))).toEqual([
-      '1장, 들음',
-      '2장, 들음',
-      '3장, 듣다 멈춤',
-      '4장, 재생 중',
-      '5장',
+      '1 장, 들음',
+      '2 장, 들음',
+      '3 장, 듣다 멈춤',
+      '4 장, 재생 중',
+      '5 장',
     ]);
     for (const id of ['mark_1_heard', 'mark_3_begun', 'mark_4_playing']) {
       expect(screen.getByTestId(id)).toBeTruthy();
@@ -74,13 +74,13 @@ describe('marks in the pickers', () => {
     await openBooks();
     await fireEvent.press(screen.getByText('창세기'));
     await screen.findByTestId('chapter_50');
-    expect(labelOf('chapter_7')).toBe('7장');
+    expect(labelOf('chapter_7')).toBe('7 장');
     await act(async () => {
       // As the history does when a chapter has played 90 %.
       history.heard = history.heard.with(new Reference(1, 7));
       history.notifyListeners();
     });
-    expect(labelOf('chapter_7')).toBe('7장, 들음');
+    expect(labelOf('chapter_7')).toBe('7 장, 들음');
   });
 });
 

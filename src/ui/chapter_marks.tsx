@@ -70,7 +70,8 @@ export const ChapterCell = memo(function ChapterCell({
   onPress,
 }: ChapterCellProps) {
   const name = markName(mark);
-  const label = name === '' ? `${chapter}장` : `${chapter}장, ${name}`;
+  // The number stands apart in the name as on the screen, so voice control finds it by what it shows.
+  const label = name === '' ? `${chapter} 장` : `${chapter} 장, ${name}`;
   const look = _looks[mark];
   return (
     <GridButton

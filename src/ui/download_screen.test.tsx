@@ -103,7 +103,10 @@ describe('DownloadScreen', () => {
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1188 / 1189장 · 요한계시록');
     expect(onDone).not.toHaveBeenCalled();
     await answer();
-    expect(screen.getByTestId('downloadPercent')).toHaveTextContent('100%');
+    // Shown in the ring; screen readers hear the ring's own value instead.
+    expect(
+      screen.getByTestId('downloadPercent', { includeHiddenElements: true }),
+    ).toHaveTextContent('100%');
     expect(onDone).toHaveBeenCalledTimes(1);
     // A later run's opening event also counts everything.
     await act(async () => {
@@ -135,13 +138,17 @@ describe('DownloadScreen', () => {
     const { calls, answer } = await showScreen(3);
     const awake = keepAwake as FakeKeepAwake;
     expect(awake.held).toBe(true);
-    expect(screen.getByTestId('downloadState')).toHaveTextContent('받는 중');
+    expect(screen.getByTestId('downloadState', { includeHiddenElements: true })).toHaveTextContent(
+      '받는 중',
+    );
     await answer();
     await answer(new Error('503'));
     expect(awake.held).toBe(false);
     expect(screen.getByText(failedText)).toBeOnTheScreen();
     // The ring says it has stopped, not that it is still receiving.
-    expect(screen.getByTestId('downloadState')).toHaveTextContent('멈춤');
+    expect(screen.getByTestId('downloadState', { includeHiddenElements: true })).toHaveTextContent(
+      '멈춤',
+    );
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장 · 요한계시록');
 
     // Two taps before the rebuild removes the button start one run.
@@ -154,7 +161,9 @@ describe('DownloadScreen', () => {
     expect(calls).toHaveLength(3);
     expect(screen.queryByText(failedText)).toBeNull();
     expect(screen.queryByTestId('retryButton')).toBeNull();
-    expect(screen.getByTestId('downloadState')).toHaveTextContent('받는 중');
+    expect(screen.getByTestId('downloadState', { includeHiddenElements: true })).toHaveTextContent(
+      '받는 중',
+    );
     expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장');
     expect(awake.held).toBe(true);
   });

@@ -14,7 +14,9 @@ import { keepAwake } from '../platform/keep_awake';
 import { requestPersistentStorage } from '../platform/storage_persistence';
 import { space } from '../theme/spacing';
 import { BuildBadge } from './build_badge';
+import { accessible } from './accessible';
 import { ProgressRing } from './progress_ring';
+import { asSentences } from './sentences';
 
 interface DownloadScreenProps {
   manager: DownloadManager;
@@ -112,6 +114,7 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
   }, [manager, _start]);
 
   const { fraction, percent, countLine } = _shown(progress);
+  const stateText = error === null ? '받는 중' : '멈춤';
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
       <BuildBadge />
@@ -124,13 +127,20 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
           }}
         />
         <View style={styles.column}>
-          <ProgressRing fraction={fraction} size={190} strokeWidth={16} stopped={error !== null}>
+          <ProgressRing
+            fraction={fraction}
+            size={190}
+            strokeWidth={16}
+            label={stateText}
+            valueText={percent}
+            stopped={error !== null}
+          >
             <Text style={styles.percent} testID="downloadPercent">
               {percent}
             </Text>
             {/* After a failure nothing is being received until the listener tries again. */}
             <Text style={styles.receiving} testID="downloadState">
-              {error === null ? '받는 중' : '멈춤'}
+              {stateText}
             </Text>
           </ProgressRing>
           <Text style={styles.headline}>{'성경 음원을\n준비하고 있어요'}</Text>
@@ -141,17 +151,27 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
           <Text style={styles.offline}>받은 뒤에는 인터넷 없이도 들을 수 있어요.</Text>
         </View>
         {/* The failure hangs below the column, in the space under it; on a short screen the page
-            grows and scrolls rather than moving the column up. */}
-        <View style={[styles.around, { minHeight: error === null ? 0 : failureHeight }]}>
+            grows and scrolls rather than moving the column up. It is in a live region that is
+            there before the failure, so that screen readers announce it. */}
+        <View
+          style={[styles.around, { minHeight: error === null ? 0 : failureHeight }]}
+          {...accessible({ live: true })}
+        >
           {error !== null && (
             <View
               style={styles.failureBlock}
               onLayout={(event) => setFailureHeight(event.nativeEvent.layout.height)}
             >
-              <Text variant="bodyMedium" style={styles.failure}>
-                {_failureText(error.error)}
+              <Text variant="bodyMedium" style={styles.failure} testID="downloadFailure">
+                {asSentences(_failureText(error.error))}
               </Text>
-              <Button mode="elevated" onPress={_start} testID="retryButton" style={styles.retry}>
+              <Button
+                mode="elevated"
+                onPress={_start}
+                testID="retryButton"
+                style={styles.retry}
+                contentStyle={styles.retryContent}
+              >
                 다시 시도
               </Button>
             </View>
@@ -182,5 +202,7 @@ const styles = StyleSheet.create({
   count: { marginTop: space.s, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   offline: { marginTop: space.xs, fontSize: 13, textAlign: 'center' },
   failure: { marginTop: space.l, textAlign: 'center' },
-  retry: { marginTop: space.s, minHeight: 48, justifyContent: 'center' },
+  retry: { marginTop: space.s },
+  // A touch target of 48: the pressable is the content, which Paper makes 40 high.
+  retryContent: { minHeight: 48 },
 });

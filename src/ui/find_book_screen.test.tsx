@@ -21,9 +21,8 @@ describe('book picker', () => {
   it('opens on the Old Testament and switches to the New', async () => {
     await renderPlayer();
     await openBooks();
-    expect(screen.getByTestId('testament_old')).toHaveProp('accessibilityState', {
-      selected: true,
-    });
+    expect(screen.getByTestId('testament_old')).toBeChecked();
+    expect(screen.getByTestId('testament_neo')).not.toBeChecked();
     expect(backgroundOf('testament_old')).toBe(palette.gold);
     // The rows after the first few are drawn in the frames after.
     await waitFor(() => expect(shownBooks()).toHaveLength(39), { timeout: 10_000 });
@@ -37,7 +36,7 @@ describe('book picker', () => {
     expect(shownBooks()[0]).toBe('book_40');
     expect(screen.getByText('마태복음')).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByTestId('book_40').props.style).borderColor).toBe(
-      `${palette.navy}73`,
+      palette.navy,
     );
   });
 });

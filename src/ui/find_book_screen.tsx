@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
@@ -8,11 +7,14 @@ import { Appbar, Text, useTheme } from 'react-native-paper';
 import { Testament, type Book } from '../models/book';
 import { booksOf, totalChapters } from '../models/books';
 import type { ChapterSet } from '../models/chapter_set';
-import { tone, withAlpha } from '../theme/palette';
+import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
+import { accessible, pressedBySpace } from './accessible';
+import { barActionStyle } from './back_action';
 import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
+import { Glyph } from './glyph';
 import { Grid, GridButton } from './grid';
 import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
@@ -49,9 +51,8 @@ export function FindBookScreen() {
         </Text>
         <Appbar.Action
           testID="recentPlacesButton"
-          icon={({ size, color }) => (
-            <MaterialIcons name="history" size={size} color={color} aria-hidden />
-          )}
+          style={barActionStyle.target}
+          icon={({ size, color }) => <Glyph name="history" size={size} color={color} />}
           accessibilityLabel="최근 들은 곳"
           aria-label="최근 들은 곳"
           onPress={() => navigation.push('RecentPlaces')}
@@ -60,7 +61,7 @@ export function FindBookScreen() {
       <View style={styles.body}>
         <View
           style={[styles.selector, { borderColor: theme.colors.outline }]}
-          accessibilityRole="radiogroup"
+          {...accessible({ role: 'radiogroup' })}
         >
           {_SEGMENTS.map((segment, i) => {
             const selected = segment.testament === testament;
@@ -68,8 +69,8 @@ export function FindBookScreen() {
               <Pressable
                 key={segment.testament}
                 testID={`testament_${segment.testament}`}
-                accessibilityRole="radio"
-                accessibilityState={{ selected }}
+                {...accessible({ role: 'radio', checked: selected })}
+                {...pressedBySpace(() => setTestament(segment.testament))}
                 style={[
                   styles.segment,
                   i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
@@ -127,17 +128,14 @@ const _BookCell = memo(function BookCell({
   onPress: () => void;
 }) {
   const share = sharePercent(heard.countInBook(book.number), book.chapterCount);
-  const label = `${book.name}, ${share}% 들음${playing ? ', 재생 중' : ''}`;
+  const label = `${book.name} ${share}% 들음${playing ? ', 재생 중' : ''}`;
   return (
     <GridButton
       testID={`book_${book.number}`}
       label={label}
-      // The book outlines: the accent at opacity 0.45; the book now playing at full, thicker.
-      style={[
-        styles.bookButton,
-        { borderColor: withAlpha(accent, 0.45) },
-        playing && { borderColor: accent, borderWidth: 3 },
-      ]}
+      // Outlined in the testament's accent itself (gold is 3.3:1 on the page, just enough); the
+      // book now playing thicker.
+      style={[styles.bookButton, { borderColor: accent }, playing && { borderWidth: 3 }]}
       onPress={onPress}
     >
       <View style={styles.bookContent}>
@@ -147,6 +145,9 @@ const _BookCell = memo(function BookCell({
             {book.name}
           </Text>
         </View>
+        {/* Between the two lines for what reads the visible text ("창세기 4%", not "창세기4%"),
+            as voice control does to match a spoken name: it takes no room. */}
+        <Text style={styles.wordSpace}> </Text>
         <Text testID={`share_${book.number}`} style={styles.share}>
           {`${share}%`}
         </Text>
@@ -156,6 +157,7 @@ const _BookCell = memo(function BookCell({
 });
 
 const styles = StyleSheet.create({
+  wordSpace: { position: 'absolute' },
   page: { flex: 1 },
   body: { flex: 1, padding: space.m, paddingBottom: 0 },
   selector: { flexDirection: 'row', borderWidth: 1, borderRadius: 999, overflow: 'hidden' },

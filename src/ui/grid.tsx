@@ -8,6 +8,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { accessible } from './accessible';
+
 interface GridProps<T> {
   items: readonly T[];
   /** The fewest columns: what a phone shows. */
@@ -106,9 +108,7 @@ export const GridButton = memo(function GridButton({
   return (
     <Pressable
       testID={testID}
-      accessibilityLabel={label}
-      aria-label={label}
-      accessibilityRole="button"
+      {...accessible({ role: 'button', label })}
       style={({ pressed }) => [styles.button, style, pressed && styles.pressed]}
       onPress={onPress}
     >

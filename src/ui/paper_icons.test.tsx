@@ -11,7 +11,10 @@ describe("Paper's own icons", () => {
     await fireEvent.press(await screen.findByTestId('settingsButton'));
     const back = await screen.findByLabelText('뒤로');
     const arrow = String.fromCodePoint(Number(MaterialIcons.glyphMap['arrow-back']));
-    expect(within(back).getByText(arrow)).toHaveStyle({ fontFamily: 'material' });
+    // Hidden from screen readers: the button's name says it.
+    expect(within(back).getByText(arrow, { includeHiddenElements: true })).toHaveStyle({
+      fontFamily: 'material',
+    });
   });
 
   it('fail loudly where Material Icons has no glyph of that name', async () => {

@@ -157,7 +157,12 @@ describe('PlayerScreen', () => {
     expect(controller.position).toBe(fromMilliseconds(90_270));
     // The thumb stays where it was let go.
     expect(screen.getByTestId('elapsedTime')).toHaveTextContent('1:30');
-    expect(bar).toHaveProp('accessibilityValue', { min: 0, max: 180_000, now: 90_270 });
+    expect(bar).toHaveProp('accessibilityValue', {
+      min: 0,
+      max: 180_000,
+      now: 90_270,
+      text: '1:30 / 3:00',
+    });
   });
 
   describe('a chapter that cannot be loaded', () => {

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useMemo, useState, type ComponentProps } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,15 +15,16 @@ import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import type { PlayerController } from '../state/player_controller';
+import { accessible } from './accessible';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
+import { Glyph, type GlyphName } from './glyph';
 import type { RootStackParamList } from './routes';
 import { SeekBar, type LiveValue } from './seek_bar';
+import { asSentences } from './sentences';
 import { SleepTimerChip } from './sleep_timer_sheet';
 import { SpeedChip } from './speed_sheet';
 import { TodayPortion } from './today_portion';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** Minutes and seconds, "m:ss"; minutes have no upper bound (75 minutes read 75:00). */
 export function _fmtTime(duration: Duration): string {
@@ -90,15 +90,18 @@ export function PlayerScreen() {
         <IconButton
           testID="settingsButton"
           accessibilityLabel="설정"
-          icon={({ color }) => <MaterialIcons name="settings" size={28} color={color} />}
+          icon={({ color }) => <Glyph name="settings" size={28} color={color} />}
           size={28}
+          style={styles.settingsButton}
           onPress={() => navigation.push('Settings')}
         />
       </View>
       <Button
+        testID="findBookButton"
         mode="outlined"
         style={styles.findBook}
-        icon={({ size, color }) => <MaterialIcons name="menu-book" size={size} color={color} />}
+        contentStyle={styles.findBookContent}
+        icon={({ size, color }) => <Glyph name="menu-book" size={size} color={color} />}
         onPress={() => navigation.push('FindBook')}
       >
         다른 책 듣기
@@ -182,22 +185,27 @@ const _Unavailable = function Unavailable({ controller }: { controller: PlayerCo
       <Text variant="bodyLarge" style={styles.unavailableText}>
         이 장의 음원을 열 수 없어요.
       </Text>
-      <Button
-        testID="fetchAgainButton"
-        mode="outlined"
-        style={styles.fetchAgain}
-        contentStyle={styles.fetchAgainContent}
-        loading={fetching}
-        disabled={fetching}
-        onPress={() => void controller.fetchAgain()}
-      >
-        다시 받기
-      </Button>
-      {failed && (
-        <Text variant="bodyMedium" style={styles.unavailableText}>
-          받지 못했어요. 인터넷 연결을 확인해 주세요.
-        </Text>
-      )}
+      <View style={styles.fetchAgainGroup}>
+        <Button
+          testID="fetchAgainButton"
+          mode="outlined"
+          style={styles.fetchAgain}
+          contentStyle={styles.fetchAgainContent}
+          loading={fetching}
+          disabled={fetching}
+          onPress={() => void controller.fetchAgain()}
+        >
+          다시 받기
+        </Button>
+        {/* There before the failure, so that screen readers announce the text put in it. */}
+        <View {...accessible({ live: true })}>
+          {failed && (
+            <Text variant="bodyMedium" style={[styles.unavailableText, styles.fetchAgainFailed]}>
+              {asSentences('받지 못했어요. 인터넷 연결을 확인해 주세요.')}
+            </Text>
+          )}
+        </View>
+      </View>
     </View>
   );
 };
@@ -207,21 +215,20 @@ const _PlayButton = function PlayButton({ controller }: { controller: PlayerCont
   return (
     <TouchableRipple
       testID="playButton"
-      accessibilityRole="button"
-      accessibilityLabel={playing ? '일시정지' : '재생'}
+      {...accessible({ role: 'button', label: playing ? '일시정지' : '재생' })}
       borderless
       rippleColor={tone.filledRipple}
       style={styles.playDisc}
       onPress={() => void controller.togglePlay()}
     >
-      <MaterialIcons name={playing ? 'pause' : 'play-arrow'} size={48} color={tone.onFilled} />
+      <Glyph name={playing ? 'pause' : 'play-arrow'} size={48} color={tone.onFilled} />
     </TouchableRipple>
   );
 };
 
 interface StepButtonProps {
   caption: string;
-  icon: IconName;
+  icon: GlyphName;
   onPressed: () => Promise<void>;
 }
 
@@ -229,13 +236,13 @@ const _StepButton = function StepButton({ caption, icon, onPressed }: StepButton
   const theme = useTheme();
   return (
     <TouchableRipple
-      accessibilityRole="button"
+      {...accessible({ role: 'button', label: caption })}
       borderless
       style={styles.step}
       onPress={() => void onPressed()}
     >
       <View style={styles.stepContent}>
-        <MaterialIcons name={icon} size={28} color={theme.colors.primary} />
+        <Glyph name={icon} size={28} color={theme.colors.primary} />
         <Text variant="labelLarge" style={[styles.stepCaption, { color: theme.colors.primary }]}>
           {caption}
         </Text>
@@ -268,6 +275,8 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
     <>
       <SeekBar
         testID="seekSlider"
+        label="재생 위치"
+        valueText={`${view.elapsed} / ${view.total}`}
         max={view.max}
         value={view.value}
         live={live}
@@ -333,14 +342,12 @@ const _JumpButton = function JumpButton({ testID, caption, icon, onPressed }: Ju
   return (
     <TouchableRipple
       testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={caption}
-      aria-label={caption}
+      {...accessible({ role: 'button', label: caption })}
       borderless
       style={styles.jump}
       onPress={() => void onPressed()}
     >
-      <MaterialIcons name={icon} size={32} color={theme.colors.primary} />
+      <Glyph name={icon} size={32} color={theme.colors.primary} />
     </TouchableRipple>
   );
 };
@@ -356,13 +363,18 @@ const styles = StyleSheet.create({
   transportBeside: { flex: 1, justifyContent: 'flex-end' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { position: 'relative', alignItems: 'flex-start' },
+  // Touch targets of 48: Paper's icon button is 44 with a glyph of 28, its button 40 high.
+  settingsButton: { width: 48, height: 48, borderRadius: 24 },
   findBook: { alignSelf: 'center' },
+  findBookContent: { minHeight: 48 },
   // Grows past its share to hold what it shows, never under it.
   space: { flexGrow: 1 },
   title: { alignItems: 'center' },
   unavailable: { alignItems: 'center', gap: space.xs, paddingVertical: space.s },
   unavailableText: { color: tone.text, textAlign: 'center' },
+  fetchAgainGroup: { alignItems: 'center' },
   fetchAgain: { minWidth: 120 },
+  fetchAgainFailed: { marginTop: space.xs },
   fetchAgainContent: { minHeight: 48 },
   chipRow: { flexDirection: 'row', alignItems: 'center' },
   chipAtEnd: { marginLeft: 'auto' },

@@ -2,13 +2,19 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
+import { accessible, hiddenFromReaders } from './accessible';
+
 interface ProgressRingProps {
   /** From 0 to 1; values outside are drawn as the nearest end. */
   fraction: number;
   size: number;
   strokeWidth: number;
+  /** What screen readers call the ring, and hear as its value ("12%"). */
+  label: string;
+  valueText: string;
   /** Nothing is moving it on: the arc is drawn in the theme's outline colour. */
   stopped?: boolean;
+  /** Shown inside the ring; screen readers hear the label and value instead. */
   children?: React.ReactNode;
 }
 
@@ -17,6 +23,8 @@ export function ProgressRing({
   fraction,
   size,
   strokeWidth,
+  label,
+  valueText,
   stopped = false,
   children,
 }: ProgressRingProps) {
@@ -27,8 +35,15 @@ export function ProgressRing({
   const centre = size / 2;
   const ring = { cx: centre, cy: centre, r: radius, strokeWidth, fill: 'none' };
   return (
-    <View style={{ width: size, height: size }}>
-      <Svg width={size} height={size}>
+    <View
+      style={{ width: size, height: size }}
+      {...accessible({
+        role: 'progressbar',
+        label,
+        value: { min: 0, max: 100, now: Math.round(shown * 100), text: valueText },
+      })}
+    >
+      <Svg width={size} height={size} {...hiddenFromReaders}>
         <Circle {...ring} stroke={colors.secondaryContainer} />
         <Circle
           {...ring}
@@ -39,7 +54,9 @@ export function ProgressRing({
           transform={`rotate(-90 ${centre} ${centre})`}
         />
       </Svg>
-      <View style={styles.content}>{children}</View>
+      <View style={styles.content} {...hiddenFromReaders}>
+        {children}
+      </View>
     </View>
   );
 }

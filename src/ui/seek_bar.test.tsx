@@ -75,6 +75,8 @@ describe('SeekBar', () => {
     await render(
       <SeekBar
         testID="bar"
+        label="재생 위치"
+        valueText="0:00 / 0:01"
         max={1000}
         value={0}
         enabled={enabled}

@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { tone } from '../theme/palette';
+import { accessible } from './accessible';
 
 // The look of a Material slider: the track runs between the halo's centres at either end, so a
 // thumb at 0 or at the end still has its whole halo inside the bar.
@@ -32,8 +33,12 @@ export interface LiveValue {
 export interface SeekBarProps {
   /** The bar runs from 0 to `max`. */
   max: number;
-  /** Where the thumb stands, unless `live` says; screen readers hear it. */
+  /** Where the thumb stands, unless `live` says. */
   value: number;
+  /** What screen readers call the bar. */
+  label: string;
+  /** What screen readers hear as its value ("0:12 / 0:20"), which follows `value`. */
+  valueText: string;
   live?: LiveValue;
   enabled: boolean;
   /** Every change the user makes: each move of a drag, a tap, a key. */
@@ -79,6 +84,8 @@ function _clamp(value: number, low: number, high: number): number {
 export function SeekBar({
   max,
   value,
+  label,
+  valueText,
   live,
   enabled,
   onChange,
@@ -135,12 +142,14 @@ export function SeekBar({
       testID={testID}
       style={[styles.bar, !enabled && styles.disabled, enabled && styles.pointer]}
       onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-      accessibilityRole="adjustable"
-      accessibilityState={{ disabled: !enabled }}
-      accessibilityValue={{ min: 0, max, now: Math.round(value) }}
+      {...accessible({
+        role: 'slider',
+        label,
+        disabled: !enabled,
+        value: { min: 0, max, now: Math.round(value), text: valueText },
+      })}
       accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
       onAccessibilityAction={onAccessibilityAction}
-      aria-disabled={!enabled}
       focusable={enabled}
       onKeyDown={onKeyDown}
       onStartShouldSetResponder={() => enabled}

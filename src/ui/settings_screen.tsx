@@ -1,16 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import {
   Appbar,
   Button,
   Dialog,
   Divider,
-  Portal,
-  RadioButton,
-  Switch,
   Text,
   TouchableRipple,
   useTheme,
@@ -19,12 +15,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
+import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
+import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
+import { AppDialog, dialogButtonStyle } from './app_dialog';
+import { BackAction } from './back_action';
 import { BottomSheet } from './bottom_sheet';
 import { useHistory, useSelect, useSettings } from './controller_scope';
+import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
-import { ChoiceRow, SheetTitle } from './sheet_parts';
-import { BackAction } from './back_action';
+import { ChoiceRow, RadioMark, SheetTitle } from './sheet_parts';
 
 interface _FontOption {
   label: string;
@@ -70,7 +70,7 @@ export function SettingsScreen() {
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
       <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <BackAction onPress={() => navigation.goBack()} style={styles.back} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="설정" />
       </Appbar.Header>
       <ScrollView>
@@ -117,48 +117,55 @@ export function SettingsScreen() {
           onPress={() => setAboutOpen(true)}
         />
       </ScrollView>
-      <BottomSheet visible={sheetOpen} onDismiss={() => setSheetOpen(false)} testID="fontSheet">
+      <BottomSheet
+        visible={sheetOpen}
+        title="글자 크기"
+        onDismiss={() => setSheetOpen(false)}
+        testID="fontSheet"
+      >
         <_FontSheet settings={settings} current={sheetValue} onClose={() => setSheetOpen(false)} />
       </BottomSheet>
-      <Portal>
-        <Dialog
-          visible={clearOpen}
-          onDismiss={() => setClearOpen(false)}
-          testID="clearHistoryDialog"
-        >
-          <Dialog.Title>들은 기록 지우기</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">들은 장과 최근 들은 곳을 모두 지울까요?</Text>
-            <Text variant="bodyMedium">지운 기록은 되돌릴 수 없어요.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setClearOpen(false)} contentStyle={styles.dialogButton}>
-              취소
-            </Button>
-            <Button
-              testID="clearHistoryConfirm"
-              onPress={() => {
-                void history.clear();
-                setClearOpen(false);
-              }}
-              contentStyle={styles.dialogButton}
-            >
-              지우기
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-        <Dialog visible={aboutOpen} onDismiss={() => setAboutOpen(false)} testID="aboutDialog">
-          <Dialog.Title>Ornilo</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">1.0</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setAboutOpen(false)} contentStyle={styles.dialogButton}>
-              닫기
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={clearOpen}
+        title="들은 기록 지우기"
+        onDismiss={() => setClearOpen(false)}
+        testID="clearHistoryDialog"
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">들은 장과 최근 들은 곳을 모두 지울까요?</Text>
+          <Text variant="bodyMedium">지운 기록은 되돌릴 수 없어요.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setClearOpen(false)} contentStyle={dialogButtonStyle.content}>
+            취소
+          </Button>
+          <Button
+            testID="clearHistoryConfirm"
+            onPress={() => {
+              void history.clear();
+              setClearOpen(false);
+            }}
+            contentStyle={dialogButtonStyle.content}
+          >
+            지우기
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
+      <AppDialog
+        visible={aboutOpen}
+        title="Ornilo"
+        onDismiss={() => setAboutOpen(false)}
+        testID="aboutDialog"
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">1.0</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setAboutOpen(false)} contentStyle={dialogButtonStyle.content}>
+            닫기
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </View>
   );
 }
@@ -176,9 +183,9 @@ interface SettingsRowProps {
 function SettingsRow({ testID, icon, title, value, onPress }: SettingsRowProps) {
   const { colors } = useTheme();
   return (
-    <TouchableRipple testID={testID} onPress={onPress} accessibilityRole="button">
+    <TouchableRipple testID={testID} onPress={onPress} {...accessible({ role: 'button' })}>
       <View style={styles.row}>
-        <MaterialIcons name={icon} size={24} color={colors.onSurfaceVariant} />
+        <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
         <Text variant="bodyLarge" style={styles.rowTitle}>
           {title}
         </Text>
@@ -209,24 +216,45 @@ function FlagRow({ settings, flag, testID, icon, title }: FlagRowProps) {
     <TouchableRipple
       testID={testID}
       onPress={turn}
-      accessibilityRole="switch"
-      accessibilityLabel={title}
-      accessibilityState={{ checked: on }}
-      aria-label={title}
-      aria-checked={on}
+      {...accessible({ role: 'switch', label: title, checked: on })}
+      {...pressedBySpace(turn)}
     >
       <View style={styles.row}>
-        <MaterialIcons name={icon} size={24} color={colors.onSurfaceVariant} />
+        <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
         <Text variant="bodyLarge" style={styles.rowTitle}>
           {title}
         </Text>
-        <View importantForAccessibility="no-hide-descendants" aria-hidden>
-          <Switch value={on} onValueChange={turn} style={styles.rowSwitch} />
-        </View>
+        <_SwitchMark on={on} />
       </View>
     </TouchableRipple>
   );
 }
+
+/**
+ * The mark of an on-or-off row, drawn: a switch of the platform's inside the row would be a
+ * second control (a second Tab stop on the web, a control inside a control for screen readers).
+ */
+const _SwitchMark = function SwitchMark({ on }: { on: boolean }) {
+  const { colors } = useTheme();
+  return (
+    <View
+      {...hiddenFromReaders}
+      style={[
+        styles.rowSwitch,
+        styles.switchTrack,
+        { backgroundColor: on ? withAlpha(colors.primary, 0.5) : tone.outline },
+      ]}
+    >
+      <View
+        style={[
+          styles.switchThumb,
+          on ? styles.switchThumbOn : null,
+          { backgroundColor: on ? colors.primary : tone.sheet },
+        ]}
+      />
+    </View>
+  );
+};
 
 interface _FontSheetProps {
   settings: SettingsController;
@@ -245,29 +273,27 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
   return (
     <SafeAreaView edges={['left', 'right']} style={styles.sheet}>
       <SheetTitle style={styles.sheetHeading}>글자 크기</SheetTitle>
-      {_fontOptions.map((option) => {
-        const marked = option.value === current;
-        return (
-          <ChoiceRow
-            key={option.label}
-            testID={`font_${option.value}`}
-            checked={marked}
-            label={option.label}
-            onPress={() => choose(option)}
-          >
-            <View style={styles.option}>
-              <RadioButton.Android
-                value={String(option.value)}
-                status={marked ? 'checked' : 'unchecked'}
-                onPress={() => choose(option)}
-              />
-              <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
-                {option.label}
-              </Text>
-            </View>
-          </ChoiceRow>
-        );
-      })}
+      <View {...accessible({ role: 'radiogroup', label: '글자 크기' })}>
+        {_fontOptions.map((option) => {
+          const marked = option.value === current;
+          return (
+            <ChoiceRow
+              key={option.label}
+              testID={`font_${option.value}`}
+              checked={marked}
+              label={option.label}
+              onPress={() => choose(option)}
+            >
+              <View style={styles.option}>
+                <RadioMark checked={marked} />
+                <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
+                  {option.label}
+                </Text>
+              </View>
+            </ChoiceRow>
+          );
+        })}
+      </View>
       <View style={styles.sheetEnd} />
     </SafeAreaView>
   );
@@ -275,9 +301,6 @@ function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  // A touch target of 48 on every side, as for the rows.
-  back: { width: 48, height: 48, borderRadius: 24 },
-  dialogButton: { minHeight: 48 },
   row: {
     minHeight: 56,
     flexDirection: 'row',
@@ -286,9 +309,25 @@ const styles = StyleSheet.create({
     paddingLeft: space.m,
     paddingRight: space.l,
   },
-  rowTitle: { flex: 1, marginLeft: space.m, fontWeight: '700' },
+  // Korean breaks between words, as it is read.
+  rowTitle: {
+    flex: 1,
+    marginLeft: space.m,
+    fontWeight: '700',
+    // The web's style; Android's text has no such setting and ignores it.
+    ...({ wordBreak: 'keep-all' } as TextStyle),
+  },
   rowValue: { marginLeft: space.m, fontWeight: '700' },
   rowSwitch: { marginLeft: space.m },
+  switchTrack: { width: 36, height: 14, borderRadius: 7, justifyContent: 'center' },
+  switchThumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    marginLeft: -2,
+    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.4)',
+  },
+  switchThumbOn: { marginLeft: 18 },
   divider: { height: 1 },
   sheet: {},
   sheetHeading: { margin: 18 },

@@ -1,11 +1,20 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactElement } from 'react';
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { useEffect, useRef, type ReactElement } from 'react';
+import {
+  StyleSheet,
+  View,
+  type HostInstance,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { moveFocus } from '../platform/accessibility_focus';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
+import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
+import { Glyph, type GlyphName } from './glyph';
 
 /** The title at the top of a sheet. */
 export function SheetTitle({
@@ -30,15 +39,30 @@ interface ChoiceRowProps {
   children: ReactElement;
 }
 
-/** One option of a sheet: a radio that says whether it is the chosen one. */
+/**
+ * One option of a sheet: a radio that says whether it is the chosen one. The option chosen when
+ * the sheet opens takes the focus, so a screen reader starts on it.
+ */
 export function ChoiceRow({ testID, checked, label, onPress, style, children }: ChoiceRowProps) {
+  const ref = useRef<HostInstance>(null);
+  const checkedAtOpen = useRef(checked);
+  useEffect(() => {
+    if (!checkedAtOpen.current) return;
+    // A turn later: the sheet's modal first notes what had the focus, to give it back on close.
+    const timer = setTimeout(() => {
+      if (ref.current !== null) moveFocus(ref.current);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <TouchableRipple
+      // Paper types its ref as the View component rather than the element it hands over.
+      ref={(node) => {
+        ref.current = node as unknown as HostInstance | null;
+      }}
       testID={testID}
-      accessibilityRole="radio"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      accessibilityLabel={label}
+      {...accessible({ role: 'radio', label, checked })}
+      {...pressedBySpace(onPress)}
       borderless
       style={style}
       onPress={onPress}
@@ -48,12 +72,29 @@ export function ChoiceRow({ testID, checked, label, onPress, style, children }: 
   );
 }
 
+/**
+ * The mark of a radio row, drawn as Material's Android radio button. Only a mark: the row is the
+ * one control, so it takes one Tab stop and one touch target.
+ */
+export function RadioMark({ checked }: { checked: boolean }) {
+  const { colors } = useTheme();
+  const color = checked ? colors.primary : colors.onSurfaceVariant;
+  return (
+    <View {...hiddenFromReaders} style={styles.markBox}>
+      <View style={[styles.markRing, { borderColor: color }]}>
+        {checked && <View style={[styles.markDot, { backgroundColor: color }]} />}
+      </View>
+    </View>
+  );
+}
+
 interface SheetChipProps {
   testID: string;
-  icon: ComponentProps<typeof MaterialIcons>['name'];
+  icon: GlyphName;
   /** The text inside the chip. */
   children: string;
-  accessibilityLabel?: string;
+  /** What screen readers call the chip: what it is and what it shows. */
+  label: string;
   style?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   onPress: () => void;
@@ -64,7 +105,7 @@ export function SheetChip({
   testID,
   icon,
   children,
-  accessibilityLabel,
+  label,
   style,
   labelStyle,
   onPress,
@@ -73,11 +114,13 @@ export function SheetChip({
     <Button
       testID={testID}
       mode="outlined"
-      accessibilityLabel={accessibilityLabel}
+      // A Paper button takes only the name: its pressable gets the role and state itself.
+      accessibilityLabel={label}
       style={[styles.chip, style]}
+      contentStyle={styles.chipContent}
       textColor={tone.text}
       labelStyle={[textStyles.chipLabel, labelStyle]}
-      icon={({ color }) => <MaterialIcons name={icon} size={18} color={color} />}
+      icon={({ color }) => <Glyph name={icon} size={18} color={color} />}
       onPress={onPress}
     >
       {children}
@@ -93,4 +136,16 @@ export const sheetStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   chip: { borderColor: tone.outline, borderWidth: 1.5 },
+  // A touch target of 48 (Paper's buttons are 40 high).
+  chipContent: { minHeight: 48 },
+  markBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  markRing: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  markDot: { width: 10, height: 10, borderRadius: 5 },
 });

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -11,8 +10,10 @@ import {
   type SleepChoice,
   type SleepTimerController,
 } from '../state/sleep_timer_controller';
+import { accessible } from './accessible';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
+import { Glyph } from './glyph';
 import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
 
 /** The text of a choice in the sheet. */
@@ -40,7 +41,7 @@ export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
       <SheetChip
         testID="sleepChip"
         icon="bedtime"
-        accessibilityLabel={label === '' ? '취침 타이머' : `취침 타이머 ${label}`}
+        label={label === '' ? '취침 타이머' : `취침 타이머 ${label}`}
         style={label === '' && styles.chipEmpty}
         labelStyle={label === '' && styles.chipLabelEmpty}
         onPress={() => setOpen(true)}
@@ -48,7 +49,12 @@ export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
         {/* With no time to show, an empty line keeps the chip as tall as the speed chip. */}
         {label === '' ? '\u200B' : label}
       </SheetChip>
-      <BottomSheet visible={open} onDismiss={() => setOpen(false)} testID="sleepSheet">
+      <BottomSheet
+        visible={open}
+        title="취침 타이머"
+        onDismiss={() => setOpen(false)}
+        testID="sleepSheet"
+      >
         <_SleepTimerSheet timer={timer} onChosen={() => setOpen(false)} />
       </BottomSheet>
     </>
@@ -66,28 +72,30 @@ const _SleepTimerSheet = function SleepTimerSheet({
   return (
     <View style={sheetStyles.body}>
       <SheetTitle style={sheetStyles.title}>취침 타이머</SheetTitle>
-      {sleepChoices.map((choice) => {
-        const selected = choice === running;
-        return (
-          <ChoiceRow
-            key={choice}
-            testID={`sleep_${choice}`}
-            checked={selected}
-            style={[styles.choice, selected && styles.choiceSelected]}
-            onPress={() => {
-              timer.choose(choice);
-              onChosen();
-            }}
-          >
-            <View style={styles.choiceRow}>
-              <Text style={[textStyles.choiceLabel, selected && textStyles.choiceLabelChosen]}>
-                {_choiceLabel(choice)}
-              </Text>
-              {selected && <MaterialIcons name="check" size={22} color={tone.onFilled} />}
-            </View>
-          </ChoiceRow>
-        );
-      })}
+      <View {...accessible({ role: 'radiogroup', label: '취침 타이머' })}>
+        {sleepChoices.map((choice) => {
+          const selected = choice === running;
+          return (
+            <ChoiceRow
+              key={choice}
+              testID={`sleep_${choice}`}
+              checked={selected}
+              style={[styles.choice, selected && styles.choiceSelected]}
+              onPress={() => {
+                timer.choose(choice);
+                onChosen();
+              }}
+            >
+              <View style={styles.choiceRow}>
+                <Text style={[textStyles.choiceLabel, selected && textStyles.choiceLabelChosen]}>
+                  {_choiceLabel(choice)}
+                </Text>
+                {selected && <Glyph name="check" size={22} color={tone.onFilled} />}
+              </View>
+            </ChoiceRow>
+          );
+        })}
+      </View>
     </View>
   );
 };

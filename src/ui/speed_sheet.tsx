@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { tone, withAlpha } from '../theme/palette';
 import { textStyles } from '../theme/text_styles';
 import type { PlayerController } from '../state/player_controller';
+import { accessible } from './accessible';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
 import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
@@ -43,6 +44,7 @@ export function SpeedChip({ controller }: { controller: PlayerController }) {
       <SheetChip
         testID="speedChip"
         icon="bolt"
+        label={`재생 속도 ${_formatSpeed(speed)}`}
         onPress={() => {
           setOpening((n) => n + 1);
           setOpen(true);
@@ -50,7 +52,12 @@ export function SpeedChip({ controller }: { controller: PlayerController }) {
       >
         {_formatSpeed(speed)}
       </SheetChip>
-      <BottomSheet visible={open} onDismiss={() => setOpen(false)} testID="speedSheet">
+      <BottomSheet
+        visible={open}
+        title="재생 속도"
+        onDismiss={() => setOpen(false)}
+        testID="speedSheet"
+      >
         <_SpeedSheet key={opening} controller={controller} onDone={() => setOpen(false)} />
       </BottomSheet>
     </>
@@ -93,7 +100,12 @@ const _SpeedSheet = function SpeedSheet({
   return (
     <View style={sheetStyles.body}>
       <SheetTitle style={sheetStyles.title}>재생 속도</SheetTitle>
-      <View style={styles.track} onLayout={onTrackLayout} testID="speedTrack">
+      <View
+        style={styles.track}
+        onLayout={onTrackLayout}
+        testID="speedTrack"
+        {...accessible({ role: 'radiogroup', label: '재생 속도' })}
+      >
         {segment > 0 && (
           <Animated.View
             testID="speedHighlight"
@@ -120,7 +132,7 @@ const _SpeedSheet = function SpeedSheet({
       <View style={styles.trackToDone} />
       <TouchableRipple
         testID="speedDone"
-        accessibilityRole="button"
+        {...accessible({ role: 'button' })}
         borderless
         rippleColor={tone.filledRipple}
         style={styles.done}

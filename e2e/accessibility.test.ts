@@ -1,0 +1,216 @@
+import type { Page } from '@playwright/test';
+
+import { holdStorageScript } from '../tools/hold_storage';
+import { plantLibrary } from './app_page';
+import { expect, test } from './fixtures';
+
+// Every screen and sheet checked with axe-core, and the player used by keyboard alone: what a
+// screen reader or a keyboard meets on the app that `npm start` serves.
+
+const axeScript = require.resolve('axe-core/axe.min.js');
+
+interface Finding {
+  id: string;
+  impact: string | null;
+  help: string;
+  targets: string[];
+}
+
+/** axe-core's critical and serious findings on the page as it is now, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
+  const findings: Finding[] = await page.evaluate(async () => {
+    type Violation = Omit<Finding, 'targets'> & { nodes: { target: string[] }[] };
+    type Result = { violations: Violation[] };
+    const { axe } = window as unknown as { axe: { run(context: Document): Promise<Result> } };
+    const { violations } = await axe.run(document);
+    return violations.map(({ id, impact, help, nodes }) => ({
+      id,
+      impact,
+      help,
+      targets: nodes.map((node) => node.target.join(' ')),
+    }));
+  });
+  return findings
+    .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+    .map((f) => `${f.id} (${f.impact}): ${f.help} at ${f.targets.join(', ')}`);
+}
+
+/** The controls on the page smaller than a touch target of 48 by 48, with their sizes. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[role=button], [role=radio], [role=switch], [role=slider]')]
+      .map((element) => ({ element, box: element.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.width < 48 || box.height < 48))
+      .map(({ element, box }) => {
+        const name = element.getAttribute('aria-label') ?? element.textContent;
+        return `${name}: ${Math.round(box.width)}x${Math.round(box.height)}`;
+      }),
+  );
+}
+
+async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
+  expect(await seriousFindings(page), screen).toEqual([]);
+  expect(await smallTargets(page), screen).toEqual([]);
+}
+
+/** The test id, or else the name, of what has the keyboard focus. */
+function focused(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const element = document.activeElement;
+    if (element === null || element === document.body) return null;
+    return element.getAttribute('data-testid') ?? element.getAttribute('aria-label');
+  });
+}
+
+test('the first-run screens: loading, a failed download, a download', async ({ page, server }) => {
+  // Start-up waits in its storage stage until the test lets the storage answer.
+  await page.addInitScript(holdStorageScript);
+  server.faults.set([{ file: '01_003.mp3', status: 500 }]);
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('loadingStage').waitFor();
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ko');
+  await expectNoSeriousFindings(page, 'loading');
+
+  await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
+  await page.getByTestId('retryButton').waitFor();
+  // Announced without taking the focus, and shown a sentence a line, broken between words.
+  const failure = page.locator('[aria-live="polite"]').getByTestId('downloadFailure');
+  await expect(failure).toHaveText('다운로드에 실패했어요.\n인터넷 연결을 확인해 주세요.');
+  expect(await failure.evaluate((element) => getComputedStyle(element).wordBreak)).toBe('keep-all');
+  await expectNoSeriousFindings(page, 'download failed');
+
+  // A file of Exodus that comes late, so the count stands still while axe looks.
+  server.faults.set([{ file: '02_010.mp3', delayMs: 20_000 }]);
+  await page.getByTestId('retryButton').click();
+  await page.getByText('59 / 1189장 · 출애굽기').waitFor({ timeout: 60_000 });
+  const ring = page.getByRole('progressbar', { name: '받는 중' });
+  await expect(ring).toHaveAttribute('aria-valuetext', '5%');
+  await expectNoSeriousFindings(page, 'download');
+});
+
+test.describe('with the library in place', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await plantLibrary(page, server.url, { '01_001.mp3': 60, '43_003.mp3': 20 });
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('playButton').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('totalTime')).not.toHaveText('--:--');
+  });
+
+  test('the player, its sheets, the pickers and the settings', async ({ page }) => {
+    await expectNoSeriousFindings(page, 'player');
+
+    for (const [chip, sheet, chosen, title] of [
+      ['speedChip', 'speedSheet', 'speed_1.0', '재생 속도'],
+      ['sleepChip', 'sleepSheet', 'sleep_off', '취침 타이머'],
+    ]) {
+      await page.getByTestId(chip).click();
+      await expect(page.getByRole('dialog', { name: title })).toBeVisible();
+      await expect.poll(() => focused(page)).toBe(chosen);
+      await expectNoSeriousFindings(page, title);
+      // Escape for the first, the browser's back for the second: the player stays either way.
+      if (chip === 'speedChip') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe(chip);
+      await expect(page.getByTestId('playButton')).toBeVisible();
+    }
+
+    await page.getByRole('button', { name: '다른 책 듣기' }).click();
+    await page.getByRole('radio', { name: '구약', checked: true }).waitFor();
+    await expectNoSeriousFindings(page, 'book picker');
+    await page.getByRole('radio', { name: '신약' }).click();
+    await page.getByRole('button', { name: /^요한복음 / }).click();
+    await page.getByTestId('chapter_21').waitFor();
+    await expectNoSeriousFindings(page, 'chapter picker');
+
+    // A chapter whose file is gone cannot be loaded.
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const support = await root.getDirectoryHandle('support');
+      const audio = await support.getDirectoryHandle('audio');
+      await audio.removeEntry('43_002.mp3');
+    });
+    await page.getByTestId('chapter_2').click();
+    await page.getByTestId('fetchAgainButton').waitFor();
+    await expectNoSeriousFindings(page, 'unavailable chapter');
+
+    await page.getByRole('button', { name: '설정' }).click();
+    await page.getByTestId('fontSizeRow').waitFor();
+    await expectNoSeriousFindings(page, 'settings');
+
+    await page.getByTestId('fontSizeRow').click();
+    await expect(page.getByRole('dialog', { name: '글자 크기' })).toBeVisible();
+    await expect.poll(() => focused(page)).toBe('font_1.15');
+    await expect(page.getByRole('radio')).toHaveCount(3);
+    await expectNoSeriousFindings(page, 'font sheet');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('fontSheet').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('fontSizeRow');
+
+    for (const close of ['Escape', 'back']) {
+      await page.getByTestId('aboutRow').click();
+      await expect(page.getByRole('dialog', { name: 'Ornilo' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Close modal' })).toHaveCount(0);
+      if (close === 'Escape') await expectNoSeriousFindings(page, 'about');
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.goBack();
+      await page.getByTestId('aboutDialog').waitFor({ state: 'detached' });
+      await expect.poll(() => focused(page)).toBe('aboutRow');
+      await expect(page.getByTestId('fontSizeRow')).toBeVisible();
+    }
+  });
+
+  test('the player by keyboard alone', async ({ page }) => {
+    const order: (string | null)[] = [];
+    for (let i = 0; i < 11; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused(page));
+    }
+    expect(order).toEqual([
+      'settingsButton',
+      'findBookButton',
+      'bookNamePress',
+      'sleepChip',
+      'speedChip',
+      'seekSlider',
+      'back10Button',
+      'forward10Button',
+      '이전 장',
+      'playButton',
+      '다음 장',
+    ]);
+
+    const play = page.getByTestId('playButton');
+    await play.focus();
+    await page.keyboard.press('Space');
+    await expect(play).toHaveAttribute('aria-label', '일시정지');
+    await page.keyboard.press('Enter');
+    await expect(play).toHaveAttribute('aria-label', '재생');
+
+    const bar = page.getByRole('slider', { name: '재생 위치' });
+    const total = await page.getByTestId('totalTime').textContent();
+    await bar.focus();
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await expect(bar).toHaveAttribute('aria-valuetext', `0:10 / ${total}`);
+    await page.keyboard.press('ArrowLeft');
+    await expect(bar).toHaveAttribute('aria-valuetext', `0:05 / ${total}`);
+    await page.keyboard.press('Home');
+    await expect(bar).toHaveAttribute('aria-valuetext', `0:00 / ${total}`);
+
+    const chip = page.getByTestId('speedChip');
+    await expect(chip).toHaveAttribute('aria-label', '재생 속도 1.0×');
+    await chip.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('speed_1.0');
+    await page.keyboard.press('Tab');
+    await expect.poll(() => focused(page)).toBe('speed_1.25');
+    await page.keyboard.press('Space');
+    await expect(page.getByTestId('speed_1.25')).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('speedSheet').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('speedChip');
+    await expect(chip).toHaveAttribute('aria-label', '재생 속도 1.25×');
+  });
+});

@@ -1,0 +1,60 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet } from 'react-native';
+import { Dialog, Modal as PaperModal, useTheme } from 'react-native-paper';
+
+import { useSystemBack } from './use_system_back';
+
+interface AppDialogProps {
+  visible: boolean;
+  /** The dialog's title: what screen readers call it. */
+  title: string;
+  onDismiss: () => void;
+  testID: string;
+  /** Its `Dialog.Content` and `Dialog.Actions`. */
+  children: ReactNode;
+}
+
+/**
+ * A dialog drawn as Paper's, in a modal of the platform's: so Escape, the browser's back and
+ * Android's back close it, the focus stays inside while it is open and goes back to what opened
+ * it, and screen readers hear a dialog named as its title. Paper's own `Dialog` sits in a portal
+ * that does none of this, and labels its scrim in English.
+ */
+export function AppDialog({ visible, title, onDismiss, testID, children }: AppDialogProps) {
+  const { colors, roundness } = useTheme();
+  useSystemBack(visible, onDismiss);
+  return (
+    <Modal
+      transparent
+      visible={visible}
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={onDismiss}
+      aria-label={title}
+    >
+      <PaperModal
+        visible
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="닫기"
+        testID={testID}
+        contentContainerStyle={[
+          styles.dialog,
+          { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
+        ]}
+      >
+        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+        {children}
+      </PaperModal>
+    </Modal>
+  );
+}
+
+/** A dialog's button: a touch target of 48 by 48 at least, for a short "닫기" too. */
+export const dialogButtonStyle = StyleSheet.create({ content: { minHeight: 48, minWidth: 64 } });
+
+const styles = StyleSheet.create({
+  // Paper's dialog: 26 from the sides, its title 24 below its top.
+  dialog: { marginHorizontal: 26, justifyContent: 'flex-start' },
+  title: { marginTop: 24 },
+});
