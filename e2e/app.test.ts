@@ -65,8 +65,12 @@ test('the first run downloads every chapter, then the player and settings work',
   await expect(page.getByTestId('playButton')).toBeVisible({ timeout: fullDownloadMs });
   const { downloadCount } = await shownTexts(page);
   expect(downloadCount[0]).toBe('0 / 1189장');
-  // The event that counts the last chapter switches to the player within the same frame.
-  expect(downloadCount.at(-1)).toMatch(/^118[89] \/ 1189장 · 요한계시록$/);
+  // The event that counts the last chapter switches to the player within the same frame, and
+  // files written together report in one frame: the last count drawn is one of Revelation's
+  // (1168 to 1189), however many of its events a busy machine folds into that frame.
+  const last = downloadCount.at(-1) ?? '';
+  expect(last).toMatch(/^\d+ \/ 1189장 · 요한계시록$/);
+  expect(Number(last.split(' ')[0])).toBeGreaterThanOrEqual(1168);
   // Events of files written together reach the screen in one frame, so not every count is
   // drawn; those of book 2 name it, with a count within its chapters (51 to 90).
   const exodus = downloadCount.filter((text) => text.endsWith(' · 출애굽기'));

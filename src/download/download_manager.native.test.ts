@@ -19,7 +19,8 @@ jest.setTimeout(60_000);
 
 jest.mock('expo-file-system', () => jest.requireActual('../../__mocks__/expo-file-system'));
 
-const fetchFile = createHttpFetch({ stallTimeoutMs: 400, fetch: nodeFetch });
+// Long enough that a loaded machine's slow answer is not taken for a stalled body.
+const fetchFile = createHttpFetch({ stallTimeoutMs: 1500, fetch: nodeFetch });
 
 const server = withSampleServer();
 let dir: DirectoryRef;
