@@ -136,7 +136,8 @@ const shots: Shot[] = [
   {
     name: 'find-book',
     async show(page) {
-      await page.getByRole('button', { name: '닫기', exact: true }).click();
+      // The dialog's own button, not its scrim, which is named "닫기" too.
+      await page.getByTestId('aboutDialog').getByText('닫기', { exact: true }).click();
       await page.getByTestId('aboutDialog').waitFor({ state: 'detached' });
       await page.getByLabel('뒤로', { exact: true }).click();
       await page.getByText('다른 책 듣기').click();
