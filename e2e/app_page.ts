@@ -54,3 +54,16 @@ export async function plantLibrary(
     await files.plantFile(`${dir}/${name}`, [...encodeChapter(book, chapter, seconds)]);
   }
 }
+
+/** Keeps the app's audio element, which it never attaches to the page (an init script). */
+export function captureAudioElement(): void {
+  const Original = window.Audio;
+  const made: HTMLAudioElement[] = [];
+  window.Audio = function (src?: string) {
+    const element = new Original(src);
+    made.push(element);
+    return element;
+  } as unknown as typeof Audio;
+  window.Audio.prototype = Original.prototype;
+  Object.assign(window, { audioElements: made });
+}

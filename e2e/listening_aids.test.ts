@@ -1,26 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { webPreferenceEntry } from '../tools/web_preferences';
-import { plantLibrary } from './app_page';
+import { captureAudioElement, plantLibrary } from './app_page';
 import { expect, test } from './fixtures';
 
 // The ten-second steps and the chapter spoken, on the app that `npm start` serves, over two
 // chapters of a minute each.
 
 const _chapters = { '01_001.mp3': 60, '01_002.mp3': 60 };
-
-/** Keeps the app's audio element, which it never attaches to the page. */
-function _captureAudio(): void {
-  const Original = window.Audio;
-  const made: HTMLAudioElement[] = [];
-  window.Audio = function (src?: string) {
-    const element = new Original(src);
-    made.push(element);
-    return element;
-  } as unknown as typeof Audio;
-  window.Audio.prototype = Original.prototype;
-  Object.assign(window, { audioElements: made });
-}
 
 /**
  * A Korean voice in place of the browser's: it keeps what it is given to say and ends only when
@@ -96,7 +83,7 @@ async function openAt(
     webPreferenceEntry('last_position', JSON.stringify({ book: 1, chapter: 1, ...place })),
     ...Object.entries(prefs).map(([key, value]) => webPreferenceEntry(key, value)),
   ];
-  await page.addInitScript(_captureAudio);
+  await page.addInitScript(captureAudioElement);
   await page.addInitScript(_koreanVoice);
   await page.addInitScript(_captureSessionActions);
   await page.addInitScript((planted) => {

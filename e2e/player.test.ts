@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { startAudioServer, type AudioServer } from '../tools/audio_library';
+import { captureAudioElement } from './app_page';
 import { expect, test, webRoot } from './fixtures';
 
 // The player screen, the speed sheet and the pickers on the app that `npm start` serves. The
@@ -58,19 +59,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await page.close();
 });
-
-/** Keeps the app's audio element, which it never attaches to the page. */
-function captureAudioElement(): void {
-  const Original = window.Audio;
-  const made: HTMLAudioElement[] = [];
-  window.Audio = function (src?: string) {
-    const element = new Original(src);
-    made.push(element);
-    return element;
-  } as unknown as typeof Audio;
-  window.Audio.prototype = Original.prototype;
-  Object.assign(window, { audioElements: made });
-}
 
 /** Records what each object URL was made from, and which were revoked. */
 function recordObjectUrls(): void {

@@ -22,8 +22,6 @@ interface Shot {
   name: string;
   /** Brings the page to what the shot shows. */
   show(page: Page, server: AudioServer): Promise<void>;
-  /** The window's size for this shot; the phone-sized window unless given. */
-  viewport?: { width: number; height: number };
 }
 
 const downloadMs = 300_000;
@@ -138,7 +136,8 @@ const shots: Shot[] = [
   {
     name: 'find-book',
     async show(page) {
-      await page.getByRole('button', { name: '닫기', exact: true }).click();
+      // The dialog's own button, not its scrim, which is named "닫기" too.
+      await page.getByTestId('aboutDialog').getByText('닫기', { exact: true }).click();
       await page.getByTestId('aboutDialog').waitFor({ state: 'detached' });
       await page.getByLabel('뒤로', { exact: true }).click();
       await page.getByText('다른 책 듣기').click();
@@ -169,14 +168,6 @@ const shots: Shot[] = [
     async show(page) {
       await page.getByTestId('playButton').click();
       await page.locator('[data-testid="playButton"][aria-label="재생"]').waitFor();
-    },
-  },
-  {
-    // The narrowest phone the screen is laid out for, where the ten-second steps must find room.
-    name: 'player-narrow',
-    viewport: { width: 360, height: 640 },
-    async show(page) {
-      await page.getByTestId('back10Button').waitFor();
     },
   },
   {
@@ -278,8 +269,6 @@ const shots: Shot[] = [
 
 const fontScales = [1.15, 1.7];
 
-const _phone = { width: 412, height: 892 };
-
 async function photograph(server: AudioServer, outDir: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -288,7 +277,7 @@ async function photograph(server: AudioServer, outDir: string): Promise<void> {
   try {
     for (const scale of fontScales) {
       // A phone-sized window in a fresh profile whose stored text size is `scale`.
-      const context = await browser.newContext({ viewport: _phone });
+      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
       const [key, value] = webPreferenceEntry('font_scale', scale);
       await context.addInitScript(
         `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`,
@@ -296,7 +285,6 @@ async function photograph(server: AudioServer, outDir: string): Promise<void> {
       const page = await context.newPage();
       page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
       for (const shot of shots) {
-        await page.setViewportSize(shot.viewport ?? _phone);
         await shot.show(page, server);
         // Icons are a web font; animations (a sheet sliding up) take well under a second.
         await page.evaluate(() => document.fonts.ready);

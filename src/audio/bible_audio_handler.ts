@@ -89,7 +89,7 @@ export class BibleAudioHandler extends BaseMediaHandler {
   private _wasPlaying = false;
   // While the voice names the chapter the player is held: that stop is not a pause.
   private _holding = false;
-  // A pause, a seek or a new chapter while play waits for the voice: that play is void.
+  // A pause, a stop or a new chapter while play waits for the voice: that play is void.
   private _intent = 0;
   // Stopped by the session (the notification dismissed): only then does an idle player mean
   // that the session ends.

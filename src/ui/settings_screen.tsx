@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import {
   Appbar,
   Button,
@@ -309,7 +309,14 @@ const styles = StyleSheet.create({
     paddingLeft: space.m,
     paddingRight: space.l,
   },
-  rowTitle: { flex: 1, marginLeft: space.m, fontWeight: '700' },
+  // Korean breaks between words, as it is read.
+  rowTitle: {
+    flex: 1,
+    marginLeft: space.m,
+    fontWeight: '700',
+    // The web's style; Android's text has no such setting and ignores it.
+    ...({ wordBreak: 'keep-all' } as TextStyle),
+  },
   rowValue: { marginLeft: space.m, fontWeight: '700' },
   rowSwitch: { marginLeft: space.m },
   switchTrack: { width: 36, height: 14, borderRadius: 7, justifyContent: 'center' },

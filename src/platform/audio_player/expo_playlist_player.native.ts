@@ -4,6 +4,7 @@ import type { Duration } from '../../common/duration';
 import { fromSeconds, toSeconds } from '../../common/duration';
 import { BroadcastEmitter } from '../../common/event_stream';
 import type { FileSystem } from '../files/types';
+import { LoadSlot, type PendingLoad } from './load_slot';
 import { NativePlaylist, lockScreenFace, type PlaylistLayout } from './native_playlist';
 import {
   AudioAssetMissingError,
@@ -11,19 +12,10 @@ import {
   NativePlaybackError,
 } from './player_errors';
 import { PlayWaiters, PlayerStreams } from './player_streams';
-import {
-  extrapolatedSeconds,
-  isPreviousFromStart,
-  trackChangeMeaning,
-  type StatusReport,
-} from './playlist_rules';
-import {
-  LoadInterruptedError,
-  type AudioPlayer,
-  type PlayerLockScreen,
-  type PlaybackEvent,
-  type ProcessingState,
-} from './types';
+import { isPreviousFromStart, trackChangeMeaning } from './playlist_rules';
+import { SkipReports } from './skip_reports';
+import { StatusReading } from './status_reading';
+import type { AudioPlayer, PlayerLockScreen, PlaybackEvent, ProcessingState } from './types';
 
 /*
  * The Android player is an expo-audio `AudioPlaylist`, because only a playlist gets previous and
@@ -45,15 +37,6 @@ import {
  * - a playlist that has failed is never reused: the next load (or play) builds a new one.
  */
 
-interface _PendingLoad {
-  readonly token: number;
-  readonly target: number;
-  /** Set once the native jump has been made; only statuses after it can complete the load. */
-  armed: boolean;
-  readonly resolve: () => void;
-  readonly reject: (error: Error) => void;
-}
-
 export interface ExpoPlaylistPlayerOptions {
   /** The clock, in milliseconds, that positions are extrapolated with. */
   readonly now?: () => number;
@@ -70,24 +53,16 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private _item = 0;
 
   private _state: ProcessingState = 'idle';
-  /** What the last status said of the native player. */
-  private _nativeState: 'idle' | 'buffering' | 'ready' = 'idle';
   private _isPlaying = false;
-  private _report: StatusReport = { seconds: 0, duration: 0, playing: false, at: 0 };
+  private readonly _status: StatusReading;
   private _speed = 1.0;
   private _volume = 1.0;
 
-  /** The index of the last status since the last move, as the library sent it. */
-  private _lastStatusIndex: number | null = null;
-  /** An own seek to 0 whose status has not arrived yet. */
-  private _ownSeekToZero = false;
   /** The item the playlist moved on to by itself, at its start, since the last own move. */
   private _nativeArrival: number | null = null;
-  /** Where the skips last reported lead: the load that follows them is theirs. */
-  private _skipTarget: number | null = null;
+  private readonly _skipReports = new SkipReports((command) => this._skips.add(command));
 
-  private _loadToken = 0;
-  private _load: _PendingLoad | null = null;
+  private readonly _loads = new LoadSlot();
   /** After `stop`: idle until the next play, seek or load. */
   private _stopped = false;
   /** The last item has played to its end. */
@@ -102,6 +77,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   ) {
     super();
     this._now = options.now ?? Date.now;
+    this._status = new StatusReading(this._now);
     this._native = new NativePlaylist(
       {
         onStatus: (status) => this._onStatus(status),
@@ -123,17 +99,14 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     return this._state;
   }
   get position(): Duration {
-    const moving = this._isPlaying && this._state === 'ready';
-    return fromSeconds(
-      moving ? extrapolatedSeconds(this._report, this._now(), this._speed) : this._report.seconds,
-    );
+    return this._status.position(this._speed, this._isPlaying && this._state === 'ready');
   }
   get bufferedPosition(): Duration {
     // The library reports none; a local file is readable to its end once it is open.
-    return this._report.duration > 0 ? fromSeconds(this._report.duration) : this.position;
+    return this._status.duration ?? this.position;
   }
   get duration(): Duration | null {
-    return this._report.duration > 0 ? fromSeconds(this._report.duration) : null;
+    return this._status.duration;
   }
   get speed(): number {
     return this._speed;
@@ -144,7 +117,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     try {
       const cut = path.lastIndexOf('/');
       const directory = await this._files.directory(path.slice(0, cut));
-      this._checkCurrent(token);
+      this._loads.check(token);
       // Checked first: a missing file reached by the playlist would fail the whole player.
       if (!directory.hasFile(path.slice(cut + 1))) throw new AudioFileMissingError(path);
       await this._place(
@@ -188,7 +161,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._ended = false;
     this._nativeArrival = null;
     const seconds = Math.max(0, toSeconds(position));
-    if (seconds === 0) this._ownSeekToZero = true;
+    if (seconds === 0) this._status.seekingToZero();
     await playlist.seekTo(seconds);
     this._refreshState();
   }
@@ -216,16 +189,9 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   // --- loads ---
 
   private _beginLoad(): number {
-    const token = ++this._loadToken;
-    const older = this._load;
-    this._load = null;
-    older?.reject(new LoadInterruptedError());
+    const token = this._loads.begin();
     this._setState('loading');
     return token;
-  }
-
-  private _checkCurrent(token: number): void {
-    if (token !== this._loadToken) throw new LoadInterruptedError();
   }
 
   /**
@@ -233,8 +199,8 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
    * the playlist still holds must not play on under a session that shows another one.
    */
   private _endLoad(token: number): void {
-    if (token !== this._loadToken) return;
-    if (this._load?.token === token) this._load = null;
+    if (!this._loads.isCurrent(token)) return;
+    this._loads.drop(token);
     this._native.playlist?.pause();
     this._playWaiters.releaseAll();
     this._setState('idle');
@@ -249,7 +215,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     try {
       await this._placeOnce(token, layout, seconds, false);
     } catch (error) {
-      if (!(error instanceof NativePlaybackError) || token !== this._loadToken) throw error;
+      if (!(error instanceof NativePlaybackError) || !this._loads.isCurrent(token)) throw error;
       await this._placeOnce(token, layout, seconds, true);
     }
   }
@@ -271,32 +237,26 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._nativeArrival = null;
     this._item = layout.target;
     const jumped = this._native.jumping;
-    const loaded = new Promise<void>((resolve, reject) => {
-      this._load = { token, target: layout.target, armed: false, resolve, reject };
-    });
+    const loaded = this._loads.open(token, layout.target);
     const position = async () => {
       // The chapter already current: a load of it is a seek, unless the playlist has just moved
       // on to it by itself, when a seek would play its first moments twice.
       if (seconds > 0 || (!jumped && !fresh && !arrived)) {
-        if (seconds === 0) this._ownSeekToZero = true;
+        if (seconds === 0) this._status.seekingToZero();
         await playlist.seekTo(seconds);
       }
-      const load = this._load;
-      if (load === null || load.token !== token) return;
-      load.armed = true;
+      const load = this._loads.arm(token);
+      if (load === null) return;
       if (!this._native.jumping && this._native.isReady(load.target)) {
-        this._nativeState = 'ready';
+        this._status.markReady();
         this._finishLoad(load);
       }
     };
     return Promise.all([loaded, position()]).then(() => undefined);
   }
 
-  private _finishLoad(load: _PendingLoad): void {
-    if (this._load !== load) return;
-    this._load = null;
-    load.resolve();
-    this._refreshState();
+  private _finishLoad(load: PendingLoad): void {
+    if (this._loads.finish(load)) this._refreshState();
   }
 
   /** After a failure: a new playlist at the chapter and position it had, then play. */
@@ -304,7 +264,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     const layout = this._native.layout;
     if (layout === null) return;
     const token = this._beginLoad();
-    const seconds = this._report.seconds;
+    const seconds = this._status.seconds;
     try {
       await this._placeOnce(token, { ...layout, target: this._item }, seconds, true);
     } catch (error) {
@@ -318,26 +278,15 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
 
   /** A new playlist at `layout.target`; what the player knew of the old one no longer holds. */
   private _build(layout: PlaylistLayout): void {
-    this._nativeState = 'idle';
-    this._lastStatusIndex = null;
-    this._ownSeekToZero = false;
-    this._report = { seconds: 0, duration: 0, playing: false, at: this._now() };
+    this._status.reset();
     this._native.build(layout, this._speed, this._volume);
   }
 
   private _onStatus(status: AudioPlaylistStatus): void {
-    const now = this._now();
-    const time = status.currentTime;
-    if (time === 0 && this._ownSeekToZero) {
-      this._ownSeekToZero = false;
-    } else if (
-      time === 0 &&
-      status.currentIndex === this._lastStatusIndex &&
-      this._load === null &&
-      this._report.seconds > 0
-    ) {
+    const restartFrom = this._status.read(status, this._speed, this._loads.pending === null);
+    if (restartFrom !== null) {
       const previous = isPreviousFromStart({
-        fromSeconds: extrapolatedSeconds(this._report, now, this._speed),
+        fromSeconds: restartFrom,
         ended: this._ended,
         rewindSeconds: toSeconds(
           this._native.lockScreenSettings?.seekBackwardInterval ?? fromSeconds(10),
@@ -348,20 +297,12 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       this._nativeArrival = null;
       if (previous) this._skips.add('skipToPrevious');
     }
-    this._lastStatusIndex = status.currentIndex;
-    this._report = {
-      seconds: time,
-      duration: status.duration > 0 ? status.duration : 0,
-      playing: status.playing,
-      at: now,
-    };
     if (status.didJustFinish) this._ended = true;
     if (status.isLoaded) this._native.markLoaded();
-    this._nativeState = status.isBuffering ? 'buffering' : status.isLoaded ? 'ready' : 'idle';
     this._isPlaying = status.playing;
     this._playWaiters.follow(status.playing);
 
-    const load = this._load;
+    const load = this._loads.pending;
     if (load !== null && load.armed && this._native.isReady(load.target)) {
       this._finishLoad(load);
       return;
@@ -373,12 +314,11 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
     this._native.trackChanged(libraryIndex);
     // The native state now, not the event's index: edits since may have moved the indices.
     const to = this._native.currentItem;
-    const seek = this._lastStatusIndex === null ? null : this._lastStatusIndex === libraryIndex;
-    const last = this._lastStatusIndex === null ? null : this._report;
+    const cause = this._status.causeOfMove(libraryIndex);
     if (to === undefined || to === this._item) return;
-    const load = this._load;
+    const load = this._loads.pending;
     if (load !== null) {
-      if (load.target !== this._skipTarget) {
+      if (!this._skipReports.leadTo(load.target)) {
         // A native move during a load the app chose: the load decides the source.
         const at = this._native.indexOf(load.target);
         if (at >= 0) this._native.skipTo(at);
@@ -388,44 +328,28 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       // on from that chapter, whose load then supersedes this one.
       this._item = to;
       this._nativeArrival = to;
-      this._reportSkips(load.target, to);
+      this._skipReports.moved(load.target, to);
       return;
     }
     const from = this._item;
-    const meaning = trackChangeMeaning({ from, to, seek, last });
+    const meaning = trackChangeMeaning({ from, to, ...cause });
     this._item = to;
-    this._lastStatusIndex = null;
+    this._status.moved();
     this._ended = false;
     this._nativeArrival = to;
-    this._report = { seconds: 0, duration: 0, playing: this._report.playing, at: this._now() };
     if (meaning === 'ended') {
       // The chapter played to its end and the playlist moved on by itself.
       this._setState('completed', from);
       this._emitStateEvent();
     } else if (meaning !== 'none') {
-      this._reportSkips(from, to);
+      this._skipReports.moved(from, to);
     }
-  }
-
-  /**
-   * As many skips as the native queue moved: quick presses may have moved it by more than one
-   * before this event was heard, and all of them are delivered before any load they cause.
-   */
-  private _reportSkips(from: number, to: number): void {
-    this._skipTarget = to;
-    const command = to > from ? 'skipToNext' : 'skipToPrevious';
-    for (let step = 0; step < Math.abs(to - from); step += 1) this._skips.add(command);
   }
 
   private _onNativeError(message: string): void {
     const error = new NativePlaybackError(message);
-    const load = this._load;
-    if (load !== null) {
-      // The load ends with it (or recovers): no state of its own meanwhile.
-      this._load = null;
-      load.reject(error);
-      return;
-    }
+    // A pending load ends with it (or recovers): no state of its own meanwhile.
+    if (this._loads.fail(error)) return;
     this._isPlaying = false;
     this._playWaiters.releaseAll();
     this._events.add({ type: 'error', error });
@@ -436,16 +360,16 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   /** Derives the processing state and reports every stream's value, as after a state change. */
   private _refreshState(): void {
     let state: ProcessingState;
-    if (this._load !== null) state = 'loading';
+    if (this._loads.pending !== null) state = 'loading';
     else if (this._stopped) state = 'idle';
     else if (this._ended) state = 'completed';
     else if (this._native.broken) state = this._state;
-    else state = this._nativeState;
+    else state = this._status.nativeState;
     if (this._stopped) this._isPlaying = false;
     this._setState(state);
     this._playing.add(this._isPlaying);
     this._duration.add(this.duration);
-    this._position.add(fromSeconds(this._report.seconds));
+    this._position.add(fromSeconds(this._status.seconds));
     this._emitStateEvent();
   }
 
@@ -460,7 +384,7 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
       type: 'state',
       processingState: this._state,
       playing: this._isPlaying,
-      position: fromSeconds(this._report.seconds),
+      position: fromSeconds(this._status.seconds),
       bufferedPosition: this.bufferedPosition,
       duration: this.duration,
     };
