@@ -76,6 +76,26 @@ test('reads the index when a directory is opened, also after a reload', async ({
   expect(await h.freeSpace(audio)).toBeGreaterThan(0);
 });
 
+test('an entry another tab removes while the index is read is left out, not a failure', async ({
+  page,
+  server,
+}) => {
+  const h = await openHarness(page, server.url);
+  await h.plantFile(`${audio}/${name}`, [1]);
+  await h.plantFile(`${audio}/02_001.mp3`, [2]);
+  // As if another tab renamed the entry after the listing named it and before its read.
+  await page.evaluate((gone) => {
+    const getFile = FileSystemFileHandle.prototype.getFile;
+    FileSystemFileHandle.prototype.getFile = function (this: FileSystemFileHandle) {
+      if (this.name === gone) return Promise.reject(new DOMException('gone', 'NotFoundError'));
+      return getFile.call(this);
+    };
+  }, '02_001.mp3');
+  expect(await h.open(audio)).toBe(audio);
+  expect(await h.has(audio, name)).toBe(true);
+  expect(await h.has(audio, '02_001.mp3')).toBe(false);
+});
+
 test('reads a file by path, also one planted or removed behind the index', async ({
   page,
   server,

@@ -235,20 +235,25 @@ async function _open(path: string): Promise<_OpfsDirectory> {
   const key = `/${segments.join('/')}`;
   const parent = segments.length > 0 ? await _resolve(segments.slice(0, -1), false) : null;
   const handle = await _resolve(segments, false);
-  const sizes: Promise<[string, number, number]>[] = [];
+  const sizes: Promise<[string, number, number] | null>[] = [];
   if (handle !== null) {
     for await (const [name, entry] of handle.entries()) {
       if (entry.kind === 'file') {
-        // Asked all at once: one by one, 1,189 round trips would hold up the start.
+        // Asked all at once: one by one, 1,189 round trips would hold up the start. Another tab
+        // may rename or remove an entry between the listing and its read: it is not there.
         sizes.push(
-          (entry as FileSystemFileHandle)
-            .getFile()
-            .then((file) => [name, file.size, file.lastModified]),
+          (entry as FileSystemFileHandle).getFile().then(
+            (file): [string, number, number] => [name, file.size, file.lastModified],
+            (error: unknown) => {
+              if (_isNotFound(error)) return null;
+              throw error;
+            },
+          ),
         );
       }
     }
   }
-  const listed = await Promise.all(sizes);
+  const listed = (await Promise.all(sizes)).filter((entry) => entry !== null);
   const found = handle === null ? listed : await _sweep(handle, listed);
   let state = _states.get(key);
   if (state === undefined) {

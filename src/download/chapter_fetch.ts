@@ -1,0 +1,121 @@
+import type { Sha256 } from '../platform/digest';
+import { DownloadError, downloadFailure, HttpStatusError } from './audio_fetcher';
+import type { AudioRepository } from './audio_repository';
+import { mp3Problem } from './chapter_check';
+import type { ManifestEntry } from './manifest';
+import type { PartialFiles } from './partial_files';
+
+/** A chapter's bytes that do not match the manifest's size or digest. */
+export class MismatchError extends DownloadError {
+  constructor(
+    url: string,
+    readonly reason: string,
+    readonly chapter: string,
+  ) {
+    super(url, reason);
+  }
+}
+
+/** A fetched chapter; `verified` once its digest has been checked. */
+export interface FetchedChapter {
+  readonly bytes: Uint8Array;
+  readonly verified: boolean;
+}
+
+/**
+ * One chapter's fetch and write: only a real MP3 that matches the server's manifest (where it
+ * has one) is kept, and a part kept from a cut answer is resumed where the manifest can check
+ * the whole.
+ */
+export class ChapterFetch {
+  constructor(
+    private readonly _repository: AudioRepository,
+    /** The audio server's base URL, ending in /audio with no trailing slash. */
+    private readonly _baseUrl: string,
+    private readonly _partials: PartialFiles,
+    private readonly _sha256: Sha256,
+  ) {}
+
+  /**
+   * Fetches one chapter and checks what can be checked at once: that it is an MP3 of the
+   * manifest's size. Where the manifest can check the whole, a part kept from a cut answer is
+   * resumed; a resumed whole that does not match it all, or a part the server no longer has
+   * (416), is dropped and the file fetched afresh. A part not shorter than the file is dropped
+   * unasked: it cannot be the beginning of it.
+   */
+  async fetchChecked(name: string): Promise<FetchedChapter> {
+    const partials = this._partials;
+    const entry = this._repository.entry(name);
+    const url = `${this._baseUrl}/${name}`;
+    if (entry !== null && partials.resumableSize(entry) > 0) {
+      const prefix = await partials.read(name);
+      if (prefix !== undefined) {
+        const resumed = await partials
+          .fetchKeeping(url, name, entry, prefix)
+          .catch((error: unknown) => {
+            if (error instanceof HttpStatusError && error.status === 416) return null;
+            throw error;
+          });
+        if (
+          resumed !== null &&
+          this._problem(resumed.bytes, entry) === null &&
+          (await this._matchesDigest(resumed.bytes, entry))
+        ) {
+          return { bytes: resumed.bytes, verified: true };
+        }
+        await partials.drop(name);
+      }
+    } else if (entry !== null && partials.has(name)) {
+      await partials.drop(name);
+    }
+    const { bytes, head } = await partials.fetchKeeping(url, name, entry, undefined);
+    const problem = mp3Problem(bytes);
+    if (problem !== null) throw downloadFailure(url, problem);
+    if (entry !== null && bytes.length !== entry.size) {
+      const reason = `${bytes.length} bytes where the manifest says ${entry.size}`;
+      // A body that ended early without saying how long it was: as good as a cut one. One of
+      // the length it announced is whole, and only the manifest can be wrong about it.
+      if (bytes.length < entry.size && head?.length == null) {
+        await partials.keep(name, bytes);
+        throw downloadFailure(url, reason);
+      }
+      // What was kept of it meanwhile is no beginning to resume from.
+      await partials.drop(name);
+      throw new MismatchError(url, reason, name);
+    }
+    return { bytes, verified: false };
+  }
+
+  /** Checks the bytes against the manifest's digest, then writes them under the chapter's name. */
+  async verifyAndWrite(name: string, { bytes, verified }: FetchedChapter): Promise<void> {
+    const dir = this._repository.dir;
+    const entry = this._repository.entry(name);
+    if (entry !== null && !verified && !(await this._matchesDigest(bytes, entry))) {
+      await this._partials.drop(name);
+      throw new MismatchError(
+        `${this._baseUrl}/${name}`,
+        'its SHA-256 differs from the manifest',
+        name,
+      );
+    }
+    // The directory may have been removed since start-up.
+    await dir.create();
+    // Written under a temporary name and renamed, so a failed or interrupted write never
+    // leaves a short file that later counts as present.
+    await dir.writeFile(name, bytes);
+  }
+
+  /** Why the bytes are not the chapter, as far as that shows without a digest; or null. */
+  private _problem(bytes: Uint8Array, entry: ManifestEntry | null): string | null {
+    return (
+      mp3Problem(bytes) ??
+      (entry !== null && bytes.length !== entry.size
+        ? `${bytes.length} bytes where the manifest says ${entry.size}`
+        : null)
+    );
+  }
+
+  private async _matchesDigest(bytes: Uint8Array, entry: ManifestEntry): Promise<boolean> {
+    return (await this._sha256(bytes)) === entry.sha256;
+  }
+}
