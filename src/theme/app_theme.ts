@@ -1,24 +1,10 @@
-import {
-  Hct,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicScheme,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { tonalScheme } from './tonal_scheme';
 
 type _Typescale = MD3Theme['fonts'];
 type _ScaleKey = Exclude<keyof _Typescale, 'default'>;
-
-const _navyArgb = 0xff21415c;
-
-// The generated scheme depends only on the seed, so it is made once.
-const _scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(_navyArgb), false, 0);
-
-function _hex(argb: number): string {
-  return hexFromArgb(argb).toUpperCase();
-}
 
 /** `over` laid on `base` at `alpha`, as an opaque colour (Paper's surfaces need solid ones). */
 function _mix(base: string, over: string, alpha: number): string {
@@ -30,41 +16,18 @@ function _mix(base: string, over: string, alpha: number): string {
 }
 
 function _colors(): MD3Theme['colors'] {
-  const s = _scheme;
   const surface = palette.sand;
   const primary = palette.navy;
   return {
     ...MD3LightTheme.colors,
+    // The other roles from navy's tonal-spot scheme, worked out when the palette changes.
+    ...tonalScheme,
     primary,
-    onPrimary: _hex(s.onPrimary),
-    primaryContainer: _hex(s.primaryContainer),
-    onPrimaryContainer: _hex(s.onPrimaryContainer),
-    secondary: _hex(s.secondary),
-    onSecondary: _hex(s.onSecondary),
-    secondaryContainer: _hex(s.secondaryContainer),
-    onSecondaryContainer: _hex(s.onSecondaryContainer),
-    tertiary: _hex(s.tertiary),
-    onTertiary: _hex(s.onTertiary),
-    tertiaryContainer: _hex(s.tertiaryContainer),
-    onTertiaryContainer: _hex(s.onTertiaryContainer),
-    error: _hex(s.error),
-    onError: _hex(s.onError),
-    errorContainer: _hex(s.errorContainer),
-    onErrorContainer: _hex(s.onErrorContainer),
     background: surface,
     // Paper draws every text in onSurface; the app's text colour is ink.
     onBackground: palette.ink,
     surface,
     onSurface: palette.ink,
-    surfaceVariant: _hex(s.surfaceVariant),
-    onSurfaceVariant: _hex(s.onSurfaceVariant),
-    outline: _hex(s.outline),
-    outlineVariant: _hex(s.outlineVariant),
-    inverseSurface: _hex(s.inverseSurface),
-    inverseOnSurface: _hex(s.inverseOnSurface),
-    inversePrimary: _hex(s.inversePrimary),
-    shadow: _hex(s.shadow),
-    scrim: _hex(s.scrim),
     elevation: {
       level0: 'transparent',
       level1: _mix(surface, primary, 0.05),
