@@ -5,12 +5,7 @@ import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 're
 import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import {
-  fromMilliseconds,
-  MICROS_PER_SECOND,
-  wholeSeconds,
-  type Duration,
-} from '../common/duration';
+import { wholeSeconds } from '../common/duration';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
@@ -19,56 +14,13 @@ import { accessible } from './accessible';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
 import { Glyph, type GlyphName } from './glyph';
+import { progressView, seekTarget } from './play_time';
 import type { RootStackParamList } from './routes';
 import { SeekBar, type LiveValue } from './seek_bar';
 import { asSentences } from './sentences';
 import { SleepTimerChip } from './sleep_timer_sheet';
 import { SpeedChip } from './speed_sheet';
 import { TodayPortion } from './today_portion';
-
-/** Minutes and seconds, "m:ss"; minutes have no upper bound (75 minutes read 75:00). */
-export function _fmtTime(duration: Duration): string {
-  const seconds = Math.trunc(duration / MICROS_PER_SECOND);
-  const minutes = Math.trunc(duration / (60 * MICROS_PER_SECOND)) + 0;
-  const ofMinute = ((seconds % 60) + 60) % 60;
-  return `${minutes}:${String(ofMinute).padStart(2, '0')}`;
-}
-
-/** What the seek bar shows for the controller's position and duration and the drag value (ms). */
-export interface ProgressView {
-  enabled: boolean;
-  max: number;
-  value: number;
-  elapsed: string;
-  total: string;
-}
-
-export function _progressView(
-  position: Duration,
-  duration: Duration | null,
-  dragValue: number | null,
-): ProgressView {
-  const total = duration === null ? 0 : Math.trunc(duration / 1000);
-  const enabled = total >= 1;
-  const clamped = Math.min(total, Math.max(0, Math.trunc(position / 1000)));
-  const shown = dragValue ?? clamped;
-  return {
-    enabled,
-    max: enabled ? total : 1,
-    value: enabled ? Math.min(total, Math.max(0, shown)) : 0,
-    elapsed: _fmtTime(fromMilliseconds(_roundHalfAway(shown))),
-    total: enabled && duration !== null ? _fmtTime(duration) : '--:--',
-  };
-}
-
-/** The seek target for a bar let go at `value` ms: the nearest whole millisecond. */
-export function _seekTarget(value: number): Duration {
-  return fromMilliseconds(_roundHalfAway(value));
-}
-
-function _roundHalfAway(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value)) + 0;
-}
 
 /** The player: the current chapter, the speed, the seek bar and the transport controls. */
 export function PlayerScreen() {
@@ -265,11 +217,11 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
         controller.addListener(onChange);
         return () => controller.removeListener(onChange);
       },
-      get: () => _progressView(controller.position, controller.duration, dragValue).value,
+      get: () => progressView(controller.position, controller.duration, dragValue).value,
     }),
     [controller, dragValue],
   );
-  const view = _progressView(controller.position, duration, dragValue);
+  const view = progressView(controller.position, duration, dragValue);
   // No frame of its own: one view less to redraw.
   return (
     <>
@@ -283,7 +235,7 @@ const _ProgressBar = function ProgressBar({ controller }: { controller: PlayerCo
         enabled={view.enabled}
         onChange={setDragValue}
         onChangeEnd={(value) => {
-          void controller.seek(_seekTarget(value));
+          void controller.seek(seekTarget(value));
           setDragValue(null);
         }}
       />

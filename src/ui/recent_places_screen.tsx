@@ -9,7 +9,7 @@ import { bookByNumber } from '../models/books';
 import { palette } from '../theme/palette';
 import type { RecentPlace } from '../state/listening_history';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
-import { _fmtTime } from './player_screen';
+import { formatTime } from './play_time';
 import type { RootStackParamList } from './routes';
 import { BackAction } from './back_action';
 
@@ -65,7 +65,7 @@ function _PlaceRow({
   index: number;
   onPress: (place: RecentPlace) => void;
 }) {
-  const from = `${_fmtTime(fromSeconds(place.seconds))}부터`;
+  const from = `${formatTime(fromSeconds(place.seconds))}부터`;
   const when = _placeTime(place.at);
   const sleep = place.bySleepTimer ? ', 취침 타이머로 멈춤' : '';
   const label = `${_title(place)}, ${from} 이어 듣기, ${when}${sleep}`;
