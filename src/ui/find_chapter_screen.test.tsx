@@ -26,7 +26,8 @@ describe('chapter picker', () => {
   ])('of %s (%s) offers its %i chapters', async (name, book, count) => {
     await renderPlayer();
     await openBooks();
-    await fireEvent.press(screen.getByTestId(book));
+    // A book further down is drawn a few frames after the first rows.
+    await fireEvent.press(await screen.findByTestId(book, {}, { timeout: 10_000 }));
     expect(await screen.findByText(name)).toBeOnTheScreen();
     // The rows after the first few are drawn in the frames after.
     await waitFor(() => expect(shownChapters()).toHaveLength(count), { timeout: 10_000 });
