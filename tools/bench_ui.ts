@@ -3,7 +3,10 @@
 // the end of React's commit (median and 95th percentile over the measured updates, beside the
 // 16.7 ms of a 60 Hz frame) and which components rendered for it.
 //
-//   npm run bench:ui -- [--updates N] [--warmup N]
+//   npm run bench:ui -- [--updates N] [--warmup N] [--openings N] [--cpu N]
+//
+// `--openings N` opens each picker N times (5) and `--cpu N` slows the CPU N times (1) for those
+// openings, as Chromium's throttling does, to stand for a slower phone.
 //
 // The app is exported without minifying, so that components keep their names; the chapter played
 // (요한복음 3장) is served ten minutes long so that it plays on through the whole run.
@@ -25,16 +28,31 @@ import type { UpdateReport } from './bench/ui_probe';
 const _FRAME_MS = 1000 / 60;
 const _PLAYED = { name: '43_003.mp3', seconds: 600 };
 
-function parseOptions(args: string[]): { updates: number; warmup: number } {
-  const options = { updates: 1000, warmup: 100 };
+interface _Options {
+  updates: number;
+  warmup: number;
+  openings: number;
+  cpu: number;
+}
+
+function parseOptions(args: string[]): _Options {
+  const options = { updates: 1000, warmup: 100, openings: 5, cpu: 1 };
+  const keys = {
+    '--updates': 'updates',
+    '--warmup': 'warmup',
+    '--openings': 'openings',
+    '--cpu': 'cpu',
+  } as const;
   for (let i = 0; i < args.length; i += 2) {
     const value = Number(args[i + 1]);
-    const key = ({ '--updates': 'updates', '--warmup': 'warmup' } as const)[args[i]];
+    const key = (keys as Record<string, keyof _Options | undefined>)[args[i]];
     if (key === undefined || !Number.isInteger(value) || value < 0)
       throw new Error(`unknown flag or bad value: ${args[i]} ${args[i + 1] ?? ''}`);
     options[key] = value;
   }
   if (options.updates < 1) throw new Error('--updates must be at least 1');
+  if (options.openings < 1) throw new Error('--openings must be at least 1');
+  if (options.cpu < 1) throw new Error('--cpu must be at least 1');
   return options;
 }
 
@@ -182,14 +200,29 @@ async function main(): Promise<void> {
 
     // Opening each picker from the player: the longest task (Chromium's long-task observer
     // reports those of 50 ms and more), in this build without minifying.
-    console.log('opening the pickers from the player (longest task; tap to drawn):');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+    console.log(
+      `opening the pickers from the player, ${options.openings} times each at ${options.cpu}x CPU` +
+        ' (longest task, median and worst; tap to drawn, median):',
+    );
     for (const screen of screens.slice(0, 2)) {
-      await page.goto(`${server.url}/`);
-      await page.getByTestId('playButton').waitFor();
-      const { longestTaskMs, shownMs } = await openScreen(page, screen);
-      const task =
-        longestTaskMs === null ? 'none of 50 ms or more' : `${longestTaskMs.toFixed(0)} ms`;
-      console.log(`  ${screen.name}: ${task}; ${shownMs.toFixed(0)} ms`);
+      const tasks: number[] = [];
+      const shown: number[] = [];
+      for (let i = 0; i < options.openings; i++) {
+        await page.goto(`${server.url}/`);
+        await page.getByTestId('playButton').waitFor();
+        const { longestTaskMs, shownMs } = await openScreen(page, screen);
+        // No long task counts as under the observer's 50 ms.
+        tasks.push(longestTaskMs ?? 0);
+        shown.push(shownMs);
+      }
+      tasks.sort((a, b) => a - b);
+      shown.sort((a, b) => a - b);
+      const task = (ms: number) => (ms === 0 ? 'under 50 ms' : `${ms.toFixed(0)} ms`);
+      console.log(
+        `  ${screen.name}: ${task(percentile(tasks, 0.5))}, worst ${task(tasks[tasks.length - 1])};` +
+          ` ${percentile(shown, 0.5).toFixed(0)} ms`,
+      );
     }
   } finally {
     await browser.close();

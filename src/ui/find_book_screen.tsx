@@ -1,12 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf, totalChapters } from '../models/books';
-import type { ChapterSet } from '../models/chapter_set';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
@@ -28,6 +27,18 @@ function _accentOf(testament: Testament): string {
   return testament === Testament.old ? tone.oldTestament : tone.newTestament;
 }
 
+// Each testament's cell outlines, made once rather than for every cell as it is drawn; the book now
+// playing thicker.
+const _cellLooks = Object.fromEntries(
+  _SEGMENTS.map(({ testament }) => [
+    testament,
+    StyleSheet.create({
+      outline: { borderColor: _accentOf(testament) },
+      playing: { borderColor: _accentOf(testament), borderWidth: 3 },
+    }),
+  ]),
+) as Record<Testament, { outline: ViewStyle; playing: ViewStyle }>;
+
 /** The book picker: a testament, then one of its books. Every opening starts on the Old. */
 export function FindBookScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -38,6 +49,22 @@ export function FindBookScreen() {
   const heard = useSelect(history, (h) => h.heard);
   const playingBook = useSelect(usePlayer(), (p) => p.current.book);
   const whole = `전체 ${sharePercent(heard.size, totalChapters)}%`;
+  // Every book's share once per change of the history, not in each cell as later rows are drawn.
+  const shares = useMemo(
+    () =>
+      new Map(
+        [...booksOf(Testament.old), ...booksOf(Testament.neo)].map((book) => [
+          book.number,
+          sharePercent(heard.countInBook(book.number), book.chapterCount),
+        ]),
+      ),
+    [heard],
+  );
+  // One callback for every cell, so that drawing later rows leaves the drawn cells as they are.
+  const open = useCallback(
+    (book: number) => navigation.push('FindChapter', { book }),
+    [navigation],
+  );
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()}>
@@ -103,9 +130,9 @@ export function FindBookScreen() {
             <_BookCell
               book={book}
               accent={accent}
-              heard={heard}
+              share={shares.get(book.number) ?? 0}
               playing={book.number === playingBook}
-              onPress={() => navigation.push('FindChapter', { book: book.number })}
+              onPress={open}
             />
           )}
         />
@@ -117,26 +144,25 @@ export function FindBookScreen() {
 const _BookCell = memo(function BookCell({
   book,
   accent,
-  heard,
+  share,
   playing,
   onPress,
 }: {
   book: Book;
   accent: string;
-  heard: ChapterSet;
+  share: number;
   playing: boolean;
-  onPress: () => void;
+  onPress: (book: number) => void;
 }) {
-  const share = sharePercent(heard.countInBook(book.number), book.chapterCount);
+  const look = _cellLooks[book.testament];
   const label = `${book.name} ${share}% 들음${playing ? ', 재생 중' : ''}`;
   return (
     <GridButton
       testID={`book_${book.number}`}
       label={label}
-      // Outlined in the testament's accent itself (gold is 3.3:1 on the page, just enough); the
-      // book now playing thicker.
-      style={[styles.bookButton, { borderColor: accent }, playing && { borderWidth: 3 }]}
-      onPress={onPress}
+      // Outlined in the testament's accent itself (gold is 3.3:1 on the page, just enough).
+      style={[styles.bookButton, playing ? look.playing : look.outline]}
+      onPress={() => onPress(book.number)}
     >
       <View style={styles.bookContent}>
         <View style={styles.bookTitle}>
