@@ -16,7 +16,7 @@ import { mediaSessionConfig, type MediaSessionService } from './platform/media_s
 import type { Preferences } from './platform/preferences/types';
 import type { Speech } from './platform/speech/types';
 import { ListeningHistory } from './state/listening_history';
-import { PlanController } from './state/plan_controller';
+import { PlanController, type RunningPlan } from './state/plan_controller';
 import { portionText } from './models/reading_plan';
 import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
@@ -192,10 +192,18 @@ export async function composeApp(
   handler.resumeSettings = () => settings;
   // Last, so that nothing is pushed before the settings are restored; the first push is started
   // without waiting, and a failed push escapes to the app-wide handler.
+  // The widget asks on every position report: the text is made once for each plan state.
+  let portionFor: RunningPlan | null | undefined;
+  let portion = '';
   connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled, {
     portion: () => {
-      const today = plan.running?.standing.today ?? [];
-      return today.length === 0 ? '' : portionText(today);
+      const running = plan.running;
+      if (running !== portionFor) {
+        portionFor = running;
+        const today = running?.standing.today ?? [];
+        portion = today.length === 0 ? '' : portionText(today);
+      }
+      return portion;
     },
     addListener: (listener) => plan.addListener(listener),
   });
