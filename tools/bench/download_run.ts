@@ -5,6 +5,7 @@ import { chapterFileNames } from '../../src/audio/audio_filename';
 import { createHttpFetch } from '../../src/download/audio_fetcher';
 import { AudioRepository } from '../../src/download/audio_repository';
 import { DownloadManager } from '../../src/download/download_manager';
+import { sharedRuns } from '../../src/platform/shared_runs/index.native';
 import { NodeDirectory } from '../node_directory';
 import { timedRun, type TimedRun } from './timed_run';
 
@@ -29,6 +30,9 @@ async function main(): Promise<void> {
     new AudioRepository(new NodeDirectory(dir)),
     baseUrl,
     createHttpFetch(),
+    // As on Android: one process owns the folder. The web's channel to other tabs would also
+    // keep this process from ever ending.
+    { shared: sharedRuns },
   );
   const run = await timedRun(manager, () => process.memoryUsage().heapUsed);
   const report: RunReport = {
