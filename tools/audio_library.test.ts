@@ -251,6 +251,22 @@ describe('faults', () => {
     expect(answer.body.length).toBe(size());
   });
 
+  it.each<[string, FaultRule]>([
+    // Waits of a fraction of a millisecond, which Node's timers make a whole one or fire early.
+    ['a delay and a rate', { delayMs: 2, bytesPerSecond: 3_000_000 }],
+    ['a delay alone', { delayMs: 3 }],
+  ])('with %s send no byte before it is due, and time each answer', async (_, rule) => {
+    server.faults.set([rule]);
+    for (let i = 0; i < 5; i++) await get(`${server.baseUrl}/${name}`);
+    const timings = server.faults.timings;
+    expect(timings).toHaveLength(5);
+    const body = rule.bytesPerSecond === undefined ? 0 : (size() / rule.bytesPerSecond) * 1000;
+    for (const { arrived, due, finished } of timings) {
+      expect(due - arrived).toBeCloseTo((rule.delayMs ?? 0) + body, 3);
+      expect(finished).toBeGreaterThanOrEqual(due);
+    }
+  });
+
   it('apply to the manifest only where a rule names it, without counting it', async () => {
     server.faults.set([{ status: 500 }, { file: 'manifest.json', status: 404 }]);
     expect((await get(`${server.baseUrl}/manifest.json`)).status).toBe(404);

@@ -252,11 +252,21 @@ export function parseFaultRules(value: unknown): FaultRule[] {
   });
 }
 
+/** The times of one chapter answer, as `performance.now()` gives them. */
+export interface AnswerTiming {
+  readonly arrived: number;
+  /** When its last byte was due: the delay after its arrival, then its body at the rate. */
+  due: number;
+  /** When its last byte was handed to the connection; null until then, or when it never was. */
+  finished: number | null;
+}
+
 /** The faults of one running server and the chapter requests it has seen since they were set. */
 export class Faults {
   private _rules: FaultRule[] = [];
   private _requests: string[] = [];
   private _ranges: (string | null)[] = [];
+  private _timings: AnswerTiming[] = [];
 
   get rules(): readonly FaultRule[] {
     return this._rules;
@@ -272,10 +282,16 @@ export class Faults {
     return this._ranges;
   }
 
+  /** When each of those requests arrived, was due to be answered, and was answered. */
+  get timings(): readonly AnswerTiming[] {
+    return this._timings;
+  }
+
   set(rules: readonly FaultRule[]): void {
     this._rules = rules.map((rule) => ({ ...rule }));
     this._requests = [];
     this._ranges = [];
+    this._timings = [];
   }
 
   clear(): void {
@@ -287,6 +303,13 @@ export class Faults {
     this._requests.push(name);
     this._ranges.push(range);
     return this._matching(name, this._requests.length);
+  }
+
+  /** Notes the arrival of the chapter request counted last; its answer fills in the rest. */
+  time(arrived: number): AnswerTiming {
+    const timing: AnswerTiming = { arrived, due: arrived, finished: null };
+    this._timings.push(timing);
+    return timing;
   }
 
   /** The fault for a request of the manifest: only rules that name it apply, and none is counted. */
@@ -311,21 +334,40 @@ function _sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/**
+ * Waits until `due` (a `performance.now()` time), never less and as little more as can be:
+ * Node's timers wait whole milliseconds, a wait under one becomes one, and they may fire early,
+ * so it sleeps only the whole milliseconds still owed and turns the event loop for the rest.
+ */
+async function _waitUntil(due: number): Promise<void> {
+  for (;;) {
+    const left = due - performance.now();
+    if (left <= 0) return;
+    if (left >= 1) await _sleep(Math.floor(left));
+    else await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
 function _isLoopback(address: string | undefined): boolean {
   return (
     address === '::1' || address?.startsWith('127.') === true || address === '::ffff:127.0.0.1'
   );
 }
 
+/**
+ * Writes the first `limit` bytes of the body; under a rate, on the schedule that starts at
+ * `from`: each chunk leaves once its last byte is due and never before, so that a late chunk
+ * makes the next one no later.
+ */
 async function _writeBody(
   response: http.ServerResponse,
   body: Uint8Array,
   limit: number,
   bytesPerSecond: number | undefined,
+  from: number,
 ): Promise<boolean> {
-  const started = performance.now();
-  // Under a limit, chunks of about 10 ms each, every one sent when its last byte is due, so that
-  // even a file smaller than a chunk takes its size over the rate.
+  // Under a limit, chunks of about 10 ms each, so that even a file smaller than a chunk takes its
+  // size over the rate.
   const chunkSize =
     bytesPerSecond === undefined
       ? 64 * 1024
@@ -337,8 +379,7 @@ async function _writeBody(
     const chunk = body.subarray(sent, sent + size);
     sent += size;
     if (bytesPerSecond !== undefined) {
-      const wait = started + (sent / bytesPerSecond) * 1000 - performance.now();
-      if (wait > 0) await _sleep(wait);
+      await _waitUntil(from + (sent / bytesPerSecond) * 1000);
       if (response.destroyed) return false;
     }
     if (!response.write(chunk)) {
@@ -351,11 +392,9 @@ async function _writeBody(
   return !response.destroyed;
 }
 
-/** Waits until `delayMs` have passed since `arrived` (a `performance.now()` time). */
-async function _delay(fault: FaultRule, arrived: number): Promise<void> {
-  if (fault.delayMs === undefined) return;
-  const wait = arrived + fault.delayMs - performance.now();
-  if (wait > 0) await _sleep(wait);
+/** When the head of an answer to a request that arrived at `arrived` is due. */
+function _headDue(fault: FaultRule, arrived: number): number {
+  return arrived + (fault.delayMs ?? 0);
 }
 
 async function _answer(
@@ -365,10 +404,12 @@ async function _answer(
   contentType: string,
   fault: FaultRule,
   arrived: number,
+  timing?: AnswerTiming,
 ): Promise<void> {
   const socket = request.socket;
   // Counted from the request's arrival, so the time spent reading the file is part of it.
-  await _delay(fault, arrived);
+  const headDue = _headDue(fault, arrived);
+  await _waitUntil(headDue);
   if (fault.resetAfterBytes === 0) {
     socket.resetAndDestroy();
     return;
@@ -380,6 +421,7 @@ async function _answer(
     fault.stallAfterBytes === undefined &&
     fault.resetAfterBytes === undefined;
   if (plain) {
+    if (timing !== undefined) timing.due = headDue;
     sendBody(request, response, body, contentType);
     return;
   }
@@ -409,7 +451,9 @@ async function _answer(
     (value): value is number => value !== undefined,
   );
   const limit = Math.min(payload.length, ...limits);
-  if (!(await _writeBody(response, payload, limit, fault.bytesPerSecond))) return;
+  const rate = fault.bytesPerSecond;
+  if (timing !== undefined) timing.due = headDue + (rate === undefined ? 0 : (limit / rate) * 1000);
+  if (!(await _writeBody(response, payload, limit, rate, headDue))) return;
   if (limit === payload.length && limits.every((value) => value >= payload.length)) {
     response.end();
   } else if (fault.resetAfterBytes === limit) {
@@ -496,13 +540,18 @@ export function audioRoutes(
       return true;
     }
     const fault = faults.take(name, request.headers.range ?? null);
+    const timing = faults.time(arrived);
+    response.once('finish', () => {
+      timing.finished = performance.now();
+    });
     const body = longer.get(name) ?? (await library.read(name));
     if (body === null) {
-      await _delay(fault, arrived);
+      timing.due = _headDue(fault, arrived);
+      await _waitUntil(timing.due);
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('not found\n');
       return true;
     }
-    await _answer(request, response, body, 'audio/mpeg', fault, arrived);
+    await _answer(request, response, body, 'audio/mpeg', fault, arrived, timing);
     return true;
   };
 

@@ -13,7 +13,13 @@ import * as path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
-import { AudioLibrary, TEST_SECONDS, startAudioServer, type AudioServer } from './audio_library';
+import {
+  AudioLibrary,
+  TEST_SECONDS,
+  startAudioServer,
+  type AnswerTiming,
+  type AudioServer,
+} from './audio_library';
 import type { BrowserReport, Bench } from './bench/browser_run';
 import type { RunReport } from './bench/download_run';
 import { chromiumPath } from './chromium';
@@ -102,6 +108,35 @@ function mismatches(library: AudioLibrary, dir: string): string[] {
     .map((entry) => entry.name);
 }
 
+function median(values: readonly number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * What the server saw of one run: how late each answer's last byte left against its schedule
+ * (the server's own share of the time beyond the bound), and how long after it the client's
+ * next request arrived (the client's share: its work between two files, and its connecting).
+ */
+function pacing(timings: readonly AnswerTiming[]): string {
+  const late: number[] = [];
+  const gaps: number[] = [];
+  let previous: number | null = null;
+  for (const { arrived, due, finished } of timings) {
+    if (previous !== null) gaps.push(arrived - previous);
+    if (finished !== null) late.push(finished - due);
+    previous = finished;
+  }
+  const ms = (value: number): string => `${value.toFixed(2)} ms`;
+  const total = late.reduce((sum, value) => sum + value, 0);
+  return (
+    `  per answer (medians): last byte ${ms(median(late))} after its due time ` +
+    `(${seconds(total)} in all); next request ${ms(median(gaps))} after it`
+  );
+}
+
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 const megabytes = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
 const rate = (bytes: number, ms: number): string =>
@@ -134,7 +169,9 @@ async function benchRoute(): Promise<RouteHandler> {
 
 interface BrowserResult {
   report: BrowserReport;
+  reportPacing: string;
   fetchMs: number;
+  fetchPacing: string;
   openMs: number;
   heapAfter: number | null;
   differing: number;
@@ -175,6 +212,7 @@ async function browserRun(
       ) as Promise<Awaited<ReturnType<Bench[K]>>>;
     server.faults.set(server.faults.rules);
     const report = await call('app');
+    const reportPacing = pacing(server.faults.timings);
     const heapAfter = await call('heapAfterCollection');
     const openMs = await call('openMs');
     const contents = await call('contents');
@@ -186,7 +224,8 @@ async function browserRun(
       'fetchOnly',
       library.manifest.files.map((entry) => entry.name),
     );
-    return { report, fetchMs, openMs, heapAfter, differing };
+    const fetchPacing = pacing(server.faults.timings);
+    return { report, reportPacing, fetchMs, fetchPacing, openMs, heapAfter, differing };
   } finally {
     await context.close();
   }
@@ -232,6 +271,7 @@ async function main(): Promise<void> {
     const app = await run(process.execPath, [runner, server.baseUrl, appDir]);
     if (app.code !== 0) throw new Error(`the downloader failed:\n${app.stderr}`);
     const report = JSON.parse(app.stdout) as RunReport;
+    const appPacing = pacing(server.faults.timings);
     const appBad = mismatches(library, appDir);
     console.log('');
     console.log(
@@ -243,6 +283,7 @@ async function main(): Promise<void> {
     console.log(
       `  progress events: ${report.events}, last count ${report.lastDone}; files differing from the manifest: ${appBad.length}`,
     );
+    console.log(appPacing);
 
     server.faults.set(server.faults.rules);
     const bare = await run(process.execPath, [runner, server.baseUrl, '--fetch-only']);
@@ -251,6 +292,7 @@ async function main(): Promise<void> {
     console.log(
       `Node, the app's fetcher alone, nothing checked or written: ${seconds(bareMs)}, ${rate(totalBytes, bareMs)}`,
     );
+    console.log(pacing(server.faults.timings));
 
     const curl = await which('curl');
     let curlMs: number | null = null;
@@ -281,8 +323,10 @@ async function main(): Promise<void> {
       console.log(
         `curl (one connection, sequential): ${seconds(curlMs)}, ${rate(totalBytes, curlMs)}; files differing: ${mismatches(library, curlDir).length}`,
       );
+      console.log(pacing(server.faults.timings));
     }
     console.log(`ratio app / true bound: ${ratioToBound(report.wallMs)}`);
+    console.log(`ratio fetcher alone / true bound: ${ratioToBound(bareMs)}`);
     console.log(`ratio app / fetcher alone: ${(report.wallMs / bareMs).toFixed(3)}`);
     if (curlMs !== null) {
       console.log(`ratio curl / true bound: ${ratioToBound(curlMs)}`);
@@ -296,7 +340,15 @@ async function main(): Promise<void> {
       if (typeof browser === 'string') {
         console.log(`browser: ${browser}`);
       } else {
-        const { report: web, fetchMs, openMs, heapAfter, differing } = browser;
+        const {
+          report: web,
+          reportPacing,
+          fetchMs,
+          fetchPacing,
+          openMs,
+          heapAfter,
+          differing,
+        } = browser;
         console.log(
           `Chromium, app downloader into its private file system: ${seconds(web.wallMs)}, ${rate(totalBytes, web.wallMs)}`,
         );
@@ -307,9 +359,11 @@ async function main(): Promise<void> {
         console.log(
           `  progress events: ${web.events}, last count ${web.lastDone}; files differing from the manifest: ${differing}`,
         );
+        console.log(reportPacing);
         console.log(
           `Chromium, its own fetch of the same files, nothing written: ${seconds(fetchMs)}, ${rate(totalBytes, fetchMs)}`,
         );
+        console.log(fetchPacing);
         console.log(
           `  opening the full audio directory (sizes of 1,189 files): ${openMs.toFixed(0)} ms`,
         );
