@@ -27,8 +27,8 @@ test('creates nested directories, writes files and answers presence from its ind
   expect(await h.write('/support/a/b', name, [1])).toBe('NotFoundError');
   expect(await h.kind('/support/a')).toBeNull();
 
-  expect(await h.create('/support/a/b')).toBeNull();
-  expect(await h.create('/support/a/b')).toBeNull();
+  expect(await h.made('/support/a/b')).toBe(true);
+  expect(await h.made('/support/a/b')).toBe(false);
   expect(await h.kind('/support/a/b')).toBe('directory');
   expect(await h.write('/support/a/b', name, [1, 2, 3])).toBeNull();
   expect(await h.has('/support/a/b', name)).toBe(true);
@@ -160,7 +160,7 @@ test('create re-creates a directory removed behind its back; a file in the way f
   await h.create(audio);
   await h.write(audio, name, [1]);
   await h.remove(audio);
-  expect(await h.create(audio)).toBeNull();
+  expect(await h.made(audio)).toBe(true);
   expect(await h.kind(audio)).toBe('directory');
   expect(await h.has(audio, name)).toBe(false);
   expect(await h.write(audio, '02_001.mp3', [2])).toBeNull();

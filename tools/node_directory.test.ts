@@ -12,17 +12,12 @@ afterEach(() => {
   for (const folder of folders.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
 });
 
-/** Makes the next opened file keep only the first `count` bytes of its write and then fail. */
+/** Makes the next written file keep only the first `count` bytes of its write and then fail. */
 function cutNextWriteAt(count: number): void {
-  const open = fs.promises.open.bind(fs.promises);
-  jest.spyOn(fs.promises, 'open').mockImplementationOnce(async (...args) => {
-    const handle = await open(...args);
-    const writeFile = handle.writeFile.bind(handle);
-    handle.writeFile = (async (data: Uint8Array) => {
-      await writeFile(data.subarray(0, count));
-      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
-    }) as typeof handle.writeFile;
-    return handle;
+  const writeFile = fs.promises.writeFile.bind(fs.promises);
+  jest.spyOn(fs.promises, 'writeFile').mockImplementationOnce(async (file, data) => {
+    await writeFile(file, (data as Uint8Array).subarray(0, count));
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
   });
 }
 

@@ -12,8 +12,9 @@ export class NodeDirectory implements DirectoryRef {
     return `${this.path}/${name}`;
   }
 
-  async create(): Promise<void> {
-    await fs.promises.mkdir(this.path, { recursive: true });
+  async create(): Promise<boolean> {
+    // The first folder it made, or none where all were there.
+    return (await fs.promises.mkdir(this.path, { recursive: true })) !== undefined;
   }
 
   hasFile(name: string): boolean {
@@ -22,8 +23,10 @@ export class NodeDirectory implements DirectoryRef {
 
   sizeOf(name: string): number | null {
     try {
-      const stat = fs.statSync(this.child(name));
-      return stat.isDirectory() ? null : stat.size;
+      // Without an error for a missing file: most names asked for are missing during a download,
+      // and an error costs far more than the query.
+      const stat = fs.statSync(this.child(name), { throwIfNoEntry: false });
+      return stat === undefined || stat.isDirectory() ? null : stat.size;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
       throw error;
@@ -31,16 +34,13 @@ export class NodeDirectory implements DirectoryRef {
   }
 
   async writeFile(name: string, bytes: Uint8Array): Promise<void> {
-    const target = this.child(name);
     const temporary = this.child(temporaryName(name));
-    const handle = await fs.promises.open(temporary, 'w');
-    try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await fs.promises.rename(temporary, target);
+    // Not flushed, as on Android, whose file library has no flush: on ext4 in its default ordered
+    // mode (and on xfs and btrfs) a file's size on disk never runs ahead of its data, so after a
+    // power cut a renamed file is whole, short or empty, and a short one counts missing against
+    // the manifest's size. A flush for every file would halve a download that nothing slows.
+    await fs.promises.writeFile(temporary, bytes);
+    await fs.promises.rename(temporary, this.child(name));
   }
 
   async readFile(name: string): Promise<Uint8Array> {

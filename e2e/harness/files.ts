@@ -51,6 +51,8 @@ const harness = {
   child: (path: string, name: string) => ref(path).child(name),
   /** Each of these gives the failure's name, or null on success. */
   create: (path: string) => failureOf(ref(path).create()),
+  /** Whether a create made the directory. */
+  made: (path: string) => ref(path).create(),
   write: (path: string, name: string, bytes: number[]) =>
     failureOf(ref(path).writeFile(name, new Uint8Array(bytes))),
   has: (path: string, name: string) => ref(path).hasFile(name),

@@ -28,6 +28,9 @@ export interface FetchedChapter {
  * the whole.
  */
 export class ChapterFetch {
+  // How often a write has found the directory gone and made it again.
+  private _directoryMade = 0;
+
   constructor(
     private readonly _repository: AudioRepository,
     /** The audio server's base URL, ending in /audio with no trailing slash. */
@@ -47,7 +50,9 @@ export class ChapterFetch {
     const partials = this._partials;
     const entry = this._repository.entry(name);
     const url = `${this._baseUrl}/${name}`;
-    if (entry !== null && partials.resumableSize(entry) > 0) {
+    // Asked once: a query of the file system for every chapter.
+    const kept = entry === null ? null : partials.keptSize(name);
+    if (entry !== null && partials.resumableSize(entry, kept) > 0) {
       const prefix = await partials.read(name);
       if (prefix !== undefined) {
         const resumed = await partials
@@ -65,7 +70,7 @@ export class ChapterFetch {
         }
         await partials.drop(name);
       }
-    } else if (entry !== null && partials.has(name)) {
+    } else if (kept !== null) {
       await partials.drop(name);
     }
     const { bytes, head } = await partials.fetchKeeping(url, name, entry, undefined);
@@ -98,11 +103,20 @@ export class ChapterFetch {
         name,
       );
     }
-    // The directory may have been removed since start-up.
-    await dir.create();
     // Written under a temporary name and renamed, so a failed or interrupted write never
     // leaves a short file that later counts as present.
-    await dir.writeFile(name, bytes);
+    const made = this._directoryMade;
+    try {
+      await dir.writeFile(name, bytes);
+    } catch (error) {
+      // The directory may have been removed since start-up. Once it is made again, here or by
+      // a write beside this one, the write is tried once more; any other failure is the run's.
+      // Asked only after a failure: a directory made before every write costs each chapter a
+      // query of the file system.
+      if (await dir.create().catch(() => false)) this._directoryMade++;
+      if (this._directoryMade === made) throw error;
+      await dir.writeFile(name, bytes);
+    }
   }
 
   /** Why the bytes are not the chapter, as far as that shows without a digest; or null. */

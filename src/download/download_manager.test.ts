@@ -611,6 +611,26 @@ it('starts afresh from a leftover temporary file that is not the start of the ch
   expectManifestContents();
 });
 
+it('makes the directory again when it is removed during a run, and goes on', async () => {
+  fillExcept('19_119.mp3', '19_120.mp3', '19_121.mp3');
+  keepManifest();
+  const fetchRemoving: Fetcher = async (url, options) => {
+    const bytes = await fetchFile(url, options);
+    // While the chapter before may still be being written.
+    if (url.endsWith('/19_120.mp3')) fs.rmSync(dir.path, { recursive: true });
+    return bytes;
+  };
+  const manager = new DownloadManager(new AudioRepository(dir), server.baseUrl, fetchRemoving);
+  const { events, error } = await run(manager);
+  expect(error).toBeNull();
+  expect(events.at(-1)).toEqual([1189, 1189, 19]);
+  for (const name of ['19_120.mp3', '19_121.mp3']) {
+    expect(new Uint8Array(fs.readFileSync(dir.child(name)))).toEqual(
+      new Uint8Array(serverBytes(name)),
+    );
+  }
+});
+
 it('creates the directory again when it was removed', async () => {
   fs.rmSync(dir.path, { recursive: true });
   const manager = new DownloadManager(new AudioRepository(dir), server.baseUrl, fetchFile);

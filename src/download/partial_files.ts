@@ -14,9 +14,9 @@ export class PartialFiles {
     private readonly _everyMs: number,
   ) {}
 
-  /** Whether anything is kept of the chapter, resumable or not. */
-  has(name: string): boolean {
-    return this._dir.hasFile(temporaryName(name));
+  /** The size of what is kept of the chapter, resumable or not; null where nothing is. */
+  keptSize(name: string): number | null {
+    return this._dir.sizeOf(temporaryName(name));
   }
 
   /** What is kept of the chapter, or undefined when it cannot be read. */
@@ -24,10 +24,12 @@ export class PartialFiles {
     return this._dir.readFile(temporaryName(name)).catch(() => undefined);
   }
 
-  /** The size of the part of a file kept from an earlier cut answer, when it can be resumed. */
-  resumableSize(entry: ManifestEntry): number {
-    const size = this._dir.sizeOf(temporaryName(entry.name));
-    return size !== null && size > 0 && size < entry.size ? size : 0;
+  /**
+   * The size of the part of a file kept from an earlier cut answer, when it can be resumed; 0
+   * otherwise. `kept` is its `keptSize`, where the caller has already asked.
+   */
+  resumableSize(entry: ManifestEntry, kept = this.keptSize(entry.name)): number {
+    return kept !== null && kept > 0 && kept < entry.size ? kept : 0;
   }
 
   /** Keeps what arrived of a cut answer for the next run to resume; empty drops what was kept. */

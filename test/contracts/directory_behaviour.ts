@@ -97,11 +97,11 @@ export function describeDirectoryBehaviour(makeFixture: () => Promise<DirectoryF
 
   describe('create', () => {
     it('creates the directory with its missing parents, and again without harm', async () => {
-      await f.dir.create();
+      await expect(f.dir.create()).resolves.toBe(true);
       expect(f.kindAt(f.dir.path)).toBe('directory');
       f.plantFile(at(name), bytes(7));
       await f.lookAgain?.();
-      await f.dir.create();
+      await expect(f.dir.create()).resolves.toBe(false);
       expect(f.bytesAt(at(name))).toEqual(bytes(7));
       expect(f.dir.hasFile(name)).toBe(true);
     });
@@ -110,7 +110,7 @@ export function describeDirectoryBehaviour(makeFixture: () => Promise<DirectoryF
       await f.dir.create();
       await f.dir.writeFile(name, bytes(1));
       f.remove(f.dir.path);
-      await f.dir.create();
+      await expect(f.dir.create()).resolves.toBe(true);
       expect(f.kindAt(f.dir.path)).toBe('directory');
       expect(f.dir.hasFile(name)).toBe(false);
       await f.dir.writeFile(name, bytes(2));

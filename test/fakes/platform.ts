@@ -24,8 +24,9 @@ export class FakeDirectory implements DirectoryRef {
   child(name: string): string {
     return `${this.path}/${name}`;
   }
-  async create(): Promise<void> {
+  async create(): Promise<boolean> {
     this.creates++;
+    return false;
   }
   hasFile(name: string): boolean {
     return this.names.has(name);

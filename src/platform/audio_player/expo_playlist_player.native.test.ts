@@ -30,7 +30,7 @@ function _directory(path: string): DirectoryRef {
   return {
     path,
     child: (name) => `${path}/${name}`,
-    create: async () => {},
+    create: async () => false,
     refresh: async () => {},
     hasFile: (name) => present.has(`${path}/${name}`),
     sizeOf: (name) => (present.has(`${path}/${name}`) ? 0 : null),

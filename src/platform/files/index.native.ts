@@ -21,6 +21,8 @@ interface _File {
 
 interface _Directory {
   readonly uri: string;
+  /** Synchronous. */
+  readonly exists: boolean;
   create(options: { intermediates: boolean; idempotent: boolean }): void;
 }
 
@@ -53,8 +55,11 @@ class _ExpoDirectory implements DirectoryRef {
     return `${this.path}/${name}`;
   }
 
-  async create(): Promise<void> {
-    new Directory(this.path).create({ intermediates: true, idempotent: true });
+  async create(): Promise<boolean> {
+    const directory = new Directory(this.path);
+    if (directory.exists) return false;
+    directory.create({ intermediates: true, idempotent: true });
+    return true;
   }
 
   hasFile(name: string): boolean {

@@ -87,12 +87,12 @@ class _OpfsDirectory implements DirectoryRef {
     return `${this.path}/${name}`;
   }
 
-  async create(): Promise<void> {
+  async create(): Promise<boolean> {
     // Checked each time: the directory may have been removed since it was opened.
     const found = await this._probe();
     if (found !== null) {
       this._state.handle = found;
-      return;
+      return false;
     }
     this._state.files.clear();
     const parent = await _resolve(this._segments.slice(0, -1), true);
@@ -102,6 +102,7 @@ class _OpfsDirectory implements DirectoryRef {
       parent === null || last === undefined
         ? parent
         : await parent.getDirectoryHandle(last, { create: true });
+    return true;
   }
 
   /** The directory's handle when it exists, asked through the kept parent where there is one. */

@@ -5,9 +5,10 @@ export interface DirectoryRef {
   child(name: string): string;
   /**
    * Creates the directory with any missing parents; an existing directory is no error. It looks
-   * each time, so a directory removed since it was opened is made again.
+   * each time, so a directory removed since it was opened is made again. Yields whether it made
+   * the directory (false where it was there).
    */
-  create(): Promise<void>;
+  create(): Promise<boolean>;
   /**
    * Synchronous: true for a file at `name`, false for a directory or nothing. On the web it is
    * answered from an index of the directory's files, read when the directory was opened and kept
