@@ -13,6 +13,7 @@ import { allBooks } from '../models/books';
 import { temporaryDirectory, type NodeDirectory } from '../../tools/node_directory';
 import { Reference } from '../models/reference';
 import { temporaryName } from '../platform/files/types';
+import { sharedRuns as nativeSharedRuns } from '../platform/shared_runs/index.native';
 import { createHttpFetch, type Fetcher, type HttpStatusError } from './audio_fetcher';
 import { AudioRepository } from './audio_repository';
 import { DownloadManager, ServerFileError, type DownloadProgress } from './download_manager';
@@ -608,6 +609,24 @@ it('starts afresh from a leftover temporary file that is not the start of the ch
   // The resumed whole did not match, so the file was fetched once more from its first byte.
   expect(server.faults.ranges).toEqual(['bytes=5-', null]);
   expect(dir.hasFile(temporaryName('19_119.mp3'))).toBe(false);
+  expectManifestContents();
+});
+
+it('does not fetch again a chapter the player fetched while the run went on', async () => {
+  fillExcept('19_119.mp3', '19_120.mp3', '19_121.mp3');
+  keepManifest();
+  let manager: DownloadManager | null = null;
+  const fetchBeside: Fetcher = async (url, options) => {
+    // As on Android, where nothing holds the player's fetch back while a run goes on.
+    if (url.endsWith('/19_119.mp3')) await manager?.downloadChapter(new Reference(19, 120));
+    return fetchFile(url, options);
+  };
+  manager = new DownloadManager(await AudioRepository.open(dir), server.baseUrl, fetchBeside, {
+    shared: nativeSharedRuns,
+  });
+  const { error } = await run(manager);
+  expect(error).toBeNull();
+  expect(server.faults.requests).toEqual(['19_120.mp3', '19_119.mp3', '19_121.mp3']);
   expectManifestContents();
 });
 

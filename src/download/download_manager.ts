@@ -80,6 +80,9 @@ export class DownloadManager {
   private readonly _chapters: ChapterFetch;
   private _run: Promise<void> | null = null;
   private _done = 0;
+  // Chapters `downloadChapter` has fetched: only these can have been written beside a run since
+  // it counted (another page's run holds the lock), so only these need asking the disk again.
+  private readonly _writtenBeside = new Set<string>();
   private readonly _shared: SharedRuns;
   private readonly _pages: PageChannel<_ProgressMessage>;
   // This page runs for the origin: its events go to the other pages too.
@@ -237,7 +240,7 @@ export class DownloadManager {
     return fetchAndWriteInOrder(
       missing,
       {
-        present: (name) => this.repository.hasName(name),
+        present: (name) => this._writtenBeside.has(name) && this.repository.hasName(name),
         fetch: (name) => chapters.fetchChecked(name),
         write: (name, fetched) => chapters.verifyAndWrite(name, fetched),
         written: (book) => {
@@ -265,7 +268,9 @@ export class DownloadManager {
         if (this.repository.manifest === null) healing.asked = await this._manifests.take();
         for (;;) {
           try {
-            await chapters.verifyAndWrite(name, await chapters.fetchChecked(name));
+            const fetched = await chapters.fetchChecked(name);
+            this._writtenBeside.add(name);
+            await chapters.verifyAndWrite(name, fetched);
             return;
           } catch (error) {
             await this._heal(error, healing);
