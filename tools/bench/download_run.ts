@@ -1,6 +1,8 @@
 // One first-run download in a process of its own, so its peak memory is the downloader's alone.
 // Bundled with the web implementations of the platform facilities: on Node, as in a browser,
 // the fetch is the runtime's own.
+import { getHeapStatistics } from 'node:v8';
+
 import { chapterFileNames } from '../../src/audio/audio_filename';
 import { createHttpFetch } from '../../src/download/audio_fetcher';
 import { AudioRepository } from '../../src/download/audio_repository';
@@ -34,7 +36,9 @@ async function main(): Promise<void> {
     // keep this process from ever ending.
     { shared: sharedRuns },
   );
-  const run = await timedRun(manager, () => process.memoryUsage().heapUsed);
+  // The heap's own figure: process.memoryUsage() reads the RSS from /proc as well, which costs
+  // the run a noticeable part of a millisecond at each sample.
+  const run = await timedRun(manager, () => getHeapStatistics().used_heap_size);
   const report: RunReport = {
     ...run,
     maxHeapBytes: run.maxHeapBytes ?? 0,
