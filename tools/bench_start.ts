@@ -106,6 +106,12 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function openScreens(page: Page, app: _Target): Promise<Map<string, OpenReport>> {
   const found = new Map<string, OpenReport>();
+  // The first load of a fresh profile also installs the service worker and its precache, and
+  // V8 has no code of the bundle cached yet: whichever screen came first would carry that too.
+  // One unmeasured start leaves every screen the same start behind it, as any start after the
+  // app's first has. Each opening still runs the screen's own code for the first time in its
+  // page.
+  await coldStart(page, app);
   for (const screen of screens) {
     await coldStart(page, app);
     found.set(screen.name, await openScreen(page, screen));
