@@ -104,11 +104,12 @@ const _audioServiceConfig = mediaSessionConfig({
 
 /**
  * Builds the app's objects, reporting each start-up stage before its steps run; `onEarly`, where
- * given, may receive the player's objects before the rest is built.
+ * given, hears once whether the player's objects come before the rest is built: them, or null
+ * when start-up takes the long way (a first start, or chapters missing at the last count).
  */
 export type Compose = (
   onStage: (stage: string) => void,
-  onEarly?: (early: EarlyObjects) => void,
+  onEarly?: (early: EarlyObjects | null) => void,
 ) => Promise<AppObjects>;
 
 /**
@@ -133,14 +134,15 @@ export function composeOncePerRuntime(platform: () => AppPlatform): Compose {
   const keep: StartupKeep = {};
   let run: Promise<AppObjects> | null = null;
   let stage: string | null = null;
-  let early: EarlyObjects | null = null;
+  // Undefined until the running start-up has said.
+  let early: EarlyObjects | null | undefined;
   const watchers = new Set<(stage: string) => void>();
-  const earlyWatchers = new Set<(early: EarlyObjects) => void>();
+  const earlyWatchers = new Set<(early: EarlyObjects | null) => void>();
   // Each try's number: the objects of a try that has failed are no one's.
   let tries = 0;
   return (onStage, onEarly) => {
     if (stage !== null) onStage(stage);
-    if (early !== null) onEarly?.(early);
+    if (early !== undefined) onEarly?.(early);
     watchers.add(onStage);
     if (onEarly !== undefined) earlyWatchers.add(onEarly);
     if (run === null) {
@@ -163,7 +165,7 @@ export function composeOncePerRuntime(platform: () => AppPlatform): Compose {
       started.catch(() => {
         run = null;
         stage = null;
-        early = null;
+        early = undefined;
       });
     }
     return run.finally(() => {
@@ -186,7 +188,7 @@ export async function composeApp(
   platform: AppPlatform,
   onStage: (stage: string) => void,
   keep: StartupKeep = {},
-  onEarly?: (early: EarlyObjects) => void,
+  onEarly?: (early: EarlyObjects | null) => void,
 ): Promise<AppObjects> {
   onStage(startupStages.storage);
   // Beside the stages, not before them: read once, so that a store that fails fails in its own
@@ -196,7 +198,7 @@ export async function composeApp(
     prefsRead === null
       ? Promise.resolve(null)
       : _earlyPlayer(platform, prefsRead).then((early) => {
-          if (early !== null) onEarly?.(early.objects);
+          onEarly?.(early?.objects ?? null);
           return early;
         });
   keep.storage ??= _forgottenOnFailure(prepareStorage(platform), () => delete keep.storage);

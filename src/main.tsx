@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { OrniloApp } from './app';
+import { OrniloApp, preloadFirstRun } from './app';
 import { ChangeNotifier } from './common/change_notifier';
 import {
   composeOncePerRuntime,
@@ -95,8 +95,10 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
       current.current = next;
       setStage(next);
     };
-    const _early = (objects: EarlyObjects) => {
-      if (mounted.current) setEarly(objects);
+    const _early = (objects: EarlyObjects | null) => {
+      // The long way may end on the first-run download: its screen is fetched meanwhile.
+      if (objects === null) void preloadFirstRun().catch(() => {});
+      else if (mounted.current) setEarly(objects);
     };
     const _init = async () => {
       try {
