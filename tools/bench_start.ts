@@ -12,7 +12,8 @@
 // the libraries the app uses (react-native-paper, React Navigation's native stack,
 // react-native-svg, one icon family). Each run is a new browser context, so a fresh profile with
 // empty caches; for the app the chapters are planted into its private file system first, as a
-// first run leaves them (with the manifest), and the app then loaded anew.
+// first run leaves them (with the manifest, and the preference entry that says they are all
+// there), and the app then loaded anew.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
