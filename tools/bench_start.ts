@@ -8,6 +8,8 @@
 //
 //   npm run bench:start -- [--runs N] [--screen-runs N] [--throttles 1,4]
 //
+// `--screen-runs 0` measures the cold start alone.
+//
 // Two blank apps: "bare" draws one text with react-native alone; "libraries" draws one screen with
 // the libraries the app uses (react-native-paper, React Navigation's native stack,
 // react-native-svg, one icon family). Each run is a new browser context, so a fresh profile with
@@ -46,7 +48,8 @@ function parseOptions(args: string[]): _Options {
     }
     const key = ({ '--runs': 'runs', '--screen-runs': 'screenRuns' } as const)[flag];
     const count = Number(value);
-    if (key === undefined || !Number.isInteger(count) || count < 1)
+    const least = key === 'screenRuns' ? 0 : 1;
+    if (key === undefined || !Number.isInteger(count) || count < least)
       throw new Error(`unknown flag or bad value: ${flag} ${value}`);
     options[key] = count;
   }
@@ -234,6 +237,7 @@ async function main(): Promise<void> {
         );
       }
 
+      if (options.screenRuns === 0) continue;
       console.log(
         `  opening screens and sheets from the player (${options.screenRuns} runs; median, max):`,
       );
