@@ -131,13 +131,13 @@ async function tapsToAudio(page: Page, app: _Target): Promise<[number, number]> 
 function exportBlank(kind: BlankKind, work: string, root: string): string {
   const source = writeBlankApp(path.join(work, 'src', kind), root, kind);
   const out = path.join(work, 'out', kind);
+  // Exported as the app is (scripts/build-web), so that the figures compare like with like.
   execFileSync(
-    path.join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+    'bash',
+    [path.join(root, 'scripts/expo-export'), '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: source,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
   return out;
