@@ -5,11 +5,12 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';
+import type { PresenceMark } from './download/presence_mark';
 import { buildAppTheme } from './theme/app_theme';
 import { usePlayer, useSelect, useSettings } from './ui/controller_scope';
 import { DownloadScreen } from './ui/download_screen';
@@ -24,8 +25,10 @@ import { SettingsScreen } from './ui/settings_screen';
 import { paperSettings } from './ui/paper_icons';
 
 interface AppProps {
-  repository: AudioRepository;
-  manager: DownloadManager;
+  /** The audio directory and its downloader; null while start-up still opens them. */
+  storage: { readonly repository: AudioRepository; readonly manager: DownloadManager } | null;
+  /** Where the result of the count is kept for the next start. */
+  presence: PresenceMark;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -87,35 +90,48 @@ function _navigationTheme(theme: MD3Theme): Theme {
 }
 
 /** The app proper, themed from the text-size factor, which it follows. */
-export function OrniloApp({ repository, manager }: AppProps) {
+export function OrniloApp({ storage, presence }: AppProps) {
   const settings = useSettings();
   const fontScale = useSelect(settings, (s) => s.fontScale);
   const theme = useMemo(() => buildAppTheme(fontScale), [fontScale]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <_Root repository={repository} manager={manager} navigationTheme={navigationTheme} />
+      <_Root storage={storage} presence={presence} navigationTheme={navigationTheme} />
     </PaperProvider>
   );
 }
 
-/** The first-run download until every chapter is present, then the stack with the player. */
+/**
+ * The first-run download until every chapter is present, then the stack with the player. Before
+ * the audio directory is open the player shows, as the last count found every chapter present;
+ * the count made then decides.
+ */
 // Named apart from its binding: the hook rules know a component only by a capital initial.
 export const _Root = function Root({
-  repository,
-  manager,
+  storage,
+  presence,
   navigationTheme,
 }: AppProps & { navigationTheme: Theme }) {
-  // Counted once, at the first render: re-theming and other renders never count again.
+  // Counted once, when the directory is first there: re-theming and other renders never count
+  // again. Null until then.
   const player = usePlayer();
-  const [needDownload, setNeedDownload] = useState(() => !repository.isComplete);
-  if (needDownload) {
+  const [needDownload, setNeedDownload] = useState(() =>
+    storage === null ? null : !storage.repository.isComplete,
+  );
+  if (needDownload === null && storage !== null) {
+    setNeedDownload(!storage.repository.isComplete);
+  }
+  useEffect(() => {
+    if (needDownload !== null) presence.record(!needDownload);
+  }, [needDownload, presence]);
+  if (needDownload === true && storage !== null) {
     const onDone = () => {
       setNeedDownload(false);
       // Start-up could load no chapter before the download: the player shows its length now.
       void player.loadCurrent();
     };
-    return <_GuardedDownload manager={manager} onDone={onDone} />;
+    return <_GuardedDownload manager={storage.manager} onDone={onDone} />;
   }
   return (
     <NavigationContainer linking={_linking} theme={navigationTheme} documentTitle={_documentTitle}>
