@@ -8,11 +8,14 @@
 //
 //   npm run bench:start -- [--runs N] [--screen-runs N] [--throttles 1,4]
 //
+// `--screen-runs 0` measures the cold start alone.
+//
 // Two blank apps: "bare" draws one text with react-native alone; "libraries" draws one screen with
 // the libraries the app uses (react-native-paper, React Navigation's native stack,
 // react-native-svg, one icon family). Each run is a new browser context, so a fresh profile with
 // empty caches; for the app the chapters are planted into its private file system first, as a
-// first run leaves them (with the manifest), and the app then loaded anew.
+// first run leaves them (with the manifest, and the preference entry that says they are all
+// there), and the app then loaded anew.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -46,7 +49,8 @@ function parseOptions(args: string[]): _Options {
     }
     const key = ({ '--runs': 'runs', '--screen-runs': 'screenRuns' } as const)[flag];
     const count = Number(value);
-    if (key === undefined || !Number.isInteger(count) || count < 1)
+    const least = key === 'screenRuns' ? 0 : 1;
+    if (key === undefined || !Number.isInteger(count) || count < least)
       throw new Error(`unknown flag or bad value: ${flag} ${value}`);
     options[key] = count;
   }
@@ -134,13 +138,13 @@ async function tapsToAudio(page: Page, app: _Target): Promise<[number, number]> 
 function exportBlank(kind: BlankKind, work: string, root: string): string {
   const source = writeBlankApp(path.join(work, 'src', kind), root, kind);
   const out = path.join(work, 'out', kind);
+  // Exported as the app is (scripts/build-web), so that the figures compare like with like.
   execFileSync(
-    path.join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+    'bash',
+    [path.join(root, 'scripts/expo-export'), '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: source,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
   return out;
@@ -240,6 +244,7 @@ async function main(): Promise<void> {
         );
       }
 
+      if (options.screenRuns === 0) continue;
       console.log(
         `  opening screens and sheets from the player (${options.screenRuns} runs; median, max):`,
       );
