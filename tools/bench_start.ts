@@ -26,7 +26,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startAudioServer } from './audio_library';
 import { writeBlankApp, type BlankKind } from './bench/blank_app';
-import { openScreen, screens } from './bench/screens';
+import { openScreen, screens, waitQuiet } from './bench/screens';
 import type { OpenReport, StartProbe, StartReport } from './bench/start_probe';
 import { bundleSizes, describeSizes } from './bundle_sizes';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -127,9 +127,13 @@ async function openScreens(page: Page, app: _Target): Promise<Map<string, OpenRe
 async function tapsToAudio(page: Page, app: _Target): Promise<[number, number]> {
   await coldStart(page, app);
   const probe = () => page.evaluate(() => (window as unknown as _Window).startProbe.tapToPlaying());
+  // Each tap on a quiet page, as for the screens: the start's and the first tap's own work are
+  // not the tap's.
+  await waitQuiet(page);
   const play = probe();
   await page.click(_PLAY);
   const played = await play;
+  await waitQuiet(page);
   const next = probe();
   await page.getByRole('button', { name: '다음 장' }).click();
   return [played, await next];

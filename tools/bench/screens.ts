@@ -55,7 +55,7 @@ export const screens: readonly Screen[] = [
 ];
 
 /** Waits until the page has run no long task for a while. */
-async function _quiet(page: Page): Promise<void> {
+export async function waitQuiet(page: Page): Promise<void> {
   await page.evaluate(
     (ms) => (window as unknown as { startProbe: StartProbe }).startProbe.quiet(ms),
     _QUIET_MS,
@@ -72,10 +72,10 @@ const _QUIET_MS = 300;
  */
 export async function openScreen(page: Page, screen: Screen): Promise<OpenReport> {
   for (const step of screen.before) {
-    await _quiet(page);
+    await waitQuiet(page);
     await page.click(step);
   }
-  await _quiet(page);
+  await waitQuiet(page);
   const report = page.evaluate(
     (selector) => (window as unknown as { startProbe: StartProbe }).startProbe.opened(selector),
     screen.shows,
