@@ -119,10 +119,15 @@ module.exports = defineConfig([
             {
               name: '@expo/vector-icons',
               message:
-                'Import the one icon family on its own (@expo/vector-icons/MaterialIcons): the index brings every family into the bundle.',
+                'Draw icons with Glyph (src/ui/glyph.tsx): the index brings every family into the bundle.',
             },
           ],
           patterns: [
+            {
+              group: ['@expo/vector-icons/*', '!@expo/vector-icons/createIconSet'],
+              message:
+                'Draw icons with Glyph (src/ui/glyph.tsx): a whole family brings its map of every name into the bundle and its full font into the export.',
+            },
             {
               group: platformLibraries,
               message: 'Platform libraries are used only inside src/platform/.',

@@ -1,6 +1,23 @@
+const preset = require('jest-expo/android/jest-preset');
+
+// Jest runs CommonJS: an import() of the app's own modules becomes a require, as the Android
+// bundle, which holds every module, resolves it.
+const sources = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = preset.transform[sources];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',
+  transform: {
+    ...preset.transform,
+    [sources]: [
+      babelJest,
+      {
+        ...babelOptions,
+        plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'],
+      },
+    ],
+  },
   // Mocks of libraries in the root __mocks__ stand in for them in every test.
   roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/test', '<rootDir>/__mocks__'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],

@@ -53,7 +53,7 @@ test.beforeEach(async () => {
     }
   });
   await page.reload();
-  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+  await playerShown(page);
 });
 
 test.afterEach(async () => {
@@ -83,6 +83,14 @@ function objectUrls(page: Page): Promise<{ files: (string | null)[]; open: numbe
       .objectUrls;
     return { files: made.map((e) => e.file), open: made.filter((e) => !e.revoked).length };
   });
+}
+
+/** The player after a load, with the audio that start-up sets up behind it once drawn. */
+async function playerShown(page: Page): Promise<void> {
+  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+  await page.waitForFunction(
+    () => (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements.length > 0,
+  );
 }
 
 interface AudioState {
@@ -213,7 +221,7 @@ test('the speed chosen in the sheet reaches the audio and survives a reload', as
   await expect(page.getByText('재생 속도')).toBeHidden();
 
   await page.reload();
-  await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+  await playerShown(page);
   await expect(page.getByTestId('speedChip')).toHaveText(/1\.25×/);
   await expect.poll(async () => (await audio(page)).playbackRate).toBe(1.25);
   await page.getByTestId('playButton').click();

@@ -102,7 +102,7 @@ test('after one visit the downloaded app starts, plays and opens settings offlin
         [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family),
       ),
     )
-    .toEqual(expect.arrayContaining(['material']));
+    .toEqual(expect.arrayContaining(['app_icons']));
 
   const cached = (await cachedUrls(page)).map((url) => new URL(url).pathname);
   expect(cached).toContain('/index.html');

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderApp, settleAnimations } from '../test/rigs/app_rig';
+import { filesFoundAt, gate, renderApp, settleAnimations } from '../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
 import { settle, settleScreen } from '../test/settle';
 import { chapterFileNames } from './audio/audio_filename';
+import { startupStages } from './compose_app';
 
 /** The app with only `files` present; the one missing chapter arrives at `answer()`. */
 async function renderDownloading(files: readonly string[]) {
@@ -70,5 +71,111 @@ describe('the app root', () => {
     await fireEvent.press(screen.getByLabelText('뒤로'));
     await settleScreen();
     expect(await screen.findByTestId('playButton')).toBeOnTheScreen();
+  });
+});
+
+/** John 3 at 0:30, with the last count having found every chapter. */
+const _afterDownload = {
+  audio_complete: true,
+  last_position: JSON.stringify({ book: 43, chapter: 3, seconds: 30 }),
+};
+
+/** The app with the audio directory opening only at `open()`; no chapter is ever fetched. */
+async function renderBeforeStorage(files: readonly string[] = chapterFileNames) {
+  const directory = gate();
+  const rig = await renderApp({
+    files,
+    prefs: _afterDownload,
+    platform: (fakes) => ({
+      ...fakes,
+      files: filesFoundAt(fakes.files, directory.opened),
+      httpFetch: (url) => missingManifest(url) ?? new Promise(() => {}),
+    }),
+  });
+  const openDirectory = () =>
+    act(async () => {
+      directory.open();
+      await settle();
+    });
+  return { ...rig, openDirectory };
+}
+
+describe('a start after the download', () => {
+  it('draws the saved place before the audio directory is open; a play then plays it', async () => {
+    const rig = await renderBeforeStorage();
+    const play = await screen.findByTestId('playButton');
+    expect(screen.getByText('요한복음')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loadingStage')).toBeNull();
+    await fireEvent.press(play);
+    expect(play).toHaveProp('accessibilityLabel', '일시정지');
+    expect(rig.player.source).toBeNull();
+
+    await rig.openDirectory();
+    expect(rig.player.source).toBe(rig.audioDir.child('43_003.mp3'));
+    expect(rig.player.playing).toBe(true);
+    expect(rig.player.position).toBe(30_000_000);
+    expect(rig.stages).toEqual(Object.values(startupStages));
+  });
+
+  it('finds a chapter removed behind its back missing before playing it, and downloads', async () => {
+    const rig = await renderBeforeStorage(chapterFileNames.filter((name) => name !== '43_003.mp3'));
+    await fireEvent.press(await screen.findByTestId('playButton'));
+
+    await rig.openDirectory();
+    await settleScreen();
+    expect(rig.player.playing).toBe(false);
+    expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
+    expect(screen.queryByTestId('playButton')).toBeNull();
+    expect(rig.prefs.getBool('audio_complete')).toBe(false);
+  });
+
+  it('replaces the drawn player with the failure of a later stage', async () => {
+    await renderApp({
+      prefs: _afterDownload,
+      platform: (fakes) => ({
+        ...fakes,
+        files: {
+          supportDirectory: () => fakes.files.supportDirectory(),
+          directory: () => Promise.reject(new Error('storage gone')),
+          readFile: (path) => fakes.files.readFile(path),
+        },
+      }),
+    });
+    await settleScreen();
+    expect(screen.getByTestId('crashMessage').props.children).toMatch(
+      /^초기화 오류 — 단계: "저장소 준비"\n\nError: storage gone/,
+    );
+  });
+
+  it.each([
+    ['every chapter present', chapterFileNames, {}, true],
+    ['one missing', chapterFileNames.slice(1), { audio_complete: true }, false],
+  ] as const)(
+    'keeps what the count found for the next start: %s',
+    async (_, files, prefs, mark) => {
+      const rig = await renderApp({
+        files,
+        prefs,
+        platform: (fakes) => ({
+          ...fakes,
+          httpFetch: (url) => missingManifest(url) ?? new Promise(() => {}),
+        }),
+      });
+      await act(() => rig.built());
+      await settleScreen();
+      expect(rig.prefs.getBool('audio_complete')).toBe(mark);
+    },
+  );
+
+  it('marks every chapter present once the download has brought the last one', async () => {
+    const { answer, ...rig } = await renderDownloading(chapterFileNames.slice(0, -1));
+    expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
+    expect(rig.prefs.getBool('audio_complete')).not.toBe(true);
+    await act(async () => {
+      answer();
+      await settle();
+    });
+    await screen.findByTestId('playButton');
+    expect(rig.prefs.getBool('audio_complete')).toBe(true);
   });
 });

@@ -5,27 +5,27 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';
+import type { PresenceMark } from './download/presence_mark';
 import { buildAppTheme } from './theme/app_theme';
+import { tone } from './theme/palette';
 import { usePlayer, useSelect, useSettings } from './ui/controller_scope';
-import { DownloadScreen } from './ui/download_screen';
 import { ErrorBoundary } from './ui/error_boundary';
-import { FindBookScreen } from './ui/find_book_screen';
-import { FindChapterScreen } from './ui/find_chapter_screen';
-import { PlanScreen } from './ui/plan_screen';
+import { lazyScreen } from './ui/lazy_screen';
 import { PlayerScreen } from './ui/player_screen';
-import { RecentPlacesScreen } from './ui/recent_places_screen';
 import type { RootStackParamList } from './ui/routes';
-import { SettingsScreen } from './ui/settings_screen';
 import { paperSettings } from './ui/paper_icons';
 
 interface AppProps {
-  repository: AudioRepository;
-  manager: DownloadManager;
+  /** The audio directory and its downloader; null while start-up still opens them. */
+  storage: { readonly repository: AudioRepository; readonly manager: DownloadManager } | null;
+  /** Where the result of the count is kept for the next start. */
+  presence: PresenceMark;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -64,13 +64,40 @@ function _guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> 
   return Guarded;
 }
 
+// The screens not drawn first stay out of the first bundle; they are fetched once the first screen
+// is drawn, so that opening one is no slower.
+const _Settings = lazyScreen(() => import('./ui/settings_screen').then((m) => m.SettingsScreen));
+const _FindBook = lazyScreen(() => import('./ui/find_book_screen').then((m) => m.FindBookScreen));
+const _FindChapter = lazyScreen(() =>
+  import('./ui/find_chapter_screen').then((m) => m.FindChapterScreen),
+);
+const _RecentPlaces = lazyScreen(() =>
+  import('./ui/recent_places_screen').then((m) => m.RecentPlacesScreen),
+);
+const _Plan = lazyScreen(() => import('./ui/plan_screen').then((m) => m.PlanScreen));
+// Until its code is there, the page stays the colour it is about to have.
+const _Download = lazyScreen(
+  () => import('./ui/download_screen').then((m) => m.DownloadScreen),
+  <_BlankPage />,
+);
+const _later = [_Settings, _FindBook, _FindChapter, _RecentPlaces, _Plan, _Download];
+
+function _BlankPage() {
+  return <View style={styles.page} />;
+}
+
+/** Fetches the first-run download screen's code, for a start that may need it. */
+export function preloadFirstRun(): Promise<unknown> {
+  return _Download.preload();
+}
+
 const _GuardedPlayer = _guarded(PlayerScreen);
-const _GuardedSettings = _guarded(SettingsScreen);
-const _GuardedFindBook = _guarded(FindBookScreen);
-const _GuardedFindChapter = _guarded(FindChapterScreen);
-const _GuardedRecentPlaces = _guarded(RecentPlacesScreen);
-const _GuardedPlan = _guarded(PlanScreen);
-const _GuardedDownload = _guarded(DownloadScreen);
+const _GuardedSettings = _guarded(_Settings);
+const _GuardedFindBook = _guarded(_FindBook);
+const _GuardedFindChapter = _guarded(_FindChapter);
+const _GuardedRecentPlaces = _guarded(_RecentPlaces);
+const _GuardedPlan = _guarded(_Plan);
+const _GuardedDownload = _guarded(_Download);
 
 function _navigationTheme(theme: MD3Theme): Theme {
   return {
@@ -87,35 +114,53 @@ function _navigationTheme(theme: MD3Theme): Theme {
 }
 
 /** The app proper, themed from the text-size factor, which it follows. */
-export function OrniloApp({ repository, manager }: AppProps) {
+export function OrniloApp({ storage, presence }: AppProps) {
   const settings = useSettings();
   const fontScale = useSelect(settings, (s) => s.fontScale);
   const theme = useMemo(() => buildAppTheme(fontScale), [fontScale]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
   return (
     <PaperProvider theme={theme} settings={paperSettings}>
-      <_Root repository={repository} manager={manager} navigationTheme={navigationTheme} />
+      <_Root storage={storage} presence={presence} navigationTheme={navigationTheme} />
     </PaperProvider>
   );
 }
 
-/** The first-run download until every chapter is present, then the stack with the player. */
+/**
+ * The first-run download until every chapter is present, then the stack with the player. Before
+ * the audio directory is open the player shows, as the last count found every chapter present;
+ * the count made then decides.
+ */
 // Named apart from its binding: the hook rules know a component only by a capital initial.
 export const _Root = function Root({
-  repository,
-  manager,
+  storage,
+  presence,
   navigationTheme,
 }: AppProps & { navigationTheme: Theme }) {
-  // Counted once, at the first render: re-theming and other renders never count again.
+  // Counted once, when the directory is first there: re-theming and other renders never count
+  // again. Null until then.
   const player = usePlayer();
-  const [needDownload, setNeedDownload] = useState(() => !repository.isComplete);
-  if (needDownload) {
+  const [needDownload, setNeedDownload] = useState(() =>
+    storage === null ? null : !storage.repository.isComplete,
+  );
+  if (needDownload === null && storage !== null) {
+    setNeedDownload(!storage.repository.isComplete);
+  }
+  useEffect(() => {
+    if (needDownload !== null) presence.record(!needDownload);
+  }, [needDownload, presence]);
+  // Once the first screen is drawn, so that any screen opened from it is there. A screen whose
+  // code cannot be fetched now is fetched again when it is opened.
+  useEffect(() => {
+    for (const screen of _later) void screen.preload().catch(() => {});
+  }, []);
+  if (needDownload === true && storage !== null) {
     const onDone = () => {
       setNeedDownload(false);
       // Start-up could load no chapter before the download: the player shows its length now.
       void player.loadCurrent();
     };
-    return <_GuardedDownload manager={manager} onDone={onDone} />;
+    return <_GuardedDownload manager={storage.manager} onDone={onDone} />;
   }
   return (
     <NavigationContainer linking={_linking} theme={navigationTheme} documentTitle={_documentTitle}>
@@ -130,3 +175,7 @@ export const _Root = function Root({
     </NavigationContainer>
   );
 };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: tone.page },
+});

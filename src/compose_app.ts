@@ -2,12 +2,15 @@
 // Start-up runs `composeApp(runningPlatform(), ...)` (running_platform.ts); tests run the same
 // function, or the builders of its stages, over the fakes.
 import { chapterFileNames } from './audio/audio_filename';
+import type { AudioBackend } from './audio/audio_backend';
 import { AudioServiceBackend } from './audio/audio_service_backend';
+import { LateBackend } from './audio/late_backend';
 import { BibleAudioHandler, type ListeningAids } from './audio/bible_audio_handler';
 import type { Duration } from './common/duration';
 import type { Fetcher } from './download/audio_fetcher';
 import { AudioRepository } from './download/audio_repository';
 import { DownloadManager } from './download/download_manager';
+import { PresenceMark } from './download/presence_mark';
 import type { AppLifecycle } from './platform/app_lifecycle/types';
 import type { AudioPlayerFactory } from './platform/audio_player/types';
 import type { FileSystem } from './platform/files/types';
@@ -58,7 +61,19 @@ export interface AppObjects {
   readonly sleepTimer: SleepTimerController;
   readonly history: ListeningHistory;
   readonly plan: PlanController;
+  /** What the last count of the audio directory found, for the next start. */
+  readonly presence: PresenceMark;
 }
+
+/**
+ * What the player screen needs, before the rest is built: on a start with every chapter present
+ * last time, the player is drawn from these while the audio directory is opened and the chapter
+ * loaded behind it. Commands given meanwhile wait for the audio.
+ */
+export type EarlyObjects = Pick<
+  AppObjects,
+  'controller' | 'settings' | 'sleepTimer' | 'history' | 'plan' | 'presence'
+>;
 
 /** The stage texts, in the order start-up goes through them. */
 export const startupStages = {
@@ -87,8 +102,15 @@ const _audioServiceConfig = mediaSessionConfig({
   androidNotificationOngoing: true,
 });
 
-/** Builds the app's objects, reporting each start-up stage before its steps run. */
-export type Compose = (onStage: (stage: string) => void) => Promise<AppObjects>;
+/**
+ * Builds the app's objects, reporting each start-up stage before its steps run; `onEarly`, where
+ * given, hears once whether the player's objects come before the rest is built: them, or null
+ * when start-up takes the long way (a first start, or chapters missing at the last count).
+ */
+export type Compose = (
+  onStage: (stage: string) => void,
+  onEarly?: (early: EarlyObjects | null) => void,
+) => Promise<AppObjects>;
 
 /**
  * What a start-up has built that the next try, after a failure, must reuse: a second audio
@@ -112,12 +134,20 @@ export function composeOncePerRuntime(platform: () => AppPlatform): Compose {
   const keep: StartupKeep = {};
   let run: Promise<AppObjects> | null = null;
   let stage: string | null = null;
+  // Undefined until the running start-up has said.
+  let early: EarlyObjects | null | undefined;
   const watchers = new Set<(stage: string) => void>();
-  return (onStage) => {
+  const earlyWatchers = new Set<(early: EarlyObjects | null) => void>();
+  // Each try's number: the objects of a try that has failed are no one's.
+  let tries = 0;
+  return (onStage, onEarly) => {
     if (stage !== null) onStage(stage);
+    if (early !== undefined) onEarly?.(early);
     watchers.add(onStage);
+    if (onEarly !== undefined) earlyWatchers.add(onEarly);
     if (run === null) {
       built ??= platform();
+      const attempt = ++tries;
       const started = composeApp(
         built,
         (next) => {
@@ -125,14 +155,23 @@ export function composeOncePerRuntime(platform: () => AppPlatform): Compose {
           for (const watcher of watchers) watcher(next);
         },
         keep,
+        (objects) => {
+          if (attempt !== tries || run === null) return;
+          early = objects;
+          for (const watcher of earlyWatchers) watcher(objects);
+        },
       );
       run = started;
       started.catch(() => {
         run = null;
         stage = null;
+        early = undefined;
       });
     }
-    return run.finally(() => watchers.delete(onStage));
+    return run.finally(() => {
+      watchers.delete(onStage);
+      if (onEarly !== undefined) earlyWatchers.delete(onEarly);
+    });
   };
 }
 
@@ -140,15 +179,31 @@ export function composeOncePerRuntime(platform: () => AppPlatform): Compose {
  * Builds the app, calling `onStage` with each stage's text before that stage's steps, so that a
  * failing step is reported under its stage. A failing step rejects with its error and nothing
  * built before it is undone; the storage and the handler are kept in `keep` for the next try.
+ *
+ * With `onEarly`, and every chapter present at the last count, the player's objects are built
+ * first, over a backend that waits for the audio, and handed to `onEarly`; then the stages run
+ * as usual, and the count is made again by whoever shows the app.
  */
 export async function composeApp(
   platform: AppPlatform,
   onStage: (stage: string) => void,
   keep: StartupKeep = {},
+  onEarly?: (early: EarlyObjects | null) => void,
 ): Promise<AppObjects> {
   onStage(startupStages.storage);
+  // Beside the stages, not before them: read once, so that a store that fails fails in its own
+  // stage below.
+  const prefsRead = onEarly === undefined ? null : platform.preferences();
+  const earlyBuilt =
+    prefsRead === null
+      ? Promise.resolve(null)
+      : _earlyPlayer(platform, prefsRead).then((early) => {
+          onEarly?.(early?.objects ?? null);
+          return early;
+        });
   keep.storage ??= _forgottenOnFailure(prepareStorage(platform), () => delete keep.storage);
-  const { repository, manager } = await keep.storage;
+  const storage = await keep.storage;
+  const { repository, manager } = storage;
 
   onStage(startupStages.audioService);
   keep.handler ??= _forgottenOnFailure(startAudioService(platform, repository), () => {
@@ -158,36 +213,38 @@ export async function composeApp(
   const handler = await _withinLimit(keep.handler, audioServiceLimitMs);
 
   onStage(startupStages.preferences);
-  const prefs = await platform.preferences();
+  const prefs = await (prefsRead ?? platform.preferences());
+  const early = await earlyBuilt;
+  if (early !== null) early.holder.storage = storage;
 
   onStage(startupStages.playback);
-  const { backend, controller } = buildPlayer(
-    handler,
-    { position: new SharedPrefsPositionStore(prefs), speed: new SharedPrefsSpeedStore(prefs) },
-    platform.lifecycle,
-  );
-  await controller.init();
+  let aids: _Aids;
+  if (early === null) {
+    const { backend, controller } = buildPlayer(
+      handler,
+      { position: new SharedPrefsPositionStore(prefs), speed: new SharedPrefsSpeedStore(prefs) },
+      platform.lifecycle,
+    );
+    await controller.init();
+    aids = _buildAids(platform, prefs, controller, backend, () => storage);
+  } else {
+    early.backend.attach(new AudioServiceBackend(handler));
+    aids = early.objects;
+    await aids.controller.loadRestored();
+  }
+  const { controller, plan } = aids;
   _connectSkips(handler, controller);
   // "다시 받기" on the player screen fetches one chapter through the downloader.
   controller.fetchChapter = (chapter) => manager.downloadChapter(chapter);
-  // After the controller's init: at the end of a chapter the timer hears of it after the
-  // controller, which has begun the next chapter by then.
-  const sleepTimer = new SleepTimerController(controller, backend, {
-    minute: platform.sleepTimerMinute,
-  });
-  // After the timer, so that a stop of the timer's is known when the pause that follows arrives.
-  const history = new ListeningHistory(prefs, controller, backend.completionStream, {
-    sleepTimer,
-  });
-  const plan = new PlanController(prefs, history, {
-    chapterSizes: () => _chapterSizes(repository),
-  });
-  // Today's portion follows the date while the player reports; the check is cheap.
-  controller.addListener(() => plan.checkDay());
 
   onStage(startupStages.settings);
-  const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
-  await settings.init();
+  let settings: SettingsController;
+  if (early === null) {
+    settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
+    await settings.init();
+  } else {
+    settings = early.objects.settings;
+  }
   // Every way play starts reaches the handler, which reads the choices each time.
   handler.resumeSettings = () => settings;
   // Last, so that nothing is pushed before the settings are restored; the first push is started
@@ -208,7 +265,76 @@ export async function composeApp(
     addListener: (listener) => plan.addListener(listener),
   });
 
-  return { repository, manager, handler, controller, settings, sleepTimer, history, plan };
+  const presence = early?.objects.presence ?? new PresenceMark(prefs);
+  return { repository, manager, handler, settings, presence, ...aids };
+}
+
+type _Aids = Pick<AppObjects, 'controller' | 'sleepTimer' | 'history' | 'plan'>;
+
+interface _EarlyPlayer {
+  readonly objects: EarlyObjects;
+  readonly backend: LateBackend;
+  /** The storage, once open, for the plan's chapter sizes. */
+  readonly holder: { storage: { repository: AudioRepository } | null };
+}
+
+/**
+ * The player's objects over a backend that waits for the audio, when the last count found every
+ * chapter present; null otherwise, or when anything fails, which the stages then meet in order.
+ */
+async function _earlyPlayer(
+  platform: AppPlatform,
+  prefsRead: Promise<Preferences>,
+): Promise<_EarlyPlayer | null> {
+  try {
+    const prefs = await prefsRead;
+    const presence = new PresenceMark(prefs);
+    if (!presence.complete) return null;
+    const backend = new LateBackend();
+    const controller = new PlayerController(
+      backend,
+      new SharedPrefsSpeedStore(prefs),
+      new SharedPrefsPositionStore(prefs),
+    );
+    const settings = new SettingsController(new SharedPrefsSettingsStore(prefs));
+    await controller.restore();
+    await settings.init();
+    controller.watchLifecycle(platform.lifecycle);
+    const holder: _EarlyPlayer['holder'] = { storage: null };
+    const aids = _buildAids(platform, prefs, controller, backend, () => holder.storage);
+    return { backend, holder, objects: { ...aids, settings, presence } };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The listening aids over the controller, once it listens to its backend: at the end of a
+ * chapter the timer hears of it after the controller, which has begun the next chapter by then.
+ */
+function _buildAids(
+  platform: AppPlatform,
+  prefs: Preferences,
+  controller: PlayerController,
+  backend: AudioBackend,
+  storage: () => { repository: AudioRepository } | null,
+): _Aids {
+  const sleepTimer = new SleepTimerController(controller, backend, {
+    minute: platform.sleepTimerMinute,
+  });
+  // After the timer, so that a stop of the timer's is known when the pause that follows arrives.
+  const history = new ListeningHistory(prefs, controller, backend.completionStream, {
+    sleepTimer,
+  });
+  const plan = new PlanController(prefs, history, {
+    chapterSizes: () => {
+      const repository = storage()?.repository;
+      return repository === undefined ? null : _chapterSizes(repository);
+    },
+  });
+  // Today's portion follows the date while the player reports; the check is cheap.
+  controller.addListener(() => plan.checkDay());
+  return { controller, sleepTimer, history, plan };
 }
 
 /** Creates the audio directory under the support directory; the repository and downloader on it. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
 
-import { appFakes, renderApp } from '../test/rigs/app_rig';
+import { appFakes, filesFoundAt, gate, renderApp } from '../test/rigs/app_rig';
 import type { FakeUnhandledErrors } from '../test/fakes/unhandled_errors';
 import { TestWindow } from '../test/rigs/screen_providers';
 import { settle, settleScreen } from '../test/settle';
@@ -26,13 +26,6 @@ jest.mock('./platform/unhandled_errors', () => {
   return { installUnhandledErrorHandler: errors.install, errors };
 });
 
-/** A step that waits until the test lets it go on. */
-function gate() {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => (open = resolve));
-  return { opened, open };
-}
-
 const shownStage = () => screen.getByTestId('loadingStage').props.children as string;
 const crashMessage = () => screen.getByTestId('crashMessage').props.children as string;
 
@@ -44,11 +37,7 @@ describe('start-up', () => {
     const { stages } = await renderApp({
       platform: (fakes) => ({
         ...fakes,
-        files: {
-          supportDirectory: () => directory.opened.then(() => fakes.files.supportDirectory()),
-          directory: (path) => fakes.files.directory(path),
-          readFile: (path) => fakes.files.readFile(path),
-        },
+        files: filesFoundAt(fakes.files, directory.opened),
         mediaSession: {
           init: (builder, config) =>
             session.opened.then(() => fakes.mediaSession.init(builder, config)),

@@ -4,13 +4,14 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { OrniloApp } from './app';
+import { OrniloApp, preloadFirstRun } from './app';
 import { ChangeNotifier } from './common/change_notifier';
 import {
   composeOncePerRuntime,
   StartupTimeoutError,
   type AppObjects,
   type Compose,
+  type EarlyObjects,
 } from './compose_app';
 import { registerOfflineShell } from './platform/offline_shell';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
@@ -72,11 +73,16 @@ interface _Ready {
   objects: AppObjects;
 }
 
-/** Runs start-up once, showing its stages, then the app; or the failure, for good. */
+/**
+ * Runs start-up once, showing its stages, then the app; or the failure, for good. Where start-up
+ * hands over the player's objects early, the app is shown from them, and the download screen
+ * waits for the rest.
+ */
 export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) {
   const [stage, setStage] = useState('시작 중');
   const [error, setError] = useState<string | null>(null);
   const [ready, setReady] = useState<_Ready | null>(null);
+  const [early, setEarly] = useState<EarlyObjects | null>(null);
   const mounted = useRef(true);
   // The stage of a failure is the one set last, also when its rebuild has not happened yet.
   const current = useRef(stage);
@@ -89,9 +95,14 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
       current.current = next;
       setStage(next);
     };
+    const _early = (objects: EarlyObjects | null) => {
+      // The long way may end on the first-run download: its screen is fetched meanwhile.
+      if (objects === null) void preloadFirstRun().catch(() => {});
+      else if (mounted.current) setEarly(objects);
+    };
     const _init = async () => {
       try {
-        const objects = await compose(_set);
+        const objects = await compose(_set, _early);
         if (mounted.current) setReady({ objects });
       } catch (failure) {
         if (!mounted.current) return;
@@ -109,8 +120,9 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
   }, [compose]);
 
   if (error !== null) return <_CrashApp message={error} />;
-  if (ready === null) return <_LoadingApp stage={stage} />;
-  const { controller, settings, sleepTimer, history, plan, repository, manager } = ready.objects;
+  const objects = ready?.objects ?? early;
+  if (objects === null) return <_LoadingApp stage={stage} />;
+  const { controller, settings, sleepTimer, history, plan, presence } = objects;
   return (
     <ControllerScope
       controller={controller}
@@ -119,7 +131,7 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
       history={history}
       plan={plan}
     >
-      <OrniloApp repository={repository} manager={manager} />
+      <OrniloApp storage={ready?.objects ?? null} presence={presence} />
     </ControllerScope>
   );
 };

@@ -86,7 +86,8 @@ describe('the lint config, on what the web bundle carries', () => {
 
   it.each([
     ["import { MaterialIcons } from '@expo/vector-icons';", ['no-restricted-imports']],
-    ["import MaterialIcons from '@expo/vector-icons/MaterialIcons';", []],
+    ["import MaterialIcons from '@expo/vector-icons/MaterialIcons';", ['no-restricted-imports']],
+    ["import createIconSet from '@expo/vector-icons/createIconSet';", []],
     ['const back = <Appbar.BackAction onPress={() => {}} />;', ['no-restricted-syntax']],
     ['const back = <BackAction onPress={() => {}} />;', []],
   ])('%s: %p', async (source, expected) => {

@@ -8,11 +8,14 @@
 //
 //   npm run bench:start -- [--runs N] [--screen-runs N] [--throttles 1,4]
 //
+// `--screen-runs 0` measures the cold start alone.
+//
 // Two blank apps: "bare" draws one text with react-native alone; "libraries" draws one screen with
 // the libraries the app uses (react-native-paper, React Navigation's native stack,
 // react-native-svg, one icon family). Each run is a new browser context, so a fresh profile with
 // empty caches; for the app the chapters are planted into its private file system first, as a
-// first run leaves them (with the manifest), and the app then loaded anew.
+// first run leaves them (with the manifest, and the preference entry that says they are all
+// there), and the app then loaded anew.
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -23,7 +26,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startAudioServer } from './audio_library';
 import { writeBlankApp, type BlankKind } from './bench/blank_app';
-import { openScreen, screens } from './bench/screens';
+import { openScreen, screens, waitQuiet } from './bench/screens';
 import type { OpenReport, StartProbe, StartReport } from './bench/start_probe';
 import { bundleSizes, describeSizes } from './bundle_sizes';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -46,7 +49,8 @@ function parseOptions(args: string[]): _Options {
     }
     const key = ({ '--runs': 'runs', '--screen-runs': 'screenRuns' } as const)[flag];
     const count = Number(value);
-    if (key === undefined || !Number.isInteger(count) || count < 1)
+    const least = key === 'screenRuns' ? 0 : 1;
+    if (key === undefined || !Number.isInteger(count) || count < least)
       throw new Error(`unknown flag or bad value: ${flag} ${value}`);
     options[key] = count;
   }
@@ -106,6 +110,12 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function openScreens(page: Page, app: _Target): Promise<Map<string, OpenReport>> {
   const found = new Map<string, OpenReport>();
+  // The first load of a fresh profile also installs the service worker and its precache, and
+  // V8 has no code of the bundle cached yet: whichever screen came first would carry that too.
+  // One unmeasured start leaves every screen the same start behind it, as any start after the
+  // app's first has. Each opening still runs the screen's own code for the first time in its
+  // page.
+  await coldStart(page, app);
   for (const screen of screens) {
     await coldStart(page, app);
     found.set(screen.name, await openScreen(page, screen));
@@ -117,9 +127,13 @@ async function openScreens(page: Page, app: _Target): Promise<Map<string, OpenRe
 async function tapsToAudio(page: Page, app: _Target): Promise<[number, number]> {
   await coldStart(page, app);
   const probe = () => page.evaluate(() => (window as unknown as _Window).startProbe.tapToPlaying());
+  // Each tap on a quiet page, as for the screens: the start's and the first tap's own work are
+  // not the tap's.
+  await waitQuiet(page);
   const play = probe();
   await page.click(_PLAY);
   const played = await play;
+  await waitQuiet(page);
   const next = probe();
   await page.getByRole('button', { name: '다음 장' }).click();
   return [played, await next];
@@ -128,13 +142,13 @@ async function tapsToAudio(page: Page, app: _Target): Promise<[number, number]> 
 function exportBlank(kind: BlankKind, work: string, root: string): string {
   const source = writeBlankApp(path.join(work, 'src', kind), root, kind);
   const out = path.join(work, 'out', kind);
+  // Exported as the app is (scripts/build-web), so that the figures compare like with like.
   execFileSync(
-    path.join(root, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
+    'bash',
+    [path.join(root, 'scripts/expo-export'), '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: source,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
     },
   );
   return out;
@@ -234,6 +248,7 @@ async function main(): Promise<void> {
         );
       }
 
+      if (options.screenRuns === 0) continue;
       console.log(
         `  opening screens and sheets from the player (${options.screenRuns} runs; median, max):`,
       );

@@ -18,6 +18,7 @@ it('precaches the app shell and only the icon fonts the app draws', async () => 
       'metadata.json',
       `_expo/static/js/web/index-${hash}.js`,
       'icons/icon-192.png',
+      `assets/assets/fonts/app_icons.${hash}.ttf`,
       `${fonts}/MaterialIcons.${hash}.ttf`,
       `${fonts}/MaterialCommunityIcons.${hash}.ttf`,
       `${fonts}/Feather.${hash}.ttf`,
@@ -31,7 +32,7 @@ it('precaches the app shell and only the icon fonts the app draws', async () => 
     }
     expect((await precacheEntries(dir)).urls).toEqual([
       `/_expo/static/js/web/index-${hash}.js`,
-      `/${fonts}/MaterialIcons.${hash}.ttf`,
+      `/assets/assets/fonts/app_icons.${hash}.ttf`,
       '/favicon.ico',
       '/icons/icon-192.png',
       '/index.html',

@@ -8,8 +8,11 @@ import * as path from 'node:path';
 
 import { generateSW, getManifest, type GetManifestOptions } from 'workbox-build';
 
-/** The icon fonts the app draws: Material Icons alone (the build leaves Paper's family out). */
-export const usedIconFonts = ['MaterialIcons'] as const;
+/**
+ * The icon fonts the app draws: its own (tools/icon_font.ts) alone; no whole family is drawn, and
+ * the build leaves Paper's out.
+ */
+export const usedIconFonts = ['app_icons'] as const;
 
 /** Paths below the site's root that are not the app's screens: no navigation there is the app. */
 export const notAppPaths: readonly RegExp[] = [

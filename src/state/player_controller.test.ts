@@ -174,6 +174,26 @@ describe('PlayerController.init', () => {
     await settle();
     expect(rig.player.calls.slice(4)).toEqual(['pause', 'play']);
   });
+  it('a play asked for before the restored chapter loads loads it once and plays it', async () => {
+    const rig = await playbackRig({
+      files: ['43_003.mp3'],
+      prefs: {
+        last_position: JSON.stringify({ book: 43, chapter: 3, seconds: 125, time: 1_000 }),
+      },
+    });
+    const marked = jest.spyOn(rig.backend, 'markPausedAt');
+    await rig.controller.restore();
+    expect(rig.controller.current).toEqual(new Reference(43, 3));
+    expect(rig.player.calls).toEqual([]);
+    void rig.controller.togglePlay();
+    expect(rig.controller.playing).toBe(true);
+    await rig.controller.loadRestored();
+    await settle();
+    // Left long ago: the restored pause counts, so play goes back half a minute first.
+    expect(rig.player.calls).toEqual([loadCall(43, 3, 125), 'setSpeed 1', 'seek 95000000', 'play']);
+    expect(marked.mock.calls).toEqual([[1_000]]);
+    expect(rig.controller.playing).toBe(true);
+  });
 });
 
 describe('PlayerController.loadCurrent', () => {

@@ -49,6 +49,8 @@ export class PlayerController extends ChangeNotifier {
   // chapter, and would replace a restored second with zero).
   private _tracking = false;
   private _restored = false;
+  // The restored place and when the listener left it, until a load brings it back.
+  private _restoredPause: { name: string; time: number } | null = null;
   // A routine save failed: the next position event saves, however little it moved.
   private _retrySave = false;
   private readonly _saveFailuresShown = new Set<string>();
@@ -70,34 +72,32 @@ export class PlayerController extends ChangeNotifier {
     return this._playWhenLoaded ?? this._playing;
   }
 
+  /** Restores the saved place and speed, then loads the chapter there, paused. */
   async init(): Promise<void> {
+    await this.restore();
+    await this.loadRestored();
+  }
+
+  /**
+   * The saved place and speed, read from the stores, and the backend's reports listened to;
+   * nothing is loaded yet. Enough to draw the player, whose commands work from here on: a play
+   * asked for before `loadRestored` loads the chapter itself.
+   */
+  async restore(): Promise<void> {
     const saved = _usablePosition(await _loadPosition(this.positionStore));
     if (saved !== null) {
       this.current = new Reference(saved.book, saved.chapter);
       this.position = fromSeconds(saved.seconds);
     }
     this._lastSavedSecond = wholeSeconds(this.position);
-    this._restored = true;
-    const loaded = await this._load(
-      audioFileName(this.current.book, this.current.chapter),
-      this.position,
-    );
-    // The time since the listener left it is a pause like any other.
-    if (loaded && saved?.time != null) this.backend.markPausedAt(saved.time);
-    // Before the first download nothing can be loaded: whether the chapter really is
-    // unavailable shows at the first play, which loads it again.
-    this.unavailable = false;
+    // The time since the listener left it is a pause like any other, for whichever load brings
+    // that place back first.
+    this._restoredPause =
+      saved?.time != null
+        ? { name: audioFileName(this.current.book, this.current.chapter), time: saved.time }
+        : null;
     this.speed = _usableSpeed(await _loadSpeed(this.speedStore));
-    try {
-      await this.backend.setSpeed(this.speed);
-    } catch (error) {
-      // A speed this platform's player refuses (a browser takes 0.0625 to 16) would stop every
-      // start; normal speed replaces it for good.
-      if (this.speed === 1.0) throw error;
-      this.speed = 1.0;
-      await this.backend.setSpeed(this.speed);
-      await this.speedStore.save(this.speed);
-    }
+    this._restored = true;
     this.backend.positionStream.listen((position) => this._onPosition(position));
     this.backend.playingStream.listen((playing) => {
       const paused = this._playing && !playing;
@@ -114,6 +114,30 @@ export class PlayerController extends ChangeNotifier {
       // An end reported after another chapter was chosen is not that chapter's.
       if (ended === audioFileName(this.current.book, this.current.chapter)) void this.nextChapter();
     });
+    this.notifyListeners();
+  }
+
+  /**
+   * After `restore`: loads the restored chapter, unless a command has loaded or begun loading
+   * one meanwhile, and applies the speed.
+   */
+  async loadRestored(): Promise<void> {
+    if (!this._loaded && this._playWhenLoaded === null) {
+      await this._load(audioFileName(this.current.book, this.current.chapter), this.position);
+      // Before the first download nothing can be loaded: whether the chapter really is
+      // unavailable shows at the first play, which loads it again.
+      if (this._playWhenLoaded === null) this.unavailable = false;
+    }
+    try {
+      await this.backend.setSpeed(this.speed);
+    } catch (error) {
+      // A speed this platform's player refuses (a browser takes 0.0625 to 16) would stop every
+      // start; normal speed replaces it for good.
+      if (this.speed === 1.0) throw error;
+      this.speed = 1.0;
+      await this.backend.setSpeed(this.speed);
+      await this.speedStore.save(this.speed);
+    }
     this.notifyListeners();
   }
 
@@ -298,13 +322,19 @@ export class PlayerController extends ChangeNotifier {
     try {
       await this.backend.load(name, position);
     } catch {
-      if (number === this._loadNumber) this.unavailable = true;
+      if (number === this._loadNumber) {
+        this.unavailable = true;
+        this._restoredPause = null;
+      }
       return false;
     }
     if (number !== this._loadNumber) return false;
     this._tracking = true;
     this._loaded = true;
     this.unavailable = false;
+    const restored = this._restoredPause;
+    this._restoredPause = null;
+    if (restored !== null && restored.name === name) this.backend.markPausedAt(restored.time);
     return true;
   }
 

@@ -1,20 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, type ComponentProps } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ChapterMark } from '../state/listening_history';
 import { palette } from '../theme/palette';
 import { textStyles } from '../theme/text_styles';
+import { Glyph, type GlyphName } from './glyph';
 import { GridButton } from './grid';
 
 /** How a chapter's cell is marked: now playing before heard before begun. */
 export type CellMark = 'playing' | ChapterMark;
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 // Each mark has its own shape and its own name, never a colour alone.
-const _marks: Record<CellMark, { name: string; icon: IconName | null }> = {
+const _marks: Record<CellMark, { name: string; icon: GlyphName | null }> = {
   playing: { name: '재생 중', icon: 'volume-up' },
   heard: { name: '들음', icon: 'check-circle' },
   begun: { name: '듣다 멈춤', icon: 'timelapse' },
@@ -40,16 +38,7 @@ export function sharePercent(part: number, whole: number): number {
 export function MarkIcon({ mark, size, color }: { mark: CellMark; size: number; color: string }) {
   const icon = _marks[mark].icon;
   if (icon === null) return null;
-  return (
-    <MaterialIcons
-      name={icon}
-      size={size}
-      color={color}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    />
-  );
+  return <Glyph name={icon} size={size} color={color} />;
 }
 
 interface ChapterCellProps {

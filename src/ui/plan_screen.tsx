@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
@@ -24,6 +23,7 @@ import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
 import { BackAction } from './back_action';
+import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
 
 /** "365일, 하루 3-4장": a plan's days and how many chapters a day holds. */
@@ -195,9 +195,7 @@ const _Running = function Running({
           )}
           <Button
             mode="outlined"
-            icon={({ size, color }) => (
-              <MaterialIcons name="share" size={size} color={color} aria-hidden />
-            )}
+            icon={({ size, color }) => <Glyph name="share" size={size} color={color} />}
             accessibilityLabel="공유하기"
             testID="shareButton"
             contentStyle={styles.buttonContent}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -12,6 +11,7 @@ import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { formatTime } from './play_time';
 import type { RootStackParamList } from './routes';
 import { BackAction } from './back_action';
+import { Glyph } from './glyph';
 
 /** "12월 20일 15:05", in the device's own time. */
 export function _placeTime(at: number): string {
@@ -87,14 +87,14 @@ function _PlaceRow({
           </Text>
           {place.bySleepTimer && (
             <View style={styles.sleep} testID={`place_${index}_sleep`}>
-              <MaterialIcons name="bedtime" size={18} color={palette.navy} aria-hidden />
+              <Glyph name="bedtime" size={18} color={palette.navy} />
               <Text variant="bodyMedium" style={styles.sleepText}>
                 취침 타이머로 멈춤
               </Text>
             </View>
           )}
         </View>
-        <MaterialIcons name="play-circle-outline" size={32} color={palette.navy} aria-hidden />
+        <Glyph name="play-circle-outline" size={32} color={palette.navy} />
       </View>
     </TouchableRipple>
   );

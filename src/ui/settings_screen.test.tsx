@@ -18,7 +18,8 @@ describe('_fontLabel', () => {
 
 /** The app on the settings screen, with the text size stored as `fontScale`. */
 async function openSettings(fontScale: number) {
-  const rig = await renderApp({ prefs: { font_scale: fontScale } });
+  // As a start after the download leaves them, so that start-up itself writes nothing.
+  const rig = await renderApp({ prefs: { font_scale: fontScale, audio_complete: true } });
   await fireEvent.press(await screen.findByTestId('settingsButton'));
   await screen.findByTestId('fontSizeRow');
   return rig;

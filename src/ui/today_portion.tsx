@@ -1,11 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { portionText } from '../models/reading_plan';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
+import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
 
 /**
@@ -28,12 +28,7 @@ export function TodayPortion() {
         mode="contained-tonal"
         testID="todayPortion"
         icon={({ size, color }) => (
-          <MaterialIcons
-            name={first === null ? 'check' : 'play-arrow'}
-            size={size}
-            color={color}
-            aria-hidden
-          />
+          <Glyph name={first === null ? 'check' : 'play-arrow'} size={size} color={color} />
         )}
         accessibilityLabel={label}
         aria-label={label}

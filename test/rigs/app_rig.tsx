@@ -4,6 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { chapterFileNames } from '../../src/audio/audio_filename';
 import { composeApp, type AppObjects, type AppPlatform } from '../../src/compose_app';
 import { _UnhandledFailure, Shell, type Compose } from '../../src/main';
+import type { FileSystem } from '../../src/platform/files/types';
 import type { PreferenceValue } from '../../src/platform/preferences/types';
 import { fakePlatform } from '../fakes/platform';
 import { TestWindow } from './screen_providers';
@@ -41,11 +42,16 @@ export async function renderApp(options: AppRigOptions = {}) {
   const stages: string[] = [];
   const failure = new _UnhandledFailure();
   let built: Promise<AppObjects> | null = null;
-  const compose: Compose = (onStage) =>
-    (built = composeApp(platform, (stage) => {
-      stages.push(stage);
-      onStage(stage);
-    }));
+  const compose: Compose = (onStage, onEarly) =>
+    (built = composeApp(
+      platform,
+      (stage) => {
+        stages.push(stage);
+        onStage(stage);
+      },
+      {},
+      onEarly,
+    ));
   await render(
     <TestWindow>
       <Shell compose={compose} failure={failure} />
@@ -73,4 +79,20 @@ export function settleAnimations(): Promise<void> {
     await settle();
     await new Promise((resolve) => setTimeout(resolve, 400));
   });
+}
+
+/** A step that waits until the test lets it go on. */
+export function gate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+/** `files`, whose support directory is found only once `opened` has settled. */
+export function filesFoundAt(files: FileSystem, opened: Promise<void>): FileSystem {
+  return {
+    supportDirectory: () => opened.then(() => files.supportDirectory()),
+    directory: (path) => files.directory(path),
+    readFile: (path) => files.readFile(path),
+  };
 }

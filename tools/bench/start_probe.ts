@@ -3,6 +3,9 @@
 // moment a control the benchmark waits for first shows, and each moment an audio element starts
 // playing, and offers them to the benchmark as `window.startProbe`.
 
+import { presenceMarkKey } from '../../src/download/presence_mark';
+import { webPreferenceEntry } from '../web_preferences';
+
 export interface StartReport {
   firstPaintMs: number | null;
   firstContentfulPaintMs: number | null;
@@ -70,7 +73,10 @@ async function _quiet(quietMs: number): Promise<number> {
 }
 
 const startProbe = {
-  /** Fills the origin's audio directory as a first run leaves it: every chapter and the manifest. */
+  /**
+   * Fills the origin's audio directory as a first run leaves it: every chapter and the manifest,
+   * and the preference entry that says the last count found them all.
+   */
   async plant(): Promise<void> {
     const root = await navigator.storage.getDirectory();
     const support = await root.getDirectoryHandle('support', { create: true });
@@ -92,6 +98,7 @@ const startProbe = {
           .map(async (name) => write(name, await (await fetch(`/audio/${name}`)).arrayBuffer())),
       );
     }
+    localStorage.setItem(...webPreferenceEntry(presenceMarkKey, true));
   },
 
   /** Resolves once `selector` is in the page; the figures of the start. */
@@ -118,6 +125,11 @@ const startProbe = {
       readyMs,
       longestTaskMs: _longest(0, readyMs),
     };
+  },
+
+  /** Resolves once no long task has run for `quietMs`: the start's own work is over. */
+  async quiet(quietMs: number): Promise<void> {
+    await _quiet(quietMs);
   },
 
   /** After a tap: when `selector` showed, and the longest task until the page is quiet again. */
