@@ -1,5 +1,5 @@
 import { audioFileName } from '../audio/audio_filename';
-import { audioDirPath, playbackRig, savedPosition } from '../../test/rigs/playback_rig';
+import { audioDirPath, playbackRig, savedPosition, savedTime } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, wholeSeconds } from '../common/duration';
 import { Reference } from '../models/reference';
@@ -196,6 +196,22 @@ describe('PlayerController.init', () => {
   });
 });
 
+describe('PlayerController before the restored chapter loads', () => {
+  it('keeps the time the place was left when it saves on going to the background', async () => {
+    const rig = await playbackRig({
+      files: ['43_003.mp3'],
+      prefs: {
+        last_position: JSON.stringify({ book: 43, chapter: 3, seconds: 125, time: 1_000 }),
+      },
+    });
+    await rig.controller.restore();
+    rig.lifecycle.goToBackground();
+    await settle();
+    expect(savedPosition(rig.prefs)).toEqual({ book: 43, chapter: 3, seconds: 125 });
+    expect(savedTime(rig.prefs)).toBe(1_000);
+  });
+});
+
 describe('PlayerController.loadCurrent', () => {
   it('loads the chapter that init could not, at its second, paused, and shows its length', async () => {
     const rig = await started({ last_position: entry(43, 3, 125) }, []);
@@ -302,7 +318,6 @@ describe('PlayerController position saving', () => {
     const errors = quietConsole();
     const rejections = unhandledRejections();
     const rig = await started();
-    rig.controller.watchLifecycle(rig.lifecycle);
     void rig.controller.togglePlay();
     await settle();
     rig.player.advance(fromMilliseconds(1_500));

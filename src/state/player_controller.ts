@@ -288,12 +288,18 @@ export class PlayerController extends ChangeNotifier {
 
   _save(): Promise<void> {
     this._retrySave = false;
+    // Before any load the player holds no place: the restored one was left when it says.
+    const restored = this._restoredPause;
+    const time =
+      restored !== null && restored.name === audioFileName(this.current.book, this.current.chapter)
+        ? restored.time
+        : this.backend.placeTime;
     return this.positionStore.save(
       new PlaybackPosition(
         this.current.book,
         this.current.chapter,
         wholeSeconds(this.position),
-        this.backend.placeTime,
+        time,
       ),
     );
   }
