@@ -26,7 +26,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startAudioServer } from './audio_library';
 import { writeBlankApp, type BlankKind } from './bench/blank_app';
-import { openScreen, screens } from './bench/screens';
+import { openScreen, screens, waitQuiet } from './bench/screens';
 import type { OpenReport, StartProbe, StartReport } from './bench/start_probe';
 import { bundleSizes, describeSizes } from './bundle_sizes';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -110,6 +110,12 @@ const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
 
 async function openScreens(page: Page, app: _Target): Promise<Map<string, OpenReport>> {
   const found = new Map<string, OpenReport>();
+  // The first load of a fresh profile also installs the service worker and its precache, and
+  // V8 has no code of the bundle cached yet: whichever screen came first would carry that too.
+  // One unmeasured start leaves every screen the same start behind it, as any start after the
+  // app's first has. Each opening still runs the screen's own code for the first time in its
+  // page.
+  await coldStart(page, app);
   for (const screen of screens) {
     await coldStart(page, app);
     found.set(screen.name, await openScreen(page, screen));
@@ -121,9 +127,13 @@ async function openScreens(page: Page, app: _Target): Promise<Map<string, OpenRe
 async function tapsToAudio(page: Page, app: _Target): Promise<[number, number]> {
   await coldStart(page, app);
   const probe = () => page.evaluate(() => (window as unknown as _Window).startProbe.tapToPlaying());
+  // Each tap on a quiet page, as for the screens: the start's and the first tap's own work are
+  // not the tap's.
+  await waitQuiet(page);
   const play = probe();
   await page.click(_PLAY);
   const played = await play;
+  await waitQuiet(page);
   const next = probe();
   await page.getByRole('button', { name: '다음 장' }).click();
   return [played, await next];

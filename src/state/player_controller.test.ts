@@ -434,6 +434,26 @@ describe('PlayerController chapters', () => {
     expect(player.calls.includes('play')).toBe(step === 'play');
   });
 
+  it.each([
+    ['before anything has played, it stays at that end', false, [1, 50]],
+    ['once the listener has played, the next chapter follows', true, [2, 1]],
+  ])('an end reported for the restored chapter while paused: %s', async (_, playFirst, place) => {
+    // A player loading a place at or past the chapter's end (re-encoded shorter since) reports
+    // that end with nothing playing.
+    const { controller, player } = await started({ last_position: entry(1, 50, 9_999) });
+    if (playFirst) {
+      void controller.togglePlay();
+      await settle();
+      await controller.togglePlay();
+      await settle();
+    }
+    player.finishTrack();
+    await settle();
+    expect([controller.current.book, controller.current.chapter]).toEqual(place);
+    expect(controller.playing).toBe(playFirst);
+    expect(player.calls.filter((call) => call === 'play')).toHaveLength(playFirst ? 2 : 0);
+  });
+
   it('a chapter that plays to its end is followed by the next, across a book boundary', async () => {
     const { controller, player, prefs, handler } = await started({
       last_position: entry(1, 50, 170),

@@ -23,10 +23,13 @@ interface AppDialogProps {
 export function AppDialog({ visible, title, onDismiss, testID, children }: AppDialogProps) {
   const { colors, roundness } = useTheme();
   useSystemBack(visible, onDismiss);
+  // Nothing while closed: a closed modal still puts its portal into the page, for each dialog of
+  // a screen as the screen opens. Closing unmounts it, which gives the focus back all the same.
+  if (!visible) return null;
   return (
     <Modal
       transparent
-      visible={visible}
+      visible
       animationType="none"
       statusBarTranslucent
       navigationBarTranslucent

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Dimensions,
@@ -112,16 +112,20 @@ export function BottomSheet({ visible, title, onDismiss, children, testID }: Bot
     return () => animation.stop();
   }, [visible, progress]);
 
+  // Kept while the height stays: a new node on each drawing makes the sheet's animated view
+  // take its animation apart and put it together again.
+  const translateY = useMemo(
+    () =>
+      Animated.add(progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }), drag),
+    [progress, height, drag],
+  );
+
   if (!mounted) return null;
 
   const onLayout = (event: LayoutChangeEvent) => {
     setHeight(event.nativeEvent.layout.height);
     grab.laidOut(event.nativeEvent.layout.y, event.nativeEvent.layout.height);
   };
-  const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
-    drag,
-  );
 
   return (
     <Modal

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import {
   Appbar,
@@ -51,72 +51,31 @@ function _sampleSize(value: number): number {
 
 /** The text size and the about rows. */
 export function SettingsScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const settings = useSettings();
-  const fontScale = useSelect(settings, (s) => s.fontScale);
   const { colors } = useTheme();
   const [sheetOpen, setSheetOpen] = useState(false);
   // The factor as read when the sheet opened: the sheet does not follow later changes.
-  const [sheetValue, setSheetValue] = useState(fontScale);
+  const [sheetValue, setSheetValue] = useState(() => settings.fontScale);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const history = useHistory();
 
-  const _openFontSheet = () => {
+  // Stable, so that opening a sheet or a dialog draws only it and not every row again.
+  const openFontSheet = useCallback(() => {
     setSheetValue(settings.fontScale);
     setSheetOpen(true);
-  };
+  }, [settings]);
+  const openClear = useCallback(() => setClearOpen(true), []);
+  const openAbout = useCallback(() => setAboutOpen(true), []);
 
   return (
     <View style={[styles.page, { backgroundColor: colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="설정" />
-      </Appbar.Header>
-      <ScrollView>
-        <SettingsRow
-          testID="fontSizeRow"
-          icon="format-size"
-          title="글자 크기"
-          value={_fontLabel(fontScale)}
-          onPress={_openFontSheet}
-        />
-        <Divider style={styles.divider} />
-        <FlagRow
-          settings={settings}
-          flag="stepBackAfterPause"
-          testID="stepBackRow"
-          icon="replay"
-          title="멈춘 뒤 조금 앞에서 이어 듣기"
-        />
-        <FlagRow
-          settings={settings}
-          flag="announceOnResume"
-          testID="announceRow"
-          icon="record-voice-over"
-          title="이어 들을 때 장 알려주기"
-        />
-        <Divider style={styles.divider} />
-        <SettingsRow
-          testID="planRow"
-          icon="event-note"
-          title="듣기 계획"
-          onPress={() => navigation.push('Plan')}
-        />
-        <SettingsRow
-          testID="clearHistoryRow"
-          icon="delete-outline"
-          title="들은 기록 지우기"
-          onPress={() => setClearOpen(true)}
-        />
-        <Divider style={styles.divider} />
-        <SettingsRow
-          testID="aboutRow"
-          icon="info-outline"
-          title="정보"
-          onPress={() => setAboutOpen(true)}
-        />
-      </ScrollView>
+      <_SettingsList
+        settings={settings}
+        onFontSize={openFontSheet}
+        onClearHistory={openClear}
+        onAbout={openAbout}
+      />
       <BottomSheet
         visible={sheetOpen}
         title="글자 크기"
@@ -169,6 +128,72 @@ export function SettingsScreen() {
     </View>
   );
 }
+
+interface _SettingsListProps {
+  settings: SettingsController;
+  onFontSize: () => void;
+  onClearHistory: () => void;
+  onAbout: () => void;
+}
+
+/** The bar and the rows. */
+const _SettingsList = memo(function SettingsList({
+  settings,
+  onFontSize,
+  onClearHistory,
+  onAbout,
+}: _SettingsListProps) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const fontScale = useSelect(settings, (s) => s.fontScale);
+  const { colors } = useTheme();
+  return (
+    <>
+      <Appbar.Header style={{ backgroundColor: colors.background }}>
+        <BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="설정" />
+      </Appbar.Header>
+      <ScrollView>
+        <SettingsRow
+          testID="fontSizeRow"
+          icon="format-size"
+          title="글자 크기"
+          value={_fontLabel(fontScale)}
+          onPress={onFontSize}
+        />
+        <Divider style={styles.divider} />
+        <FlagRow
+          settings={settings}
+          flag="stepBackAfterPause"
+          testID="stepBackRow"
+          icon="replay"
+          title="멈춘 뒤 조금 앞에서 이어 듣기"
+        />
+        <FlagRow
+          settings={settings}
+          flag="announceOnResume"
+          testID="announceRow"
+          icon="record-voice-over"
+          title="이어 들을 때 장 알려주기"
+        />
+        <Divider style={styles.divider} />
+        <SettingsRow
+          testID="planRow"
+          icon="event-note"
+          title="듣기 계획"
+          onPress={() => navigation.push('Plan')}
+        />
+        <SettingsRow
+          testID="clearHistoryRow"
+          icon="delete-outline"
+          title="들은 기록 지우기"
+          onPress={onClearHistory}
+        />
+        <Divider style={styles.divider} />
+        <SettingsRow testID="aboutRow" icon="info-outline" title="정보" onPress={onAbout} />
+      </ScrollView>
+    </>
+  );
+});
 
 interface SettingsRowProps {
   testID: string;

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from 'react';
+import { memo, useEffect, useRef, type ReactElement } from 'react';
 import {
   StyleSheet,
   View,
@@ -100,8 +100,11 @@ interface SheetChipProps {
   onPress: () => void;
 }
 
-/** An outlined chip of the player that shows a setting and opens its sheet. */
-export function SheetChip({
+/**
+ * An outlined chip of the player that shows a setting and opens its sheet. Drawn again only when
+ * what it shows changes, not when its sheet opens or closes.
+ */
+export const SheetChip = memo(function SheetChip({
   testID,
   icon,
   children,
@@ -126,7 +129,7 @@ export function SheetChip({
       {children}
     </Button>
   );
-}
+});
 
 export const sheetStyles = StyleSheet.create({
   // Below the sheet's handle, which sits 12 from its top edge.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -36,6 +36,8 @@ export function _chipLabel(choice: SleepChoice, remaining: Duration | null): str
 export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
   const label = useSelect(timer, (t) => _chipLabel(t.choice, t.remaining));
   const [open, setOpen] = useState(false);
+  const show = useCallback(() => setOpen(true), []);
+  const close = useCallback(() => setOpen(false), []);
   return (
     <>
       <SheetChip
@@ -44,18 +46,13 @@ export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
         label={label === '' ? '취침 타이머' : `취침 타이머 ${label}`}
         style={label === '' && styles.chipEmpty}
         labelStyle={label === '' && styles.chipLabelEmpty}
-        onPress={() => setOpen(true)}
+        onPress={show}
       >
         {/* With no time to show, an empty line keeps the chip as tall as the speed chip. */}
         {label === '' ? '\u200B' : label}
       </SheetChip>
-      <BottomSheet
-        visible={open}
-        title="취침 타이머"
-        onDismiss={() => setOpen(false)}
-        testID="sleepSheet"
-      >
-        <_SleepTimerSheet timer={timer} onChosen={() => setOpen(false)} />
+      <BottomSheet visible={open} title="취침 타이머" onDismiss={close} testID="sleepSheet">
+        <_SleepTimerSheet timer={timer} onChosen={close} />
       </BottomSheet>
     </>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
@@ -39,26 +39,23 @@ export function SpeedChip({ controller }: { controller: PlayerController }) {
   const [open, setOpen] = useState(false);
   // Each opening gets a fresh sheet, which takes the speed of that moment.
   const [opening, setOpening] = useState(0);
+  const show = useCallback(() => {
+    setOpening((n) => n + 1);
+    setOpen(true);
+  }, []);
+  const close = useCallback(() => setOpen(false), []);
   return (
     <>
       <SheetChip
         testID="speedChip"
         icon="bolt"
         label={`재생 속도 ${_formatSpeed(speed)}`}
-        onPress={() => {
-          setOpening((n) => n + 1);
-          setOpen(true);
-        }}
+        onPress={show}
       >
         {_formatSpeed(speed)}
       </SheetChip>
-      <BottomSheet
-        visible={open}
-        title="재생 속도"
-        onDismiss={() => setOpen(false)}
-        testID="speedSheet"
-      >
-        <_SpeedSheet key={opening} controller={controller} onDone={() => setOpen(false)} />
+      <BottomSheet visible={open} title="재생 속도" onDismiss={close} testID="speedSheet">
+        <_SpeedSheet key={opening} controller={controller} onDone={close} />
       </BottomSheet>
     </>
   );

@@ -54,9 +54,28 @@ export const screens: readonly Screen[] = [
   },
 ];
 
-/** From the player: the steps before, then the tap, measured to the screen drawn and quiet. */
+/** Waits until the page has run no long task for a while. */
+export async function waitQuiet(page: Page): Promise<void> {
+  await page.evaluate(
+    (ms) => (window as unknown as { startProbe: StartProbe }).startProbe.quiet(ms),
+    _QUIET_MS,
+  );
+}
+
+// As the probe waits after the tap: no long task for this long.
+const _QUIET_MS = 300;
+
+/**
+ * From the player: the steps before, then the tap, measured to the screen drawn and quiet. Each
+ * tap waits for a quiet page, so that what the start or the step before still does (the player
+ * showing is not the start's end) is not counted as the opening's.
+ */
 export async function openScreen(page: Page, screen: Screen): Promise<OpenReport> {
-  for (const step of screen.before) await page.click(step);
+  for (const step of screen.before) {
+    await waitQuiet(page);
+    await page.click(step);
+  }
+  await waitQuiet(page);
   const report = page.evaluate(
     (selector) => (window as unknown as { startProbe: StartProbe }).startProbe.opened(selector),
     screen.shows,

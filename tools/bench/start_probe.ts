@@ -127,6 +127,11 @@ const startProbe = {
     };
   },
 
+  /** Resolves once no long task has run for `quietMs`: the start's own work is over. */
+  async quiet(quietMs: number): Promise<void> {
+    await _quiet(quietMs);
+  },
+
   /** After a tap: when `selector` showed, and the longest task until the page is quiet again. */
   async opened(selector: string): Promise<OpenReport> {
     const since = performance.now();
