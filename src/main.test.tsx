@@ -192,6 +192,28 @@ describe('main', () => {
     expect(fakes.player.playing).toBe(false);
   });
 
+  it('a mount while the player is drawn ahead of the audio shows the same player', async () => {
+    const fakes = appFakes({ prefs: { audio_complete: true } });
+    const directory = gate();
+    mockPlatform.current = {
+      ...fakes.platform,
+      files: filesFoundAt(fakes.platform.files, directory.opened),
+    };
+    main();
+    const activity = await mountRoots();
+    await fireEvent.press(await screen.findByTestId('playButton'));
+
+    await activity.again();
+    expect(await screen.findByLabelText('일시정지')).toBeOnTheScreen();
+    expect(screen.queryByTestId('loadingStage')).toBeNull();
+    await act(async () => {
+      directory.open();
+      await settle();
+    });
+    expect(fakes.session.builderCalls).toBe(1);
+    expect(fakes.player.playing).toBe(true);
+  });
+
   it('tries a failed start-up again at the next mount, with the handler it had built', async () => {
     const fakes = appFakes();
     let failures = 1;

@@ -24,20 +24,21 @@ import { startupFailureText, startupTimeoutText, unhandledErrorText } from './ui
 
 export type { Compose } from './compose_app';
 
-/** The loading screen: the app's name, a spinner and the current start-up stage. */
+/**
+ * The loading screen: the app's name, a spinner and the current start-up stage. Drawn with
+ * React Native's own pieces alone, so that the first frame waits for none of the UI toolkit's code.
+ */
 export function _LoadingApp({ stage }: { stage: string }) {
   return (
-    <PaperProvider theme={MD3LightTheme}>
-      <View style={styles.loadingPage}>
-        <Text style={styles.loadingTitle}>Ornilo</Text>
-        <View style={styles.belowTitle} />
-        <ActivityIndicator size="large" color={tone.filled} accessibilityLabel="불러오는 중" />
-        <View style={styles.belowSpinner} />
-        <Text style={styles.loadingStage} testID="loadingStage">
-          {stage}
-        </Text>
-      </View>
-    </PaperProvider>
+    <View style={styles.loadingPage}>
+      <Text style={styles.loadingTitle}>Ornilo</Text>
+      <View style={styles.belowTitle} />
+      <ActivityIndicator size="large" color={tone.filled} accessibilityLabel="불러오는 중" />
+      <View style={styles.belowSpinner} />
+      <Text style={styles.loadingStage} testID="loadingStage">
+        {stage}
+      </Text>
+    </View>
   );
 }
 

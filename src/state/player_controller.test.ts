@@ -1,5 +1,5 @@
 import { audioFileName } from '../audio/audio_filename';
-import { audioDirPath, playbackRig, savedPosition } from '../../test/rigs/playback_rig';
+import { audioDirPath, playbackRig, savedPosition, savedTime } from '../../test/rigs/playback_rig';
 import { settle } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, wholeSeconds } from '../common/duration';
 import { Reference } from '../models/reference';
@@ -196,6 +196,22 @@ describe('PlayerController.init', () => {
   });
 });
 
+describe('PlayerController before the restored chapter loads', () => {
+  it('keeps the time the place was left when it saves on going to the background', async () => {
+    const rig = await playbackRig({
+      files: ['43_003.mp3'],
+      prefs: {
+        last_position: JSON.stringify({ book: 43, chapter: 3, seconds: 125, time: 1_000 }),
+      },
+    });
+    await rig.controller.restore();
+    rig.lifecycle.goToBackground();
+    await settle();
+    expect(savedPosition(rig.prefs)).toEqual({ book: 43, chapter: 3, seconds: 125 });
+    expect(savedTime(rig.prefs)).toBe(1_000);
+  });
+});
+
 describe('PlayerController.loadCurrent', () => {
   it('loads the chapter that init could not, at its second, paused, and shows its length', async () => {
     const rig = await started({ last_position: entry(43, 3, 125) }, []);
@@ -302,7 +318,6 @@ describe('PlayerController position saving', () => {
     const errors = quietConsole();
     const rejections = unhandledRejections();
     const rig = await started();
-    rig.controller.watchLifecycle(rig.lifecycle);
     void rig.controller.togglePlay();
     await settle();
     rig.player.advance(fromMilliseconds(1_500));
@@ -417,6 +432,26 @@ describe('PlayerController chapters', () => {
     else prefs.writeError = new Error('step failed');
     await expect(controller.playReference(new Reference(1, 2))).rejects.toThrow('step failed');
     expect(player.calls.includes('play')).toBe(step === 'play');
+  });
+
+  it.each([
+    ['before anything has played, it stays at that end', false, [1, 50]],
+    ['once the listener has played, the next chapter follows', true, [2, 1]],
+  ])('an end reported for the restored chapter while paused: %s', async (_, playFirst, place) => {
+    // A player loading a place at or past the chapter's end (re-encoded shorter since) reports
+    // that end with nothing playing.
+    const { controller, player } = await started({ last_position: entry(1, 50, 9_999) });
+    if (playFirst) {
+      void controller.togglePlay();
+      await settle();
+      await controller.togglePlay();
+      await settle();
+    }
+    player.finishTrack();
+    await settle();
+    expect([controller.current.book, controller.current.chapter]).toEqual(place);
+    expect(controller.playing).toBe(playFirst);
+    expect(player.calls.filter((call) => call === 'play')).toHaveLength(playFirst ? 2 : 0);
   });
 
   it('a chapter that plays to its end is followed by the next, across a book boundary', async () => {

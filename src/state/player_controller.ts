@@ -51,6 +51,10 @@ export class PlayerController extends ChangeNotifier {
   private _restored = false;
   // The restored place and when the listener left it, until a load brings it back.
   private _restoredPause: { name: string; time: number } | null = null;
+  // Whether anything has played, or been asked to, since start. A player loading the restored
+  // place at or past its chapter's end (a chapter since re-encoded shorter, or left at its very
+  // end) reports that end while nothing plays: it must not start the next chapter by itself.
+  private _listened = false;
   // A routine save failed: the next position event saves, however little it moved.
   private _retrySave = false;
   private readonly _saveFailuresShown = new Set<string>();
@@ -100,6 +104,7 @@ export class PlayerController extends ChangeNotifier {
     this._restored = true;
     this.backend.positionStream.listen((position) => this._onPosition(position));
     this.backend.playingStream.listen((playing) => {
+      if (playing) this._listened = true;
       const paused = this._playing && !playing;
       this._playing = playing;
       // A pause from the notification or a headset never passes through togglePlay.
@@ -112,6 +117,7 @@ export class PlayerController extends ChangeNotifier {
     });
     this.backend.completionStream.listen((ended) => {
       // An end reported after another chapter was chosen is not that chapter's.
+      if (!this._listened && this._playWhenLoaded !== true) return;
       if (ended === audioFileName(this.current.book, this.current.chapter)) void this.nextChapter();
     });
     this.notifyListeners();
@@ -203,6 +209,7 @@ export class PlayerController extends ChangeNotifier {
     }
     // Not loaded yet, or its load failed: the file may be there by now.
     if (!this._loaded) return this._loadAndPlay();
+    this._listened = true;
     await this.backend.play();
   }
 
@@ -288,12 +295,18 @@ export class PlayerController extends ChangeNotifier {
 
   _save(): Promise<void> {
     this._retrySave = false;
+    // Before any load the player holds no place: the restored one was left when it says.
+    const restored = this._restoredPause;
+    const time =
+      restored !== null && restored.name === audioFileName(this.current.book, this.current.chapter)
+        ? restored.time
+        : this.backend.placeTime;
     return this.positionStore.save(
       new PlaybackPosition(
         this.current.book,
         this.current.chapter,
         wholeSeconds(this.position),
-        this.backend.placeTime,
+        time,
       ),
     );
   }
