@@ -1,5 +1,9 @@
 import { fromSeconds } from '../common/duration';
-import { LoadInterruptedError, type ProcessingState } from '../platform/audio_player/types';
+import {
+  LoadInterruptedError,
+  type AudioPlayer,
+  type ProcessingState,
+} from '../platform/audio_player/types';
 import { BaseMediaHandler } from '../platform/media_session/base_handler';
 import { MediaControls, playbackState } from '../platform/media_session/types';
 import { playbackRig } from '../../test/rigs/playback_rig';
@@ -41,6 +45,19 @@ describe('BibleAudioHandler.setChapter', () => {
     await settle();
     expect(handler.mediaItem.value?.title).toBe('요한복음 3장');
     expect(session.lastItem?.id).toBe('43_003.mp3');
+  });
+
+  it.each([
+    ['the next chapter', ['01_001.mp3', '01_002.mp3'], '01_001.mp3', ['support/audio/01_002.mp3']],
+    ['across books', ['01_050.mp3', '02_001.mp3'], '01_050.mp3', ['support/audio/02_001.mp3']],
+    ['nothing when the next file is missing', ['01_001.mp3'], '01_001.mp3', []],
+    ['nothing after the last chapter', ['66_022.mp3'], '66_022.mp3', []],
+  ])('once loaded, offers the player %s to read ahead', async (_, files, name, prepared) => {
+    const { backend, player } = await playbackRig({ files });
+    const prepare = jest.fn<void, [string]>();
+    (player as AudioPlayer).prepareFilePath = prepare;
+    await backend.load(name, 0);
+    expect(prepare.mock.calls.map(([path]) => path)).toEqual(prepared);
   });
 
   it('a load superseded by a newer one fails with LoadInterruptedError', async () => {

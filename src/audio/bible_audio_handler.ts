@@ -9,6 +9,7 @@ import {
   type MediaPlaybackState,
   type SessionProcessingState,
 } from '../platform/media_session/types';
+import { chapterFileNames } from './audio_filename';
 import { mediaTitleFor } from './media_title';
 import {
   announceAfterPauseMs,
@@ -135,6 +136,10 @@ export class BibleAudioHandler extends BaseMediaHandler {
     this.mediaItem.add(item);
     if (this.repository.hasName(name)) {
       await this.player.setFilePath(this.repository.fileForName(name).path, position);
+      // Listening goes on in order: the chapter after this one is the likeliest to come next.
+      const next = chapterFileNames[chapterFileNames.indexOf(name) + 1];
+      if (next !== undefined && this.repository.hasName(next))
+        this.player.prepareFilePath?.(this.repository.fileForName(next).path);
     } else {
       await this.player.setAsset(assetAudioPrefix + name, position);
     }

@@ -29,13 +29,33 @@ const _stateEvents = [
   'emptied',
 ] as const;
 
+// How long after a load the next chapter's file is read ahead: the chapter that has just loaded
+// starts first.
+const _prepareDelayMs = 300;
+
+// How long an element replaced by a spare keeps its source.
+const _releaseDelayMs = 1000;
+
+/** An element holding a file read ahead, for the source set next. */
+interface _Spare {
+  path: string;
+  element: HTMLAudioElement | null;
+  url: string | null;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
 function _isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-/** The player over one HTMLAudioElement; a chapter plays from a blob URL of its stored file. */
+/**
+ * The player over an HTMLAudioElement; a chapter plays from a blob URL of its stored file. A file
+ * read ahead waits in a second element, which becomes the player's when that file is set: a new
+ * source takes a slow phone's browser tens of milliseconds to open, a read one starts at once.
+ */
 class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
-  private readonly _element = new Audio();
+  private _element = _newElement();
+  private _spare: _Spare | null = null;
   private _url: string | null = null;
   private _hasSource = false;
   // The file name of the source set last, by which its end is named.
@@ -53,12 +73,18 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   // element.
   constructor(private readonly _files: FileSystem) {
     super();
-    this._element.preload = 'auto';
-    this._element.preservesPitch = true;
-    for (const type of _stateEvents) this._element.addEventListener(type, () => this._publish());
-    this._element.addEventListener('error', () => {
+    this._watch(this._element);
+  }
+
+  /** Reports the events of `element` while it is the player's. */
+  private _watch(element: HTMLAudioElement): void {
+    for (const type of _stateEvents)
+      element.addEventListener(type, () => {
+        if (element === this._element) this._publish();
+      });
+    element.addEventListener('error', () => {
       // A failure while loading is the load's; later ones are the stream's error events.
-      if (this._loading !== null || !this._hasSource) return;
+      if (element !== this._element || this._loading !== null || !this._hasSource) return;
       this._events.add({ type: 'error', error: this._mediaError() });
     });
   }
@@ -107,14 +133,65 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
     this._sourceName = path.slice(path.lastIndexOf('/') + 1);
+    const spare = this._takeSpare(path);
+    if (spare !== null) {
+      await this._load(initialPosition, async () => spare.url, spare.element);
+      return;
+    }
     // By path: start-up has opened the directory (and read its index) once already.
     await this._load(initialPosition, async () =>
       URL.createObjectURL(await blobAt(this._files, path, 'audio/mpeg')),
     );
   }
 
+  prepareFilePath(path: string): void {
+    if (this._spare?.path === path) return;
+    this._dropSpare();
+    const spare: _Spare = { path, element: null, url: null, timer: null };
+    this._spare = spare;
+    spare.timer = setTimeout(() => {
+      spare.timer = null;
+      blobAt(this._files, path, 'audio/mpeg').then(
+        (blob) => {
+          if (this._spare !== spare) return;
+          spare.url = URL.createObjectURL(blob);
+          spare.element = _newElement();
+          this._watch(spare.element);
+          spare.element.src = spare.url;
+        },
+        // Read ahead only: the load itself meets and reports whatever is wrong with the file.
+        () => {
+          if (this._spare === spare) this._spare = null;
+        },
+      );
+    }, _prepareDelayMs);
+  }
+
+  /** The spare if it holds `path`, read and undamaged; any other spare is let go. */
+  private _takeSpare(path: string): { element: HTMLAudioElement; url: string } | null {
+    const spare = this._spare;
+    if (spare === null) return null;
+    const { element, url } = spare;
+    if (spare.path === path && element !== null && url !== null && element.error === null) {
+      this._spare = null;
+      return { element, url };
+    }
+    this._dropSpare();
+    return null;
+  }
+
+  private _dropSpare(): void {
+    const spare = this._spare;
+    if (spare === null) return;
+    this._spare = null;
+    if (spare.timer !== null) clearTimeout(spare.timer);
+    if (spare.element !== null) _release(spare.element);
+    if (spare.url !== null) URL.revokeObjectURL(spare.url);
+  }
+
   async setAsset(assetPath: string, initialPosition: Duration): Promise<void> {
     this._sourceName = assetPath;
+    this._dropSpare();
     // Packaged assets are served with the app, next to its page.
     await this._load(initialPosition, async () => new URL(assetPath, document.baseURI).href);
   }
@@ -170,7 +247,12 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this._publish();
   }
 
-  private async _load(initialPosition: Duration, open: () => Promise<string>): Promise<void> {
+  /** Loads the source `open` gives; into `spare`, which already holds it, when given. */
+  private async _load(
+    initialPosition: Duration,
+    open: () => Promise<string>,
+    spare?: HTMLAudioElement,
+  ): Promise<void> {
     const number = ++this._loadNumber;
     this._loading?.cancel();
     let cancelled: ((error: Error) => void) | null = null;
@@ -187,21 +269,36 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
       }),
     };
     this._loading = loading;
-    const element = this._element;
+    let element = this._element;
     element.pause();
     this._stopped = false;
     this._publish();
     try {
       const url = await Promise.race([open(), interrupted]);
       if (number !== this._loadNumber) {
+        if (spare !== undefined) _release(spare);
         if (url.startsWith('blob:')) URL.revokeObjectURL(url);
         throw new LoadInterruptedError();
       }
       this._setUrl(url);
-      const metadata = this._next(element, 'loadedmetadata');
-      element.src = url;
+      if (spare !== undefined) {
+        const replaced = element;
+        element = spare;
+        element.volume = replaced.volume;
+        element.defaultPlaybackRate = this._speed;
+        this._element = element;
+        // Paused already; taking its source down costs the page a moment better spent on
+        // starting the new one.
+        setTimeout(() => _release(replaced), _releaseDelayMs);
+      }
+      // A spare read far enough ahead has had its metadata already.
+      if (spare === undefined || element.readyState < element.HAVE_METADATA) {
+        const metadata = this._next(element, 'loadedmetadata');
+        if (spare === undefined) element.src = url;
+        this._hasSource = true;
+        await Promise.race([metadata, interrupted]);
+      }
       this._hasSource = true;
-      await Promise.race([metadata, interrupted]);
       // Where a browser does not start a new source at the default rate.
       element.playbackRate = this._speed;
       if (loading.initial > 0) {
@@ -215,8 +312,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
         this._loading = null;
         this._hasSource = false;
         this._setUrl(null);
-        element.removeAttribute('src');
-        element.load();
+        this._element.removeAttribute('src');
+        this._element.load();
         this._publish();
       }
       throw error;
@@ -298,6 +395,20 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     if (!this.playing) return Promise.resolve();
     return new Promise((resolve) => this._playWaiters.push(resolve));
   }
+}
+
+function _newElement(): HTMLAudioElement {
+  const element = new Audio();
+  element.preload = 'auto';
+  element.preservesPitch = true;
+  return element;
+}
+
+/** Lets an element no longer used go of its source and what it has decoded. */
+function _release(element: HTMLAudioElement): void {
+  element.pause();
+  element.removeAttribute('src');
+  element.load();
 }
 
 export const createAudioPlayer: AudioPlayerFactory = (files) => new _WebAudioPlayer(files);

@@ -93,6 +93,11 @@ export interface AudioPlayer {
   /** The same for a packaged asset, by asset path (for example "assets/audio/01_001.mp3"). */
   setAsset(assetPath: string, initialPosition: Duration): Promise<void>;
   /**
+   * A local file likely to be set as the source next. A player that gains by it starts reading
+   * the file ahead, without touching what it plays; one that does not need not have it.
+   */
+  prepareFilePath?(path: string): void;
+  /**
    * Starts playback. The result may complete long after playback has started (only when
    * playback stops again, by pause, stop or the end of the source): callers that must go on
    * once playback has started should not await it. After a stop, plays the same source again
