@@ -55,15 +55,25 @@ export async function plantLibrary(
   }
 }
 
-/** Keeps the app's audio element, which it never attaches to the page (an init script). */
+/**
+ * Keeps the app's audio elements, which it never attaches to the page (an init script), and
+ * offers the player's own as `playerAudio()`: the one it played last (a second element holds the
+ * next chapter read ahead), before any play the first.
+ */
 export function captureAudioElement(): void {
   const Original = window.Audio;
   const made: HTMLAudioElement[] = [];
+  let lastPlayed: HTMLAudioElement | null = null;
   window.Audio = function (src?: string) {
     const element = new Original(src);
     made.push(element);
     return element;
   } as unknown as typeof Audio;
   window.Audio.prototype = Original.prototype;
-  Object.assign(window, { audioElements: made });
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (this instanceof HTMLAudioElement) lastPlayed = this;
+    return play.call(this);
+  };
+  Object.assign(window, { audioElements: made, playerAudio: () => lastPlayed ?? made[0] });
 }

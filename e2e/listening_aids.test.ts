@@ -64,8 +64,9 @@ function sessionAction(page: Page, action: string): Promise<void> {
 
 async function element(page: Page): Promise<{ paused: boolean; currentTime: number }> {
   return page.evaluate(() => {
-    const made = (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements;
-    const audio = made.at(-1);
+    const audio = (
+      window as unknown as { playerAudio(): HTMLAudioElement | undefined }
+    ).playerAudio();
     if (audio === undefined) throw new Error('no audio element yet');
     return { paused: audio.paused, currentTime: audio.currentTime };
   });

@@ -14,14 +14,22 @@ import { speech } from '../../src/platform/speech';
 import type { PlayerController } from '../../src/state/player_controller';
 import { widgetLook } from '../../src/widget/widget_look';
 
-// The one element the player makes, kept so the test can look at it.
+// The elements the player makes, kept so the test can look at them. The player's own is the one
+// it played last (a second element holds the next chapter read ahead), before any play the first.
 const elements: HTMLAudioElement[] = [];
+let lastPlayed: HTMLAudioElement | null = null;
 const NativeAudio = window.Audio;
 window.Audio = function (src?: string) {
   const element = new NativeAudio(src);
   elements.push(element);
   return element;
 } as unknown as typeof Audio;
+const nativePlay = HTMLMediaElement.prototype.play;
+HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+  if (this instanceof HTMLAudioElement) lastPlayed = this;
+  return nativePlay.call(this);
+};
+const playerElement = () => lastPlayed ?? elements[0];
 
 let audioDir: DirectoryRef | null = null;
 let prefs: MemoryPreferences | null = null;
@@ -91,11 +99,11 @@ const harness = {
     void running().playReference(new Reference(book, chapter)),
 
   /** The element's clock against the page's, read together. */
-  timing: () => ({ currentTime: elements[0].currentTime, now: performance.now() }),
+  timing: () => ({ currentTime: playerElement().currentTime, now: performance.now() }),
 
   state() {
     const c = running();
-    const element = elements[0];
+    const element = playerElement();
     const saved = prefs?.getString('last_position');
     return {
       chapter: `${c.current.book}:${c.current.chapter}`,
@@ -108,7 +116,8 @@ const harness = {
       speed: c.speed,
       saved: saved == null ? null : (JSON.parse(saved) as unknown),
       savedSpeed: prefs?.entries.get('playback_speed') ?? null,
-      elements: elements.length,
+      // Those holding a source: the player's and at most the one read ahead.
+      elements: elements.filter((made) => made.src !== '').length,
       paused: element.paused,
       currentTime: element.currentTime,
       playbackRate: element.playbackRate,

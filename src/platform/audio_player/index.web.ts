@@ -284,7 +284,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
       if (spare !== undefined) {
         const replaced = element;
         element = spare;
-        element.volume = replaced.volume;
+        if (element.volume !== replaced.volume) element.volume = replaced.volume;
         element.defaultPlaybackRate = this._speed;
         this._element = element;
         // Paused already; taking its source down costs the page a moment better spent on
