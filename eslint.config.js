@@ -4,6 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
 // The libraries behind the platform facilities are reached only through src/platform/.
+// Paper's index evaluates every component it has the first time anything of it is used, so the app
+// takes each piece from its own module. Android resolves the index to Paper's sources and the web
+// to its compiled modules: one path for both keeps a single copy of its theme context.
+const paperIndex = {
+  name: 'react-native-paper',
+  allowTypeImports: true,
+  message:
+    'Import the piece from its own module under react-native-paper/lib/module/ (types may come from the index).',
+};
+
 const platformLibraries = [
   'expo-audio',
   'expo-file-system',
@@ -116,6 +126,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [
+            paperIndex,
             {
               name: '@expo/vector-icons',
               message:
@@ -152,6 +163,10 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [paperIndex] }] },
   },
   {
     // Playwright's fixtures take an empty pattern and call their argument `use`.

@@ -7,7 +7,8 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { PaperProvider, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';

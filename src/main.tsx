@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrniloApp, preloadFirstRun } from './app';

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet } from 'react-native';
-import { Dialog, Modal as PaperModal, useTheme } from 'react-native-paper';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import PaperModal from 'react-native-paper/lib/module/components/Modal';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { useSystemBack } from './use_system_back';
 

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isStorageFull } from '../download/storage_full';

@@ -2,7 +2,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf, totalChapters } from '../models/books';

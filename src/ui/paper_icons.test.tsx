@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Appbar, PaperProvider } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
 import { renderApp } from '../../test/rigs/app_rig';
 import { glyphMap } from './glyph';

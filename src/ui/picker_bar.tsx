@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { BackAction } from './back_action';
 

@@ -2,16 +2,14 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Divider,
-  Portal,
-  Text,
-  TextInput,
-  useTheme,
-} from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Divider from 'react-native-paper/lib/module/components/Divider';
+import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import type { CalendarDay } from '../models/calendar_day';
 import { koreanDate } from '../models/calendar_day';

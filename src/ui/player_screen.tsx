@@ -2,7 +2,11 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { wholeSeconds } from '../common/duration';

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import Svg, { Circle } from 'react-native-svg';
 
 import { accessible, hiddenFromReaders } from './accessible';

@@ -1,7 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Divider from 'react-native-paper/lib/module/components/Divider';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { fromSeconds } from '../common/duration';
 import { bookByNumber } from '../models/books';

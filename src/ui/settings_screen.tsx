@@ -2,15 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Divider,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import Appbar from 'react-native-paper/lib/module/components/Appbar';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
+import Divider from 'react-native-paper/lib/module/components/Divider';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';

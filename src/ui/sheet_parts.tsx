@@ -7,7 +7,10 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Button, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { moveFocus } from '../platform/accessibility_focus';
 import { tone } from '../theme/palette';

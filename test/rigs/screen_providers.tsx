@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
+import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { buildAppTheme } from '../../src/theme/app_theme';
