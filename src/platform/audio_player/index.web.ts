@@ -29,8 +29,8 @@ const _stateEvents = [
   'emptied',
 ] as const;
 
-// How long after a load the next chapter's file is read ahead: the chapter that has just loaded
-// starts first.
+// How long after playback has begun the next chapter's file is read ahead: not while the page
+// starts, nor while a tap on play is still being answered.
 const _prepareDelayMs = 300;
 
 // How long an element replaced by a spare keeps its source.
@@ -42,6 +42,7 @@ interface _Spare {
   element: HTMLAudioElement | null;
   url: string | null;
   timer: ReturnType<typeof setTimeout> | null;
+  reading: boolean;
 }
 
 function _isAbort(error: unknown): boolean {
@@ -147,10 +148,19 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   prepareFilePath(path: string): void {
     if (this._spare?.path === path) return;
     this._dropSpare();
-    const spare: _Spare = { path, element: null, url: null, timer: null };
-    this._spare = spare;
+    this._spare = { path, element: null, url: null, timer: null, reading: false };
+    this._armSpare();
+  }
+
+  /** Reads the spare a moment after playback has begun; a pause meanwhile puts it off again. */
+  private _armSpare(): void {
+    const spare = this._spare;
+    if (spare === null || spare.timer !== null || spare.reading || !this.playing) return;
+    const path = spare.path;
     spare.timer = setTimeout(() => {
       spare.timer = null;
+      if (this._spare !== spare || !this.playing) return;
+      spare.reading = true;
       blobAt(this._files, path, 'audio/mpeg').then(
         (blob) => {
           if (this._spare !== spare) return;
@@ -372,6 +382,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this._events.add(this._event());
     this._position.add(this.position);
     this._updateTicker();
+    this._armSpare();
     if (!this.playing) {
       for (const wake of this._playWaiters.splice(0)) wake();
     }
