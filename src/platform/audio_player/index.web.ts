@@ -33,6 +33,20 @@ const _stateEvents = [
 // starts, nor while a tap on play is still being answered.
 const _prepareDelayMs = 300;
 
+/**
+ * Whether the next chapter may be read ahead into an element of its own. WebKit (Safari, and
+ * every browser on iOS) lets an element play only after a tap has started that same element, so
+ * a spare started by a chapter's end, with no tap behind it, could stay silent; one element
+ * there.
+ */
+export function readsAhead(userAgent: string): boolean {
+  if (/iPhone|iPad|iPod/.test(userAgent)) return false;
+  const safari = /Safari\//.test(userAgent) && !/Chrome\/|Chromium\/|Edg\/|OPR\//.test(userAgent);
+  return !safari;
+}
+
+const _readsAhead = typeof navigator === 'undefined' || readsAhead(navigator.userAgent);
+
 // How long an element replaced by a spare keeps its source.
 const _releaseDelayMs = 1000;
 
@@ -146,7 +160,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   prepareFilePath(path: string): void {
-    if (this._spare?.path === path) return;
+    if (!_readsAhead || this._spare?.path === path) return;
     this._dropSpare();
     this._spare = { path, element: null, url: null, timer: null, reading: false };
     this._armSpare();
