@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import PaperModal from 'react-native-paper/lib/module/components/Modal';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
+import { OverlayModal } from './overlay_modal';
 import { useSystemBack } from './use_system_back';
 
 interface AppDialogProps {
@@ -29,15 +30,7 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: AppDi
   // a screen as the screen opens. Closing unmounts it, which gives the focus back all the same.
   if (!visible) return null;
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onDismiss}
-      aria-label={title}
-    >
+    <OverlayModal title={title} onDismiss={onDismiss}>
       <PaperModal
         visible
         onDismiss={onDismiss}
@@ -51,7 +44,7 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: AppDi
         <Dialog.Title style={styles.title}>{title}</Dialog.Title>
         {children}
       </PaperModal>
-    </Modal>
+    </OverlayModal>
   );
 }
 

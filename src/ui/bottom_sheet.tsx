@@ -3,7 +3,6 @@ import {
   Animated,
   Dimensions,
   Easing,
-  Modal,
   PanResponder,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { accessible } from './accessible';
+import { OverlayModal } from './overlay_modal';
 import { useSystemBack } from './use_system_back';
 
 export interface BottomSheetProps {
@@ -128,16 +128,7 @@ export function BottomSheet({ visible, title, onDismiss, children, testID }: Bot
   };
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={onDismiss}
-      // On the web the modal is the dialog element itself.
-      aria-label={title}
-    >
+    <OverlayModal title={title} onDismiss={onDismiss}>
       <View style={styles.frame} pointerEvents={visible ? 'auto' : 'none'}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
           <Pressable
@@ -163,7 +154,7 @@ export function BottomSheet({ visible, title, onDismiss, children, testID }: Bot
           </ScrollView>
         </Animated.View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 
