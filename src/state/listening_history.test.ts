@@ -47,6 +47,8 @@ async function listening(prefs: Record<string, PreferenceValue> = {}) {
     },
     async start(chapter: Reference, at = 0) {
       void rig.controller.playReference(chapter, fromSeconds(at));
+      // Played, and then drawn: the controller tells of the new chapter once the player plays.
+      await settle();
       await settle();
     },
     async pause() {

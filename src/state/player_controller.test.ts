@@ -966,3 +966,79 @@ describe('PlayerController pause during a load', () => {
     await choosing;
   });
 });
+
+describe('PlayerController answering a tap', () => {
+  it.each<[string, boolean, (controller: PlayerController) => Promise<void>]>([
+    ['play, while paused', false, (c) => c.togglePlay()],
+    ['the next chapter, while playing', true, (c) => c.nextChapter()],
+    ['the previous chapter, while playing', true, (c) => c.prevChapter()],
+    ['a chapter chosen, while paused', false, (c) => c.playReference(new Reference(43, 3))],
+  ])('%s: the player is asked to play before anything redraws', async (_, playFirst, tap) => {
+    const { controller, player } = await started({ last_position: entry(1, 2, 30) });
+    if (playFirst) {
+      void controller.togglePlay();
+      await settle();
+    }
+    const since = player.calls.length;
+    // At each notification, whether the play had been asked for by then.
+    const asked: boolean[] = [];
+    controller.addListener(() => asked.push(player.calls.slice(since).includes('play')));
+    void tap(controller);
+    for (let turn = 0; turn < 4; turn++) await settle();
+    expect(player.playing).toBe(true);
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((done) => done)).toBe(true);
+  });
+
+  describe('a player that answers a play only on a later turn, as a browser does', () => {
+    async function slowlyAnswering() {
+      const rig = await started();
+      const { player } = rig;
+      // A play starts a few milliseconds on; a pause meanwhile ends it before it began.
+      const [play, pause] = [player.play.bind(player), player.pause.bind(player)];
+      let asked = 0;
+      player.play = async () => {
+        const ask = ++asked;
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (ask === asked) await play();
+      };
+      player.pause = () => {
+        asked++;
+        return pause();
+      };
+      void rig.controller.togglePlay();
+      for (let turn = 0; turn < 3; turn++) await settle();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      return rig;
+    }
+
+    it('a chapter change while playing never shows as paused while the player answers', async () => {
+      const { controller, player } = await slowlyAnswering();
+      expect(player.playing).toBe(true);
+      const shown: boolean[] = [];
+      controller.addListener(() => shown.push(controller.playing));
+      void controller.nextChapter();
+      for (let turn = 0; turn < 3; turn++) await settle();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(player.playing).toBe(true);
+      expect(controller.current).toEqual(new Reference(1, 2));
+      expect(shown.length).toBeGreaterThan(0);
+      expect(shown.every((playing) => playing)).toBe(true);
+    });
+
+    it('a pause pressed before the player answered pauses it', async () => {
+      const { controller, player, prefs } = await slowlyAnswering();
+      void controller.nextChapter();
+      // Loaded and asked to play, not yet answered.
+      await settle();
+      expect(player.calls.at(-1)).toBe(loadCall(1, 2, 0));
+      expect(controller.playing).toBe(true);
+      await controller.togglePlay();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      await settle();
+      expect(player.calls.slice(-2)).toEqual([loadCall(1, 2, 0), 'pause']);
+      expect([controller.playing, player.playing]).toEqual([false, false]);
+      expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
+    });
+  });
+});

@@ -39,6 +39,11 @@ export class PlayerController extends ChangeNotifier {
   // While a chapter loads in order to play: whether it will play once loaded (a pause pressed
   // meanwhile makes it false); null otherwise.
   private _playWhenLoaded: boolean | null = null;
+  // A chapter's load has ended and its play is asked for, but the player has not yet said
+  // whether it plays: it counts as playing, as it did while loading.
+  private _starting = false;
+  // What the player reports is drawn on a later turn, see `_notifySoon`.
+  private _notifyTimer: ReturnType<typeof setTimeout> | null = null;
   // Whether the backend holds the current chapter.
   private _loaded = false;
   // Each load the controller starts takes a new number; only the latest one may go on to
@@ -73,7 +78,7 @@ export class PlayerController extends ChangeNotifier {
 
   /** Whether it plays; while a chapter loads to play, whether it will once loaded. */
   get playing(): boolean {
-    return this._playWhenLoaded ?? this._playing;
+    return this._playWhenLoaded ?? (this._starting || this._playing);
   }
 
   /** Restores the saved place and speed, then loads the chapter there, paused. */
@@ -107,13 +112,14 @@ export class PlayerController extends ChangeNotifier {
       if (playing) this._listened = true;
       const paused = this._playing && !playing;
       this._playing = playing;
+      this._starting = false;
       // A pause from the notification or a headset never passes through togglePlay.
       if (paused) this._saveQuietly();
-      this.notifyListeners();
+      this._notifySoon();
     });
     this.backend.durationStream.listen((duration) => {
       this.duration = duration;
-      this.notifyListeners();
+      this._notifySoon();
     });
     this.backend.completionStream.listen((ended) => {
       // An end reported after another chapter was chosen is not that chapter's.
@@ -178,7 +184,7 @@ export class PlayerController extends ChangeNotifier {
       throw error;
     }
     if (number !== this._loadNumber) return;
-    if (this._endLoadWait(number) && loaded) await this.backend.play();
+    if (this._endLoadWait(number) && loaded) await this._start();
     this.notifyListeners();
   }
 
@@ -202,7 +208,7 @@ export class PlayerController extends ChangeNotifier {
       if (!this._playWhenLoaded) await this.backend.pause();
       return;
     }
-    if (this._playing) {
+    if (this._playing || this._starting) {
       await this.backend.pause();
       await this._save();
       return;
@@ -284,13 +290,16 @@ export class PlayerController extends ChangeNotifier {
 
   _onPosition(position: Duration): void {
     if (!this._tracking) return;
+    // A source starting where the chapter stands reports no move: nothing to draw. While other
+    // reports wait to be drawn, a move is drawn with them.
+    const moved = position !== this.position;
     this.position = position;
     const second = wholeSeconds(position);
     if (this._retrySave || Math.abs(second - this._lastSavedSecond) > 1) {
       this._lastSavedSecond = second;
       this._saveQuietly();
     }
-    this.notifyListeners();
+    if (moved && this._notifyTimer === null) this.notifyListeners();
   }
 
   _save(): Promise<void> {
@@ -367,8 +376,39 @@ export class PlayerController extends ChangeNotifier {
     const loaded = await loading;
     if (number === this._loadNumber) this._saveQuietly();
     const play = this._endLoadWait(number) && loaded;
-    this.notifyListeners();
-    if (play) await this.backend.play();
+    // Drawn once the player has answered the play, as after `playReference`.
+    if (play) await this._start();
+    else this.notifyListeners();
+  }
+
+  /**
+   * Plays the chapter just loaded; it counts as playing until the player answers. A player that
+   * went on playing through the load has nothing to answer.
+   */
+  private async _start(): Promise<void> {
+    this._starting = !this._playing;
+    try {
+      await this.backend.play();
+    } finally {
+      if (this._starting) {
+        this._starting = false;
+        this._notifySoon();
+      }
+    }
+  }
+
+  /**
+   * Draws what the player reported on a later turn, once for several reports: a tap's play must
+   * reach the audio element before the screen and the history redraw for the new chapter or
+   * state, and the element's start is only announced once this turn is over. While a play is
+   * being answered, nothing is drawn: the answer draws.
+   */
+  private _notifySoon(): void {
+    if (this._notifyTimer !== null) return;
+    this._notifyTimer = setTimeout(() => {
+      this._notifyTimer = null;
+      if (!this._starting) this.notifyListeners();
+    }, 0);
   }
 
   /** Whether the load `number`, if still the latest, is to play now; it waits no longer. */
