@@ -243,6 +243,51 @@ test('a chapter that ends is followed by the next one across a book boundary', a
   expect(state.failures).toEqual([]);
 });
 
+// Every read of a stored chapter's file, by name; those of `slow` take half a second, as a slow
+// phone's storage may.
+function countFileReads(slow: string[]): void {
+  const reads: Record<string, number> = {};
+  const getFile = FileSystemFileHandle.prototype.getFile;
+  FileSystemFileHandle.prototype.getFile = async function (this: FileSystemFileHandle) {
+    reads[this.name] = (reads[this.name] ?? 0) + 1;
+    if (slow.includes(this.name)) await new Promise((resolve) => setTimeout(resolve, 500));
+    return getFile.call(this);
+  };
+  Object.assign(window, { fileReads: reads });
+}
+
+test('the next chapter chosen while it is still being read ahead plays from that one read', async ({
+  page,
+  server,
+}) => {
+  await page.addInitScript(countFileReads, ['01_002.mp3']);
+  const reads = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { fileReads: Record<string, number> }).fileReads['01_002.mp3'] ?? 0,
+    );
+  const h = await openWith(page, server.url, ['01_001.mp3', '01_002.mp3'], 20);
+  await h.start(1, 1, 0);
+  // Storing reads the files too.
+  const stored = await reads();
+  await h.togglePlay();
+  await expect.poll(async () => (await h.state()).playing).toBe(true);
+  // The read ahead has begun, and takes a while.
+  await expect.poll(reads).toBe(stored + 1);
+  await h.playReference(1, 2);
+  await expect
+    .poll(async () => {
+      const { chapter, paused, currentTime } = await h.state();
+      return chapter === '1:2' && !paused && currentTime > 0.2;
+    })
+    .toBe(true);
+  expect(await reads()).toBe(stored + 1);
+  const state = await h.state();
+  expect(state.elements).toBeLessThanOrEqual(2);
+  expect(state.saved).toMatchObject({ book: 1, chapter: 2 });
+  expect(state.failures).toEqual([]);
+});
+
 test('a chapter whose file is missing stops nothing: it shows paused, and a re-fetch plays it', async ({
   page,
   server,

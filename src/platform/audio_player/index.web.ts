@@ -29,9 +29,10 @@ const _stateEvents = [
   'emptied',
 ] as const;
 
-// How long after playback has begun the next chapter's file is read ahead: not while the page
-// starts, nor while a tap on play is still being answered.
-const _prepareDelayMs = 300;
+// The next chapter's file is read ahead once playback has begun (not while the page starts), on
+// a later turn than the element's start, which answers the tap; at once after that, so that a
+// chapter change soon after play finds it read.
+const _prepareDelayMs = 0;
 
 /**
  * Whether the next chapter may be read ahead into an element of its own. WebKit (Safari, and
@@ -56,7 +57,10 @@ interface _Spare {
   element: HTMLAudioElement | null;
   url: string | null;
   timer: ReturnType<typeof setTimeout> | null;
-  reading: boolean;
+  /** The read of the file, once begun; it ends with `element` and `url` set, or failed. */
+  read: Promise<void> | null;
+  /** Let go: a read still under way keeps nothing. */
+  dropped: boolean;
 }
 
 function _isAbort(error: unknown): boolean {
@@ -148,36 +152,32 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
 
   async setFilePath(path: string, initialPosition: Duration): Promise<void> {
     this._sourceName = path.slice(path.lastIndexOf('/') + 1);
-    const spare = this._takeSpare(path);
-    if (spare !== null) {
-      await this._load(initialPosition, async () => spare.url, spare.element);
-      return;
-    }
     // By path: start-up has opened the directory (and read its index) once already.
-    await this._load(initialPosition, async () =>
-      URL.createObjectURL(await blobAt(this._files, path, 'audio/mpeg')),
-    );
+    const read = async () => ({
+      url: URL.createObjectURL(await blobAt(this._files, path, 'audio/mpeg')),
+    });
+    const spare = this._takeSpare(path);
+    await this._load(initialPosition, spare === null ? read : async () => (await spare) ?? read());
   }
 
   prepareFilePath(path: string): void {
     if (!_readsAhead || this._spare?.path === path) return;
     this._dropSpare();
-    this._spare = { path, element: null, url: null, timer: null, reading: false };
+    this._spare = { path, element: null, url: null, timer: null, read: null, dropped: false };
     this._armSpare();
   }
 
-  /** Reads the spare a moment after playback has begun; a pause meanwhile puts it off again. */
+  /** Reads the spare once playback has begun; a pause before then puts it off again. */
   private _armSpare(): void {
     const spare = this._spare;
-    if (spare === null || spare.timer !== null || spare.reading || !this.playing) return;
+    if (spare === null || spare.timer !== null || spare.read !== null || !this.playing) return;
     const path = spare.path;
     spare.timer = setTimeout(() => {
       spare.timer = null;
       if (this._spare !== spare || !this.playing) return;
-      spare.reading = true;
-      blobAt(this._files, path, 'audio/mpeg').then(
+      spare.read = blobAt(this._files, path, 'audio/mpeg').then(
         (blob) => {
-          if (this._spare !== spare) return;
+          if (spare.dropped) return;
           spare.url = URL.createObjectURL(blob);
           spare.element = _newElement();
           this._watch(spare.element);
@@ -191,33 +191,41 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     }, _prepareDelayMs);
   }
 
-  /** The spare if it holds `path`, read and undamaged; any other spare is let go. */
-  private _takeSpare(path: string): { element: HTMLAudioElement; url: string } | null {
+  /**
+   * The spare if it holds `path`: its element and URL once read, or null when it has none to
+   * give (not read yet, the read failed, the file is damaged). A read under way is waited for
+   * rather than begun again. Any other spare is let go.
+   */
+  private _takeSpare(path: string): Promise<_Source | null> | null {
     const spare = this._spare;
     if (spare === null) return null;
-    const { element, url } = spare;
-    if (spare.path === path && element !== null && url !== null && element.error === null) {
-      this._spare = null;
-      return { element, url };
+    if (spare.path !== path || spare.read === null) {
+      this._dropSpare();
+      return null;
     }
-    this._dropSpare();
-    return null;
+    this._spare = null;
+    return spare.read.then(() => {
+      const { element, url } = spare;
+      if (element !== null && url !== null && element.error === null) return { element, url };
+      _letGo(spare);
+      return null;
+    });
   }
 
   private _dropSpare(): void {
     const spare = this._spare;
     if (spare === null) return;
     this._spare = null;
-    if (spare.timer !== null) clearTimeout(spare.timer);
-    if (spare.element !== null) _release(spare.element);
-    if (spare.url !== null) URL.revokeObjectURL(spare.url);
+    _letGo(spare);
   }
 
   async setAsset(assetPath: string, initialPosition: Duration): Promise<void> {
     this._sourceName = assetPath;
     this._dropSpare();
     // Packaged assets are served with the app, next to its page.
-    await this._load(initialPosition, async () => new URL(assetPath, document.baseURI).href);
+    await this._load(initialPosition, async () => ({
+      url: new URL(assetPath, document.baseURI).href,
+    }));
   }
 
   async play(): Promise<void> {
@@ -271,12 +279,8 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this._publish();
   }
 
-  /** Loads the source `open` gives; into `spare`, which already holds it, when given. */
-  private async _load(
-    initialPosition: Duration,
-    open: () => Promise<string>,
-    spare?: HTMLAudioElement,
-  ): Promise<void> {
+  /** Loads the source `open` gives; into its element, which already holds it, when given. */
+  private async _load(initialPosition: Duration, open: () => Promise<_Source>): Promise<void> {
     const number = ++this._loadNumber;
     this._loading?.cancel();
     let cancelled: ((error: Error) => void) | null = null;
@@ -297,11 +301,21 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     element.pause();
     this._stopped = false;
     this._publish();
+    const opening = open();
+    let opened = false;
+    // A source opened only after its load was interrupted is nobody's.
+    void interrupted.catch(() =>
+      opening.then(
+        (late) => opened || _discard(late),
+        () => {},
+      ),
+    );
     try {
-      const url = await Promise.race([open(), interrupted]);
+      const source = await Promise.race([opening, interrupted]);
+      opened = true;
+      const { url, element: spare } = source;
       if (number !== this._loadNumber) {
-        if (spare !== undefined) _release(spare);
-        if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+        _discard(source);
         throw new LoadInterruptedError();
       }
       this._setUrl(url);
@@ -420,6 +434,28 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     if (!this.playing) return Promise.resolve();
     return new Promise((resolve) => this._playWaiters.push(resolve));
   }
+}
+
+/** A source to load: its URL, and the element that holds it already when it was read ahead. */
+interface _Source {
+  url: string;
+  element?: HTMLAudioElement;
+}
+
+function _discard(source: _Source): void {
+  if (source.element !== undefined) _release(source.element);
+  if (source.url.startsWith('blob:')) URL.revokeObjectURL(source.url);
+}
+
+/** Lets go of what a spare holds, and of what a read under way would give it. */
+function _letGo(spare: _Spare): void {
+  spare.dropped = true;
+  if (spare.timer !== null) clearTimeout(spare.timer);
+  spare.timer = null;
+  if (spare.element !== null) _release(spare.element);
+  if (spare.url !== null) URL.revokeObjectURL(spare.url);
+  spare.element = null;
+  spare.url = null;
 }
 
 function _newElement(): HTMLAudioElement {
