@@ -17,6 +17,7 @@ import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Glyph } from './glyph';
 import { Grid, GridButton } from './grid';
+import { NextFrame } from './next_frame';
 import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
@@ -87,58 +88,60 @@ export function FindBookScreen() {
           onPress={() => navigation.push('RecentPlaces')}
         />
       </PickerBar>
-      <View style={styles.body}>
-        <View
-          style={[styles.selector, { borderColor: theme.colors.outline }]}
-          {...accessible({ role: 'radiogroup' })}
-        >
-          {_SEGMENTS.map((segment, i) => {
-            const selected = segment.testament === testament;
-            return (
-              <Pressable
-                key={segment.testament}
-                testID={`testament_${segment.testament}`}
-                {...accessible({ role: 'radio', checked: selected })}
-                {...pressedBySpace(() => setTestament(segment.testament))}
-                style={[
-                  styles.segment,
-                  i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
-                  selected && { backgroundColor: accent },
-                ]}
-                onPress={() => setTestament(segment.testament)}
-              >
-                <Text
+      <NextFrame>
+        <View style={styles.body}>
+          <View
+            style={[styles.selector, { borderColor: theme.colors.outline }]}
+            {...accessible({ role: 'radiogroup' })}
+          >
+            {_SEGMENTS.map((segment, i) => {
+              const selected = segment.testament === testament;
+              return (
+                <Pressable
+                  key={segment.testament}
+                  testID={`testament_${segment.testament}`}
+                  {...accessible({ role: 'radio', checked: selected })}
+                  {...pressedBySpace(() => setTestament(segment.testament))}
                   style={[
-                    styles.segmentLabel,
-                    { color: selected ? '#FFFFFF' : _accentOf(segment.testament) },
+                    styles.segment,
+                    i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
+                    selected && { backgroundColor: accent },
                   ]}
+                  onPress={() => setTestament(segment.testament)}
                 >
-                  {segment.label}
-                </Text>
-              </Pressable>
-            );
-          })}
+                  <Text
+                    style={[
+                      styles.segmentLabel,
+                      { color: selected ? '#FFFFFF' : _accentOf(segment.testament) },
+                    ]}
+                  >
+                    {segment.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <View style={styles.selectorToGrid} />
+          <Grid
+            items={booksOf(testament)}
+            columns={2}
+            maxCellWidth={220}
+            gap={space.s}
+            aspectRatio={2.4}
+            contentStyle={styles.grid}
+            keyOf={(book) => String(book.number)}
+            renderCell={(book) => (
+              <_BookCell
+                book={book}
+                accent={accent}
+                share={shares.get(book.number) ?? 0}
+                playing={book.number === playingBook}
+                onPress={open}
+              />
+            )}
+          />
         </View>
-        <View style={styles.selectorToGrid} />
-        <Grid
-          items={booksOf(testament)}
-          columns={2}
-          maxCellWidth={220}
-          gap={space.s}
-          aspectRatio={2.4}
-          contentStyle={styles.grid}
-          keyOf={(book) => String(book.number)}
-          renderCell={(book) => (
-            <_BookCell
-              book={book}
-              accent={accent}
-              share={shares.get(book.number) ?? 0}
-              playing={book.number === playingBook}
-              onPress={open}
-            />
-          )}
-        />
-      </View>
+      </NextFrame>
     </View>
   );
 }

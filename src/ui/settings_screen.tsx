@@ -19,6 +19,7 @@ import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
 import { AppDialog, dialogButtonStyle } from './app_dialog';
 import { BackAction } from './back_action';
 import { BottomSheet } from './bottom_sheet';
+import { NextFrame } from './next_frame';
 import { useHistory, useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
@@ -150,45 +151,47 @@ const _SettingsList = memo(function SettingsList({
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="설정" />
       </Appbar.Header>
-      <ScrollView>
-        <SettingsRow
-          testID="fontSizeRow"
-          icon="format-size"
-          title="글자 크기"
-          value={_fontLabel(fontScale)}
-          onPress={onFontSize}
-        />
-        <Divider style={styles.divider} />
-        <FlagRow
-          settings={settings}
-          flag="stepBackAfterPause"
-          testID="stepBackRow"
-          icon="replay"
-          title="멈춘 뒤 조금 앞에서 이어 듣기"
-        />
-        <FlagRow
-          settings={settings}
-          flag="announceOnResume"
-          testID="announceRow"
-          icon="record-voice-over"
-          title="이어 들을 때 장 알려주기"
-        />
-        <Divider style={styles.divider} />
-        <SettingsRow
-          testID="planRow"
-          icon="event-note"
-          title="듣기 계획"
-          onPress={() => navigation.push('Plan')}
-        />
-        <SettingsRow
-          testID="clearHistoryRow"
-          icon="delete-outline"
-          title="들은 기록 지우기"
-          onPress={onClearHistory}
-        />
-        <Divider style={styles.divider} />
-        <SettingsRow testID="aboutRow" icon="info-outline" title="정보" onPress={onAbout} />
-      </ScrollView>
+      <NextFrame>
+        <ScrollView>
+          <SettingsRow
+            testID="fontSizeRow"
+            icon="format-size"
+            title="글자 크기"
+            value={_fontLabel(fontScale)}
+            onPress={onFontSize}
+          />
+          <Divider style={styles.divider} />
+          <FlagRow
+            settings={settings}
+            flag="stepBackAfterPause"
+            testID="stepBackRow"
+            icon="replay"
+            title="멈춘 뒤 조금 앞에서 이어 듣기"
+          />
+          <FlagRow
+            settings={settings}
+            flag="announceOnResume"
+            testID="announceRow"
+            icon="record-voice-over"
+            title="이어 들을 때 장 알려주기"
+          />
+          <Divider style={styles.divider} />
+          <SettingsRow
+            testID="planRow"
+            icon="event-note"
+            title="듣기 계획"
+            onPress={() => navigation.push('Plan')}
+          />
+          <SettingsRow
+            testID="clearHistoryRow"
+            icon="delete-outline"
+            title="들은 기록 지우기"
+            onPress={onClearHistory}
+          />
+          <Divider style={styles.divider} />
+          <SettingsRow testID="aboutRow" icon="info-outline" title="정보" onPress={onAbout} />
+        </ScrollView>
+      </NextFrame>
     </>
   );
 });
