@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
@@ -12,10 +11,9 @@ import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { accessible, pressedBySpace } from './accessible';
-import { barActionStyle } from './back_action';
+import { BarAction } from './app_bar';
 import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
-import { Glyph } from './glyph';
 import { Grid, GridButton } from './grid';
 import { NextFrame } from './next_frame';
 import { PickerBar } from './picker_bar';
@@ -79,12 +77,10 @@ export function FindBookScreen() {
         >
           {whole}
         </Text>
-        <Appbar.Action
+        <BarAction
           testID="recentPlacesButton"
-          style={barActionStyle.target}
-          icon={({ size, color }) => <Glyph name="history" size={size} color={color} />}
-          accessibilityLabel="최근 들은 곳"
-          aria-label="최근 들은 곳"
+          icon="history"
+          label="최근 들은 곳"
           onPress={() => navigation.push('RecentPlaces')}
         />
       </PickerBar>

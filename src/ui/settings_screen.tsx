@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Divider from 'react-native-paper/lib/module/components/Divider';
@@ -15,9 +14,9 @@ import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
 import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
+import { AppBar } from './app_bar';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
 import { AppDialog, dialogButtonStyle } from './app_dialog';
-import { BackAction } from './back_action';
 import { BottomSheet } from './bottom_sheet';
 import { NextFrame } from './next_frame';
 import { useHistory, useSelect, useSettings } from './controller_scope';
@@ -144,13 +143,9 @@ const _SettingsList = memo(function SettingsList({
 }: _SettingsListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const fontScale = useSelect(settings, (s) => s.fontScale);
-  const { colors } = useTheme();
   return (
     <>
-      <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="설정" />
-      </Appbar.Header>
+      <AppBar title="설정" onBack={() => navigation.goBack()} />
       <NextFrame>
         <ScrollView>
           <SettingsRow
