@@ -38,10 +38,23 @@ interface _Options {
   throttles: number[];
 }
 
-function parseOptions(args: string[]): _Options {
+const _usage = `Usage: npm run bench:start -- [flags]
+
+Exports the web app and two blank Expo web apps the same way, and measures in Chromium their
+bundles, cold start (first paint and usable) and, for the app, the longest task on opening each
+screen and sheet and a tap's time to audio. No test asserts a timing.
+
+  --runs N          fresh profiles per throttle for the cold start (default 5)
+  --screen-runs N   fresh profiles per throttle for the screens and taps (default 3; 0: none)
+  --throttles A,B   CPU throttle rates (default 1,4)
+  --help            this text`;
+
+/** The options, or null when only the usage was asked for. */
+function parseOptions(args: string[]): _Options | null {
   const options: _Options = { runs: 5, screenRuns: 3, throttles: [1, 4] };
   for (let i = 0; i < args.length; i += 2) {
     const [flag, value] = [args[i], args[i + 1] ?? ''];
+    if (flag === '--help' || flag === '-h') return null;
     if (flag === '--throttles') {
       options.throttles = value.split(',').map(Number);
       if (options.throttles.some((rate) => !(rate >= 1))) throw new Error(`bad rates: ${value}`);
@@ -51,7 +64,7 @@ function parseOptions(args: string[]): _Options {
     const count = Number(value);
     const least = key === 'screenRuns' ? 0 : 1;
     if (key === undefined || !Number.isInteger(count) || count < least)
-      throw new Error(`unknown flag or bad value: ${flag} ${value}`);
+      throw new Error(`unknown flag or bad value: ${flag} ${value}\n\n${_usage}`);
     options[key] = count;
   }
   return options;
@@ -106,7 +119,10 @@ function median(values: number[]): number {
 }
 
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+// A longest task of 0 is none of 50 ms or more, which the observer does not report.
+const task = (value: number) => (value === 0 ? '<50 ms' : ms(value));
+// Nor has it a ratio.
+const ratio = (a: number, b: number) => (b > 0 ? `${(a / b).toFixed(2)}x` : '-');
 
 async function openScreens(page: Page, app: _Target): Promise<Map<string, OpenReport>> {
   const found = new Map<string, OpenReport>();
@@ -156,6 +172,10 @@ function exportBlank(kind: BlankKind, work: string, root: string): string {
 
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
+  if (options === null) {
+    console.log(_usage);
+    return;
+  }
   const root = path.resolve(__dirname, '..');
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-bench-start-'));
   const servers: RunningServer[] = [];
@@ -244,7 +264,7 @@ async function main(): Promise<void> {
       for (const [label, pick] of rows) {
         const [app, bare, libraries] = ['app', 'bare', 'libraries'].map((n) => figure(n, pick));
         console.log(
-          `  ${label.padEnd(22)}${ms(app).padStart(9)}${ms(bare).padStart(9)}${ms(libraries).padStart(11)}   ${ratio(app, bare).padStart(8)}  ${ratio(app, libraries).padStart(13)}`,
+          `  ${label.padEnd(22)}${task(app).padStart(9)}${task(bare).padStart(9)}${task(libraries).padStart(11)}   ${ratio(app, bare).padStart(8)}  ${ratio(app, libraries).padStart(13)}`,
         );
       }
 
@@ -264,7 +284,6 @@ async function main(): Promise<void> {
       for (const [name, reports] of screens) {
         const longest = reports.map((r) => r.longestTaskMs ?? 0);
         const shown = reports.map((r) => r.shownMs);
-        const task = (value: number) => (value === 0 ? '<50 ms' : ms(value));
         console.log(
           `    ${name.padEnd(28)} longest task ${task(median(longest)).padStart(7)}, ${task(Math.max(...longest)).padStart(7)}; tap to drawn ${ms(median(shown)).padStart(7)}, ${ms(Math.max(...shown)).padStart(7)}`,
         );

@@ -4,6 +4,7 @@ import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import PaperModal from 'react-native-paper/lib/module/components/Modal';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
+import { NextFrame } from './next_frame';
 import { OverlayModal } from './overlay_modal';
 import { useSystemBack } from './use_system_back';
 
@@ -31,19 +32,21 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: AppDi
   if (!visible) return null;
   return (
     <OverlayModal title={title} onDismiss={onDismiss}>
-      <PaperModal
-        visible
-        onDismiss={onDismiss}
-        overlayAccessibilityLabel="닫기"
-        testID={testID}
-        contentContainerStyle={[
-          styles.dialog,
-          { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
-        ]}
-      >
-        <Dialog.Title style={styles.title}>{title}</Dialog.Title>
-        {children}
-      </PaperModal>
+      <NextFrame>
+        <PaperModal
+          visible
+          onDismiss={onDismiss}
+          overlayAccessibilityLabel="닫기"
+          testID={testID}
+          contentContainerStyle={[
+            styles.dialog,
+            { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
+          ]}
+        >
+          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          {children}
+        </PaperModal>
+      </NextFrame>
     </OverlayModal>
   );
 }

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { accessible } from './accessible';
+import { NextFrame } from './next_frame';
 import { OverlayModal } from './overlay_modal';
 import { useSystemBack } from './use_system_back';
 
@@ -150,7 +151,7 @@ export function BottomSheet({ visible, title, onDismiss, children, testID }: Bot
           />
           {/* Scrolls when the sheet is taller than the screen leaves it (a phone on its side). */}
           <ScrollView style={styles.content} bounces={false}>
-            {children}
+            <NextFrame>{children}</NextFrame>
           </ScrollView>
         </Animated.View>
       </View>

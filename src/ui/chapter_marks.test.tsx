@@ -22,6 +22,8 @@ const planted = {
 async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
   expect(await screen.findByText('어느 책을 들을까요?')).toBeTruthy();
+  // The cells come in the frames after the bar.
+  await screen.findByTestId('book_1');
 }
 
 const labelOf = (testID: string): unknown => screen.getByTestId(testID).props.accessibilityLabel;

@@ -15,6 +15,8 @@ function shownBooks(): string[] {
 async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
   expect(await screen.findByText('어느 책을 들을까요?')).toBeOnTheScreen();
+  // The cells come in the frames after the bar.
+  await screen.findByTestId('book_1');
 }
 
 describe('book picker', () => {

@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
@@ -12,11 +11,11 @@ import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import { accessible, pressedBySpace } from './accessible';
-import { barActionStyle } from './back_action';
+import { BarAction } from './app_bar';
 import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
-import { Glyph } from './glyph';
 import { Grid, GridButton } from './grid';
+import { NextFrame } from './next_frame';
 import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 
@@ -78,67 +77,67 @@ export function FindBookScreen() {
         >
           {whole}
         </Text>
-        <Appbar.Action
+        <BarAction
           testID="recentPlacesButton"
-          style={barActionStyle.target}
-          icon={({ size, color }) => <Glyph name="history" size={size} color={color} />}
-          accessibilityLabel="최근 들은 곳"
-          aria-label="최근 들은 곳"
+          icon="history"
+          label="최근 들은 곳"
           onPress={() => navigation.push('RecentPlaces')}
         />
       </PickerBar>
-      <View style={styles.body}>
-        <View
-          style={[styles.selector, { borderColor: theme.colors.outline }]}
-          {...accessible({ role: 'radiogroup' })}
-        >
-          {_SEGMENTS.map((segment, i) => {
-            const selected = segment.testament === testament;
-            return (
-              <Pressable
-                key={segment.testament}
-                testID={`testament_${segment.testament}`}
-                {...accessible({ role: 'radio', checked: selected })}
-                {...pressedBySpace(() => setTestament(segment.testament))}
-                style={[
-                  styles.segment,
-                  i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
-                  selected && { backgroundColor: accent },
-                ]}
-                onPress={() => setTestament(segment.testament)}
-              >
-                <Text
+      <NextFrame>
+        <View style={styles.body}>
+          <View
+            style={[styles.selector, { borderColor: theme.colors.outline }]}
+            {...accessible({ role: 'radiogroup' })}
+          >
+            {_SEGMENTS.map((segment, i) => {
+              const selected = segment.testament === testament;
+              return (
+                <Pressable
+                  key={segment.testament}
+                  testID={`testament_${segment.testament}`}
+                  {...accessible({ role: 'radio', checked: selected })}
+                  {...pressedBySpace(() => setTestament(segment.testament))}
                   style={[
-                    styles.segmentLabel,
-                    { color: selected ? '#FFFFFF' : _accentOf(segment.testament) },
+                    styles.segment,
+                    i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
+                    selected && { backgroundColor: accent },
                   ]}
+                  onPress={() => setTestament(segment.testament)}
                 >
-                  {segment.label}
-                </Text>
-              </Pressable>
-            );
-          })}
+                  <Text
+                    style={[
+                      styles.segmentLabel,
+                      { color: selected ? '#FFFFFF' : _accentOf(segment.testament) },
+                    ]}
+                  >
+                    {segment.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <View style={styles.selectorToGrid} />
+          <Grid
+            items={booksOf(testament)}
+            columns={2}
+            maxCellWidth={220}
+            gap={space.s}
+            aspectRatio={2.4}
+            contentStyle={styles.grid}
+            keyOf={(book) => String(book.number)}
+            renderCell={(book) => (
+              <_BookCell
+                book={book}
+                accent={accent}
+                share={shares.get(book.number) ?? 0}
+                playing={book.number === playingBook}
+                onPress={open}
+              />
+            )}
+          />
         </View>
-        <View style={styles.selectorToGrid} />
-        <Grid
-          items={booksOf(testament)}
-          columns={2}
-          maxCellWidth={220}
-          gap={space.s}
-          aspectRatio={2.4}
-          contentStyle={styles.grid}
-          keyOf={(book) => String(book.number)}
-          renderCell={(book) => (
-            <_BookCell
-              book={book}
-              accent={accent}
-              share={shares.get(book.number) ?? 0}
-              playing={book.number === playingBook}
-              onPress={open}
-            />
-          )}
-        />
-      </View>
+      </NextFrame>
     </View>
   );
 }

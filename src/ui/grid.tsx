@@ -35,13 +35,14 @@ export function _columnsFor(
   return Math.max(columns, Math.ceil((width + gap) / (maxCellWidth + gap)));
 }
 
-/** Rows drawn in the first frame, and in each frame after it until all are there. */
-const _ROWS_PER_FRAME = 8;
+/** About how many cells are drawn in each frame (whole rows), until all are there. */
+const _CELLS_PER_FRAME = 16;
 
 /**
  * A scrolling grid of equal cells. A short last row keeps the cell width of the full rows. The
- * first rows (more than a phone's screen holds) are drawn at once and the rest a few per frame
- * after, so that opening a long grid (Psalms: 150 cells) is no single long task on a slow phone.
+ * cells come a few rows a frame, from the frame after the grid appears, so that opening a screen
+ * with a long grid (Psalms: 150 cells) is no single long task on a slow phone: the screen itself
+ * is drawn first, and a phone's screenful of cells within a few frames.
  */
 export function Grid<T>({
   items,
@@ -58,12 +59,13 @@ export function Grid<T>({
   const columns = _columnsFor(width, fewest, gap, maxCellWidth);
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
-  const [drawn, setDrawn] = useState(_ROWS_PER_FRAME);
+  const perFrame = Math.max(1, Math.floor(_CELLS_PER_FRAME / columns));
+  const [drawn, setDrawn] = useState(0);
   useEffect(() => {
     if (drawn >= rows.length) return;
-    const frame = requestAnimationFrame(() => setDrawn((count) => count + _ROWS_PER_FRAME));
+    const frame = requestAnimationFrame(() => setDrawn((count) => count + perFrame));
     return () => cancelAnimationFrame(frame);
-  }, [drawn, rows.length]);
+  }, [drawn, rows.length, perFrame]);
   return (
     <ScrollView style={styles.grid} contentContainerStyle={[{ gap }, contentStyle]}>
       {rows.slice(0, drawn).map((row, r) => (

@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
-import Text from 'react-native-paper/lib/module/components/Typography/Text';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
-import { BackAction } from './back_action';
+import { AppBar } from './app_bar';
 
 /**
  * The top bar of the pickers: the back control, a title that may take two lines, and any
@@ -19,20 +16,11 @@ export function PickerBar({
   onBack: () => void;
   children?: ReactNode;
 }) {
-  const theme = useTheme();
   return (
-    <Appbar.Header style={[styles.bar, { backgroundColor: theme.colors.background }]}>
-      <BackAction onPress={onBack} />
-      <Appbar.Content
-        title={
-          // With the largest text the book picker's question does not fit one line.
-          <Text variant="titleLarge" numberOfLines={2} accessibilityRole="header">
-            {title}
-          </Text>
-        }
-      />
+    // With the largest text the book picker's question does not fit one line.
+    <AppBar title={title} onBack={onBack} titleLines={2} style={styles.bar}>
       {children}
-    </Appbar.Header>
+    </AppBar>
   );
 }
 

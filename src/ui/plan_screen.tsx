@@ -2,7 +2,6 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Divider from 'react-native-paper/lib/module/components/Divider';
@@ -19,8 +18,8 @@ import { sharing } from '../platform/share';
 import type { PlanController, RunningPlan } from '../state/plan_controller';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
+import { AppBar } from './app_bar';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
-import { BackAction } from './back_action';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
 
@@ -47,10 +46,7 @@ export function PlanScreen() {
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Player'));
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <BackAction onPress={back} />
-        <Appbar.Content title="듣기 계획" />
-      </Appbar.Header>
+      <AppBar title="듣기 계획" onBack={back} />
       <ScrollView contentContainerStyle={styles.body}>
         {offered !== null && (
           <_Offered plan={plan} code={offered} onDone={() => setOffered(null)} />

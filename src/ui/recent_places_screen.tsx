@@ -1,7 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlatList, StyleSheet, View } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Divider from 'react-native-paper/lib/module/components/Divider';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
@@ -11,10 +10,10 @@ import { fromSeconds } from '../common/duration';
 import { bookByNumber } from '../models/books';
 import { palette } from '../theme/palette';
 import type { RecentPlace } from '../state/listening_history';
+import { AppBar } from './app_bar';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { formatTime } from './play_time';
 import type { RootStackParamList } from './routes';
-import { BackAction } from './back_action';
 import { Glyph } from './glyph';
 
 /** "12월 20일 15:05", in the device's own time. */
@@ -41,10 +40,7 @@ export function RecentPlacesScreen() {
   };
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.colors.background }}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="최근 들은 곳" />
-      </Appbar.Header>
+      <AppBar title="최근 들은 곳" onBack={() => navigation.goBack()} />
       <FlatList
         data={recent}
         keyExtractor={(place) => `${place.chapter.book}_${place.chapter.chapter}`}

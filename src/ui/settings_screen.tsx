@@ -2,7 +2,6 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import Appbar from 'react-native-paper/lib/module/components/Appbar';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Divider from 'react-native-paper/lib/module/components/Divider';
@@ -15,10 +14,11 @@ import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
 import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
+import { AppBar } from './app_bar';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
 import { AppDialog, dialogButtonStyle } from './app_dialog';
-import { BackAction } from './back_action';
 import { BottomSheet } from './bottom_sheet';
+import { NextFrame } from './next_frame';
 import { useHistory, useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
@@ -143,52 +143,50 @@ const _SettingsList = memo(function SettingsList({
 }: _SettingsListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const fontScale = useSelect(settings, (s) => s.fontScale);
-  const { colors } = useTheme();
   return (
     <>
-      <Appbar.Header style={{ backgroundColor: colors.background }}>
-        <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="설정" />
-      </Appbar.Header>
-      <ScrollView>
-        <SettingsRow
-          testID="fontSizeRow"
-          icon="format-size"
-          title="글자 크기"
-          value={_fontLabel(fontScale)}
-          onPress={onFontSize}
-        />
-        <Divider style={styles.divider} />
-        <FlagRow
-          settings={settings}
-          flag="stepBackAfterPause"
-          testID="stepBackRow"
-          icon="replay"
-          title="멈춘 뒤 조금 앞에서 이어 듣기"
-        />
-        <FlagRow
-          settings={settings}
-          flag="announceOnResume"
-          testID="announceRow"
-          icon="record-voice-over"
-          title="이어 들을 때 장 알려주기"
-        />
-        <Divider style={styles.divider} />
-        <SettingsRow
-          testID="planRow"
-          icon="event-note"
-          title="듣기 계획"
-          onPress={() => navigation.push('Plan')}
-        />
-        <SettingsRow
-          testID="clearHistoryRow"
-          icon="delete-outline"
-          title="들은 기록 지우기"
-          onPress={onClearHistory}
-        />
-        <Divider style={styles.divider} />
-        <SettingsRow testID="aboutRow" icon="info-outline" title="정보" onPress={onAbout} />
-      </ScrollView>
+      <AppBar title="설정" onBack={() => navigation.goBack()} />
+      <NextFrame>
+        <ScrollView>
+          <SettingsRow
+            testID="fontSizeRow"
+            icon="format-size"
+            title="글자 크기"
+            value={_fontLabel(fontScale)}
+            onPress={onFontSize}
+          />
+          <Divider style={styles.divider} />
+          <FlagRow
+            settings={settings}
+            flag="stepBackAfterPause"
+            testID="stepBackRow"
+            icon="replay"
+            title="멈춘 뒤 조금 앞에서 이어 듣기"
+          />
+          <FlagRow
+            settings={settings}
+            flag="announceOnResume"
+            testID="announceRow"
+            icon="record-voice-over"
+            title="이어 들을 때 장 알려주기"
+          />
+          <Divider style={styles.divider} />
+          <SettingsRow
+            testID="planRow"
+            icon="event-note"
+            title="듣기 계획"
+            onPress={() => navigation.push('Plan')}
+          />
+          <SettingsRow
+            testID="clearHistoryRow"
+            icon="delete-outline"
+            title="들은 기록 지우기"
+            onPress={onClearHistory}
+          />
+          <Divider style={styles.divider} />
+          <SettingsRow testID="aboutRow" icon="info-outline" title="정보" onPress={onAbout} />
+        </ScrollView>
+      </NextFrame>
     </>
   );
 });

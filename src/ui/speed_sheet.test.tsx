@@ -36,7 +36,7 @@ describe('_selectedIndex', () => {
 
 async function openSheet() {
   await fireEvent.press(screen.getByTestId('speedChip'));
-  await fireEvent(screen.getByTestId('speedTrack'), 'layout', {
+  await fireEvent(await screen.findByTestId('speedTrack'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 330, height: 62 } },
   });
 }
