@@ -329,14 +329,13 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
         // starting the new one.
         setTimeout(() => _release(replaced), _releaseDelayMs);
       }
+      this._hasSource = true;
       // A spare read far enough ahead has had its metadata already.
       if (spare === undefined || element.readyState < element.HAVE_METADATA) {
         const metadata = this._next(element, 'loadedmetadata');
         if (spare === undefined) element.src = url;
-        this._hasSource = true;
         await Promise.race([metadata, interrupted]);
       }
-      this._hasSource = true;
       // Where a browser does not start a new source at the default rate.
       element.playbackRate = this._speed;
       if (loading.initial > 0) {
