@@ -2,7 +2,6 @@
 // Start-up runs `composeApp(runningPlatform(), ...)` (running_platform.ts); tests run the same
 // function, or the builders of its stages, over the fakes.
 import { chapterFileNames } from './audio/audio_filename';
-import type { AudioBackend } from './audio/audio_backend';
 import { AudioServiceBackend } from './audio/audio_service_backend';
 import { LateBackend } from './audio/late_backend';
 import { BibleAudioHandler, type ListeningAids } from './audio/bible_audio_handler';
@@ -11,6 +10,7 @@ import type { Fetcher } from './download/audio_fetcher';
 import { AudioRepository } from './download/audio_repository';
 import { DownloadManager } from './download/download_manager';
 import { PresenceMark } from './download/presence_mark';
+import { buildListeningAids, todaysPortion, type PlayerAids } from './listening_aids';
 import type { AppLifecycle } from './platform/app_lifecycle/types';
 import type { AudioPlayerFactory } from './platform/audio_player/types';
 import type { FileSystem } from './platform/files/types';
@@ -18,14 +18,13 @@ import type { HomeWidgetBridge } from './platform/home_widget/types';
 import { mediaSessionConfig, type MediaSessionService } from './platform/media_session/types';
 import type { Preferences } from './platform/preferences/types';
 import type { Speech } from './platform/speech/types';
-import { ListeningHistory } from './state/listening_history';
-import { PlanController, type RunningPlan } from './state/plan_controller';
-import { portionText } from './models/reading_plan';
+import type { ListeningHistory } from './state/listening_history';
+import type { PlanController } from './state/plan_controller';
 import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
 import { SettingsController } from './state/settings_controller';
 import { SharedPrefsSettingsStore } from './state/settings_store';
-import { SleepTimerController } from './state/sleep_timer_controller';
+import type { SleepTimerController } from './state/sleep_timer_controller';
 import { SharedPrefsSpeedStore, type SpeedStore } from './state/speed_store';
 import { connectHomeWidget } from './widget/home_widget_service';
 
@@ -103,76 +102,12 @@ const _audioServiceConfig = mediaSessionConfig({
 });
 
 /**
- * Builds the app's objects, reporting each start-up stage before its steps run; `onEarly`, where
- * given, hears once whether the player's objects come before the rest is built: them, or null
- * when start-up takes the long way (a first start, or chapters missing at the last count).
- */
-export type Compose = (
-  onStage: (stage: string) => void,
-  onEarly?: (early: EarlyObjects | null) => void,
-) => Promise<AppObjects>;
-
-/**
  * What a start-up has built that the next try, after a failure, must reuse: a second audio
  * directory and downloader over the same files, or a second handler with a player of its own.
  */
 export interface StartupKeep {
   storage?: Promise<{ repository: AudioRepository; manager: DownloadManager }>;
   handler?: Promise<BibleAudioHandler>;
-}
-
-/**
- * Start-up once per JavaScript runtime. Android keeps the runtime when it destroys the activity
- * (the media-playback service keeps the process), and the next activity mounts the root again:
- * a second set of objects would be a second playlist under the first one's notification, two
- * voices at once. Each compose while a start-up runs, or after it succeeded, gets its objects and
- * hears its stages from the current one on; after a failure the next compose tries again,
- * keeping what the failed one had built.
- */
-export function composeOncePerRuntime(platform: () => AppPlatform): Compose {
-  let built: AppPlatform | null = null;
-  const keep: StartupKeep = {};
-  let run: Promise<AppObjects> | null = null;
-  let stage: string | null = null;
-  // Undefined until the running start-up has said.
-  let early: EarlyObjects | null | undefined;
-  const watchers = new Set<(stage: string) => void>();
-  const earlyWatchers = new Set<(early: EarlyObjects | null) => void>();
-  // Each try's number: the objects of a try that has failed are no one's.
-  let tries = 0;
-  return (onStage, onEarly) => {
-    if (stage !== null) onStage(stage);
-    if (early !== undefined) onEarly?.(early);
-    watchers.add(onStage);
-    if (onEarly !== undefined) earlyWatchers.add(onEarly);
-    if (run === null) {
-      built ??= platform();
-      const attempt = ++tries;
-      const started = composeApp(
-        built,
-        (next) => {
-          stage = next;
-          for (const watcher of watchers) watcher(next);
-        },
-        keep,
-        (objects) => {
-          if (attempt !== tries || run === null) return;
-          early = objects;
-          for (const watcher of earlyWatchers) watcher(objects);
-        },
-      );
-      run = started;
-      started.catch(() => {
-        run = null;
-        stage = null;
-        early = undefined;
-      });
-    }
-    return run.finally(() => {
-      watchers.delete(onStage);
-      if (onEarly !== undefined) earlyWatchers.delete(onEarly);
-    });
-  };
 }
 
 /**
@@ -218,7 +153,7 @@ export async function composeApp(
   if (early !== null) early.holder.storage = storage;
 
   onStage(startupStages.playback);
-  let aids: _Aids;
+  let aids: PlayerAids;
   if (early === null) {
     const { backend, controller } = buildPlayer(
       handler,
@@ -226,7 +161,7 @@ export async function composeApp(
       platform.lifecycle,
     );
     await controller.init();
-    aids = _buildAids(platform, prefs, controller, backend, () => storage);
+    aids = buildListeningAids(platform, prefs, controller, backend, () => storage);
   } else {
     early.backend.attach(new AudioServiceBackend(handler));
     aids = early.objects;
@@ -249,27 +184,11 @@ export async function composeApp(
   handler.resumeSettings = () => settings;
   // Last, so that nothing is pushed before the settings are restored; the first push is started
   // without waiting, and a failed push escapes to the app-wide handler.
-  // The widget asks on every position report: the text is made once for each plan state.
-  let portionFor: RunningPlan | null | undefined;
-  let portion = '';
-  connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled, {
-    portion: () => {
-      const running = plan.running;
-      if (running !== portionFor) {
-        portionFor = running;
-        const today = running?.standing.today ?? [];
-        portion = today.length === 0 ? '' : portionText(today);
-      }
-      return portion;
-    },
-    addListener: (listener) => plan.addListener(listener),
-  });
+  connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled, todaysPortion(plan));
 
   const presence = early?.objects.presence ?? new PresenceMark(prefs);
   return { repository, manager, handler, settings, presence, ...aids };
 }
-
-type _Aids = Pick<AppObjects, 'controller' | 'sleepTimer' | 'history' | 'plan'>;
 
 interface _EarlyPlayer {
   readonly objects: EarlyObjects;
@@ -301,40 +220,11 @@ async function _earlyPlayer(
     await settings.init();
     controller.watchLifecycle(platform.lifecycle);
     const holder: _EarlyPlayer['holder'] = { storage: null };
-    const aids = _buildAids(platform, prefs, controller, backend, () => holder.storage);
+    const aids = buildListeningAids(platform, prefs, controller, backend, () => holder.storage);
     return { backend, holder, objects: { ...aids, settings, presence } };
   } catch {
     return null;
   }
-}
-
-/**
- * The listening aids over the controller, once it listens to its backend: at the end of a
- * chapter the timer hears of it after the controller, which has begun the next chapter by then.
- */
-function _buildAids(
-  platform: AppPlatform,
-  prefs: Preferences,
-  controller: PlayerController,
-  backend: AudioBackend,
-  storage: () => { repository: AudioRepository } | null,
-): _Aids {
-  const sleepTimer = new SleepTimerController(controller, backend, {
-    minute: platform.sleepTimerMinute,
-  });
-  // After the timer, so that a stop of the timer's is known when the pause that follows arrives.
-  const history = new ListeningHistory(prefs, controller, backend.completionStream, {
-    sleepTimer,
-  });
-  const plan = new PlanController(prefs, history, {
-    chapterSizes: () => {
-      const repository = storage()?.repository;
-      return repository === undefined ? null : _chapterSizes(repository);
-    },
-  });
-  // Today's portion follows the date while the player reports; the check is cheap.
-  controller.addListener(() => plan.checkDay());
-  return { controller, sleepTimer, history, plan };
 }
 
 /** Creates the audio directory under the support directory; the repository and downloader on it. */
@@ -379,17 +269,6 @@ export function buildPlayer(
   const controller = new PlayerController(backend, stores.speed, stores.position);
   controller.watchLifecycle(lifecycle);
   return { backend, controller };
-}
-
-/** Each chapter file's size in reading order, from the kept manifest; null without one. */
-function _chapterSizes(repository: AudioRepository): number[] | null {
-  const sizes: number[] = [];
-  for (const name of chapterFileNames) {
-    const entry = repository.entry(name);
-    if (entry === null) return null;
-    sizes.push(entry.size);
-  }
-  return sizes;
 }
 
 /**

@@ -7,13 +7,8 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrniloApp, preloadFirstRun } from './app';
 import { ChangeNotifier } from './common/change_notifier';
-import {
-  composeOncePerRuntime,
-  StartupTimeoutError,
-  type AppObjects,
-  type Compose,
-  type EarlyObjects,
-} from './compose_app';
+import { StartupTimeoutError, type AppObjects, type EarlyObjects } from './compose_app';
+import { composeOncePerRuntime, type Compose } from './compose_once';
 import { registerOfflineShell } from './platform/offline_shell';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 import { runningPlatform } from './running_platform';
@@ -23,7 +18,7 @@ import { ControllerScope, useSelect } from './ui/controller_scope';
 import { ErrorBoundary, ErrorViewProvider } from './ui/error_boundary';
 import { startupFailureText, startupTimeoutText, unhandledErrorText } from './ui/failure_texts';
 
-export type { Compose } from './compose_app';
+export type { Compose } from './compose_once';
 
 /**
  * The loading screen: the app's name, a spinner and the current start-up stage. Drawn with

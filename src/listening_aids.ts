@@ -1,0 +1,76 @@
+// The listening aids over the player controller (the sleep timer, the listening history, the
+// reading plan), built alike whether the player is drawn early or after the stages.
+import { chapterFileNames } from './audio/audio_filename';
+import type { AudioBackend } from './audio/audio_backend';
+import type { AppObjects, AppPlatform } from './compose_app';
+import type { AudioRepository } from './download/audio_repository';
+import { portionText } from './models/reading_plan';
+import type { Preferences } from './platform/preferences/types';
+import { ListeningHistory } from './state/listening_history';
+import { PlanController, type RunningPlan } from './state/plan_controller';
+import type { PlayerController } from './state/player_controller';
+import { SleepTimerController } from './state/sleep_timer_controller';
+import type { PortionSource } from './widget/home_widget_service';
+
+export type PlayerAids = Pick<AppObjects, 'controller' | 'sleepTimer' | 'history' | 'plan'>;
+
+/**
+ * The listening aids over the controller, once it listens to its backend: at the end of a
+ * chapter the timer hears of it after the controller, which has begun the next chapter by then.
+ */
+export function buildListeningAids(
+  platform: AppPlatform,
+  prefs: Preferences,
+  controller: PlayerController,
+  backend: AudioBackend,
+  storage: () => { repository: AudioRepository } | null,
+): PlayerAids {
+  const sleepTimer = new SleepTimerController(controller, backend, {
+    minute: platform.sleepTimerMinute,
+  });
+  // After the timer, so that a stop of the timer's is known when the pause that follows arrives.
+  const history = new ListeningHistory(prefs, controller, backend.completionStream, {
+    sleepTimer,
+  });
+  const plan = new PlanController(prefs, history, {
+    chapterSizes: () => {
+      const repository = storage()?.repository;
+      return repository === undefined ? null : _chapterSizes(repository);
+    },
+  });
+  // Today's portion follows the date while the player reports; the check is cheap.
+  controller.addListener(() => plan.checkDay());
+  return { controller, sleepTimer, history, plan };
+}
+
+/** Each chapter file's size in reading order, from the kept manifest; null without one. */
+function _chapterSizes(repository: AudioRepository): number[] | null {
+  const sizes: number[] = [];
+  for (const name of chapterFileNames) {
+    const entry = repository.entry(name);
+    if (entry === null) return null;
+    sizes.push(entry.size);
+  }
+  return sizes;
+}
+
+/**
+ * Today's portion for the launcher widget, which asks on every position report: the text is made
+ * once for each state of the plan.
+ */
+export function todaysPortion(plan: PlanController): PortionSource {
+  let portionFor: RunningPlan | null | undefined;
+  let portion = '';
+  return {
+    portion: () => {
+      const running = plan.running;
+      if (running !== portionFor) {
+        portionFor = running;
+        const today = running?.standing.today ?? [];
+        portion = today.length === 0 ? '' : portionText(today);
+      }
+      return portion;
+    },
+    addListener: (listener) => plan.addListener(listener),
+  };
+}
