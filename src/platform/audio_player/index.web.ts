@@ -2,6 +2,7 @@ import type { Duration } from '../../common/duration';
 import { fromMilliseconds, fromSeconds, MICROS_PER_SECOND } from '../../common/duration';
 import { blobAt } from '../files/index.web';
 import type { FileSystem } from '../files/types';
+import { discard, newElement, release, type Source } from './audio_element.web';
 import {
   LoadInterruptedError,
   type AudioPlayer,
@@ -10,6 +11,7 @@ import {
   type ProcessingState,
 } from './types';
 import { PlayerStreams } from './player_streams';
+import { ReadAhead } from './read_ahead.web';
 
 export type { AudioPlayer } from './types';
 
@@ -29,39 +31,8 @@ const _stateEvents = [
   'emptied',
 ] as const;
 
-// The next chapter's file is read ahead once playback has begun (not while the page starts), on
-// a later turn than the element's start, which answers the tap; at once after that, so that a
-// chapter change soon after play finds it read.
-const _prepareDelayMs = 0;
-
-/**
- * Whether the next chapter may be read ahead into an element of its own. WebKit (Safari, and
- * every browser on iOS) lets an element play only after a tap has started that same element, so
- * a spare started by a chapter's end, with no tap behind it, could stay silent; one element
- * there.
- */
-export function readsAhead(userAgent: string): boolean {
-  if (/iPhone|iPad|iPod/.test(userAgent)) return false;
-  const safari = /Safari\//.test(userAgent) && !/Chrome\/|Chromium\/|Edg\/|OPR\//.test(userAgent);
-  return !safari;
-}
-
-const _readsAhead = typeof navigator === 'undefined' || readsAhead(navigator.userAgent);
-
 // How long an element replaced by a spare keeps its source.
 const _releaseDelayMs = 1000;
-
-/** An element holding a file read ahead, for the source set next. */
-interface _Spare {
-  path: string;
-  element: HTMLAudioElement | null;
-  url: string | null;
-  timer: ReturnType<typeof setTimeout> | null;
-  /** The read of the file, once begun; it ends with `element` and `url` set, or failed. */
-  read: Promise<void> | null;
-  /** Let go: a read still under way keeps nothing. */
-  dropped: boolean;
-}
 
 function _isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
@@ -73,8 +44,8 @@ function _isAbort(error: unknown): boolean {
  * source takes a slow phone's browser tens of milliseconds to open, a read one starts at once.
  */
 class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
-  private _element = _newElement();
-  private _spare: _Spare | null = null;
+  private _element = newElement();
+  private readonly _readAhead: ReadAhead;
   private _url: string | null = null;
   private _hasSource = false;
   // The file name of the source set last, by which its end is named.
@@ -92,6 +63,11 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   // element.
   constructor(private readonly _files: FileSystem) {
     super();
+    this._readAhead = new ReadAhead(
+      _files,
+      () => this.playing,
+      (element) => this._watch(element),
+    );
     this._watch(this._element);
   }
 
@@ -156,72 +132,17 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     const read = async () => ({
       url: URL.createObjectURL(await blobAt(this._files, path, 'audio/mpeg')),
     });
-    const spare = this._takeSpare(path);
+    const spare = this._readAhead.take(path);
     await this._load(initialPosition, spare === null ? read : async () => (await spare) ?? read());
   }
 
   prepareFilePath(path: string): void {
-    if (!_readsAhead || this._spare?.path === path) return;
-    this._dropSpare();
-    this._spare = { path, element: null, url: null, timer: null, read: null, dropped: false };
-    this._armSpare();
-  }
-
-  /** Reads the spare once playback has begun; a pause before then puts it off again. */
-  private _armSpare(): void {
-    const spare = this._spare;
-    if (spare === null || spare.timer !== null || spare.read !== null || !this.playing) return;
-    const path = spare.path;
-    spare.timer = setTimeout(() => {
-      spare.timer = null;
-      if (this._spare !== spare || !this.playing) return;
-      spare.read = blobAt(this._files, path, 'audio/mpeg').then(
-        (blob) => {
-          if (spare.dropped) return;
-          spare.url = URL.createObjectURL(blob);
-          spare.element = _newElement();
-          this._watch(spare.element);
-          spare.element.src = spare.url;
-        },
-        // Read ahead only: the load itself meets and reports whatever is wrong with the file.
-        () => {
-          if (this._spare === spare) this._spare = null;
-        },
-      );
-    }, _prepareDelayMs);
-  }
-
-  /**
-   * The spare if it holds `path`: its element and URL once read, or null when it has none to
-   * give (not read yet, the read failed, the file is damaged). A read under way is waited for
-   * rather than begun again. Any other spare is let go.
-   */
-  private _takeSpare(path: string): Promise<_Source | null> | null {
-    const spare = this._spare;
-    if (spare === null) return null;
-    if (spare.path !== path || spare.read === null) {
-      this._dropSpare();
-      return null;
-    }
-    this._spare = null;
-    return spare.read.then(() => {
-      const { element, url } = spare;
-      if (element !== null && url !== null && element.error === null) return { element, url };
-      _letGo(spare);
-      return null;
-    });
-  }
-
-  private _dropSpare(): void {
-    const spare = this._spare;
-    if (spare === null) return;
-    this._spare = null;
-    _letGo(spare);
+    this._readAhead.prepare(path);
   }
 
   async setAsset(assetPath: string, initialPosition: Duration): Promise<void> {
     this._sourceName = assetPath;
-    this._dropSpare();
+    this._readAhead.drop();
     // Packaged assets are served with the app, next to its page.
     await this._load(initialPosition, async () => ({
       url: new URL(assetPath, document.baseURI).href,
@@ -280,7 +201,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   }
 
   /** Loads the source `open` gives; into its element, which already holds it, when given. */
-  private async _load(initialPosition: Duration, open: () => Promise<_Source>): Promise<void> {
+  private async _load(initialPosition: Duration, open: () => Promise<Source>): Promise<void> {
     const number = ++this._loadNumber;
     this._loading?.cancel();
     let cancelled: ((error: Error) => void) | null = null;
@@ -306,7 +227,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     // A source opened only after its load was interrupted is nobody's.
     void interrupted.catch(() =>
       opening.then(
-        (late) => opened || _discard(late),
+        (late) => opened || discard(late),
         () => {},
       ),
     );
@@ -315,7 +236,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
       opened = true;
       const { url, element: spare } = source;
       if (number !== this._loadNumber) {
-        _discard(source);
+        discard(source);
         throw new LoadInterruptedError();
       }
       this._setUrl(url);
@@ -327,7 +248,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
         this._element = element;
         // Paused already; taking its source down costs the page a moment better spent on
         // starting the new one.
-        setTimeout(() => _release(replaced), _releaseDelayMs);
+        setTimeout(() => release(replaced), _releaseDelayMs);
       }
       this._hasSource = true;
       // A spare read far enough ahead has had its metadata already.
@@ -409,7 +330,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     this._events.add(this._event());
     this._position.add(this.position);
     this._updateTicker();
-    this._armSpare();
+    this._readAhead.arm();
     if (!this.playing) {
       for (const wake of this._playWaiters.splice(0)) wake();
     }
@@ -433,42 +354,6 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     if (!this.playing) return Promise.resolve();
     return new Promise((resolve) => this._playWaiters.push(resolve));
   }
-}
-
-/** A source to load: its URL, and the element that holds it already when it was read ahead. */
-interface _Source {
-  url: string;
-  element?: HTMLAudioElement;
-}
-
-function _discard(source: _Source): void {
-  if (source.element !== undefined) _release(source.element);
-  if (source.url.startsWith('blob:')) URL.revokeObjectURL(source.url);
-}
-
-/** Lets go of what a spare holds, and of what a read under way would give it. */
-function _letGo(spare: _Spare): void {
-  spare.dropped = true;
-  if (spare.timer !== null) clearTimeout(spare.timer);
-  spare.timer = null;
-  if (spare.element !== null) _release(spare.element);
-  if (spare.url !== null) URL.revokeObjectURL(spare.url);
-  spare.element = null;
-  spare.url = null;
-}
-
-function _newElement(): HTMLAudioElement {
-  const element = new Audio();
-  element.preload = 'auto';
-  element.preservesPitch = true;
-  return element;
-}
-
-/** Lets an element no longer used go of its source and what it has decoded. */
-function _release(element: HTMLAudioElement): void {
-  element.pause();
-  element.removeAttribute('src');
-  element.load();
 }
 
 export const createAudioPlayer: AudioPlayerFactory = (files) => new _WebAudioPlayer(files);

@@ -1,4 +1,4 @@
-import { readsAhead } from './index.web';
+import { readsAhead } from './read_ahead.web';
 
 it.each<[string, boolean, string]>([
   [
