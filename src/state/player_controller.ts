@@ -1,19 +1,14 @@
 import { audioFileName } from '../audio/audio_filename';
 import type { AudioBackend } from '../audio/audio_backend';
 import { ChangeNotifier } from '../common/change_notifier';
-import {
-  fromSeconds,
-  MICROS_PER_SECOND,
-  wholeSeconds,
-  ZERO,
-  type Duration,
-} from '../common/duration';
+import { fromSeconds, ZERO, type Duration } from '../common/duration';
 import type { Book } from '../models/book';
-import { allBooks, bookByNumber } from '../models/books';
-import { PlaybackPosition } from '../models/playback_position';
+import { bookByNumber } from '../models/books';
 import { nextReference, prevReference, Reference } from '../models/reference';
 import type { AppLifecycle } from '../platform/app_lifecycle/types';
-import { UnusableSecondError, type PositionStore } from './position_store';
+import { PlaceSaver } from './place_saver';
+import type { PositionStore } from './position_store';
+import { usableSavedPosition, usableSavedSpeed } from './saved_place';
 import type { SpeedStore } from './speed_store';
 
 /** How far the ten-second steps move. */
@@ -24,7 +19,6 @@ export class PlayerController extends ChangeNotifier {
   current: Reference = new Reference(1, 1);
   position: Duration = ZERO;
   duration: Duration | null = null;
-  private _lastSavedSecond = -1;
   speed = 1.0;
   /** The current chapter could not be loaded: its file is missing or cannot be decoded. */
   unavailable = false;
@@ -54,15 +48,11 @@ export class PlayerController extends ChangeNotifier {
   // chapter, and would replace a restored second with zero).
   private _tracking = false;
   private _restored = false;
-  // The restored place and when the listener left it, until a load brings it back.
-  private _restoredPause: { name: string; time: number } | null = null;
   // Whether anything has played, or been asked to, since start. A player loading the restored
   // place at or past its chapter's end (a chapter since re-encoded shorter, or left at its very
   // end) reports that end while nothing plays: it must not start the next chapter by itself.
   private _listened = false;
-  // A routine save failed: the next position event saves, however little it moved.
-  private _retrySave = false;
-  private readonly _saveFailuresShown = new Set<string>();
+  private readonly _saver: PlaceSaver;
 
   constructor(
     readonly backend: AudioBackend,
@@ -70,6 +60,7 @@ export class PlayerController extends ChangeNotifier {
     readonly positionStore: PositionStore,
   ) {
     super();
+    this._saver = new PlaceSaver(positionStore, () => backend.placeTime);
   }
 
   get currentBook(): Book {
@@ -93,19 +84,13 @@ export class PlayerController extends ChangeNotifier {
    * asked for before `loadRestored` loads the chapter itself.
    */
   async restore(): Promise<void> {
-    const saved = _usablePosition(await _loadPosition(this.positionStore));
+    const saved = await usableSavedPosition(this.positionStore);
     if (saved !== null) {
       this.current = new Reference(saved.book, saved.chapter);
       this.position = fromSeconds(saved.seconds);
     }
-    this._lastSavedSecond = wholeSeconds(this.position);
-    // The time since the listener left it is a pause like any other, for whichever load brings
-    // that place back first.
-    this._restoredPause =
-      saved?.time != null
-        ? { name: audioFileName(this.current.book, this.current.chapter), time: saved.time }
-        : null;
-    this.speed = _usableSpeed(await _loadSpeed(this.speedStore));
+    this._saver.restored(this.current, this.position, saved?.time);
+    this.speed = await usableSavedSpeed(this.speedStore);
     this._restored = true;
     this.backend.positionStream.listen((position) => this._onPosition(position));
     this.backend.playingStream.listen((playing) => {
@@ -168,7 +153,7 @@ export class PlayerController extends ChangeNotifier {
   async playReference(reference: Reference, start: Duration = ZERO): Promise<void> {
     this.current = reference;
     this.position = start;
-    this._lastSavedSecond = wholeSeconds(start);
+    this._saver.movedTo(start);
     this.unavailable = false;
     this.fetchAgainFailed = false;
     this._playWhenLoaded = true;
@@ -256,7 +241,7 @@ export class PlayerController extends ChangeNotifier {
 
   async seek(position: Duration): Promise<void> {
     this.position = position;
-    this._lastSavedSecond = wholeSeconds(position);
+    this._saver.movedTo(position);
     await this.backend.seek(position);
     await this._save();
     this.notifyListeners();
@@ -294,42 +279,16 @@ export class PlayerController extends ChangeNotifier {
     // reports wait to be drawn, a move is drawn with them.
     const moved = position !== this.position;
     this.position = position;
-    const second = wholeSeconds(position);
-    if (this._retrySave || Math.abs(second - this._lastSavedSecond) > 1) {
-      this._lastSavedSecond = second;
-      this._saveQuietly();
-    }
+    this._saver.reached(this.current, position);
     if (moved && this._notifyTimer === null) this.notifyListeners();
   }
 
   _save(): Promise<void> {
-    this._retrySave = false;
-    // Before any load the player holds no place: the restored one was left when it says.
-    const restored = this._restoredPause;
-    const time =
-      restored !== null && restored.name === audioFileName(this.current.book, this.current.chapter)
-        ? restored.time
-        : this.backend.placeTime;
-    return this.positionStore.save(
-      new PlaybackPosition(
-        this.current.book,
-        this.current.chapter,
-        wholeSeconds(this.position),
-        time,
-      ),
-    );
+    return this._saver.save(this.current, this.position);
   }
 
-  /** For the routine saves: nobody waits for them, and listening goes on when they fail. */
   private _saveQuietly(): void {
-    this._save().catch((error: unknown) => {
-      this._retrySave = true;
-      // A failing store fails every few seconds; once says it.
-      const kind = String(error);
-      if (this._saveFailuresShown.has(kind)) return;
-      this._saveFailuresShown.add(kind);
-      console.error('The listening position could not be saved:', error);
-    });
+    this._saver.saveQuietly(this.current, this.position);
   }
 
   /**
@@ -346,7 +305,7 @@ export class PlayerController extends ChangeNotifier {
     } catch {
       if (number === this._loadNumber) {
         this.unavailable = true;
-        this._restoredPause = null;
+        this._saver.loadEnded(null);
       }
       return false;
     }
@@ -354,9 +313,8 @@ export class PlayerController extends ChangeNotifier {
     this._tracking = true;
     this._loaded = true;
     this.unavailable = false;
-    const restored = this._restoredPause;
-    this._restoredPause = null;
-    if (restored !== null && restored.name === name) this.backend.markPausedAt(restored.time);
+    const leftAt = this._saver.loadEnded(name);
+    if (leftAt !== null) this.backend.markPausedAt(leftAt);
     return true;
   }
 
@@ -418,51 +376,4 @@ export class PlayerController extends ChangeNotifier {
     this._playWhenLoaded = null;
     return play;
   }
-}
-
-async function _loadPosition(store: PositionStore): Promise<PlaybackPosition | null> {
-  try {
-    return await store.load();
-  } catch (error) {
-    // The chapter is the place worth keeping; its start will do for the second.
-    if (error instanceof UnusableSecondError) {
-      return new PlaybackPosition(error.book, error.chapter, 0);
-    }
-    // An entry that cannot be parsed, or holds no position, must not stop every start.
-    if (error instanceof SyntaxError || error instanceof TypeError) return null;
-    throw error;
-  }
-}
-
-/** The saved position as far as it can be used: a chapter of the catalogue, a usable second. */
-function _usablePosition(saved: PlaybackPosition | null): PlaybackPosition | null {
-  if (saved === null) return null;
-  const book = allBooks.find((entry) => entry.number === saved.book);
-  if (
-    book === undefined ||
-    !Number.isInteger(saved.chapter) ||
-    saved.chapter < 1 ||
-    saved.chapter > book.chapterCount
-  ) {
-    return null;
-  }
-  const usableSecond =
-    Number.isSafeInteger(saved.seconds) &&
-    saved.seconds >= 0 &&
-    Number.isSafeInteger(saved.seconds * MICROS_PER_SECOND);
-  return usableSecond ? saved : new PlaybackPosition(saved.book, saved.chapter, 0);
-}
-
-async function _loadSpeed(store: SpeedStore): Promise<number> {
-  try {
-    return await store.load();
-  } catch (error) {
-    // A speed entry of another type.
-    if (error instanceof TypeError) return 1.0;
-    throw error;
-  }
-}
-
-function _usableSpeed(speed: number): number {
-  return Number.isFinite(speed) && speed > 0 ? speed : 1.0;
 }
