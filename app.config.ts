@@ -1,6 +1,7 @@
 import { execSync } from 'node:child_process';
 import type { ExpoConfig } from 'expo/config';
 
+import { withBackupRules } from './plugins/backup_rules.ts';
 import { withConfigChanges } from './plugins/config_changes.ts';
 import { withNotificationIcon } from './plugins/notification_icon.ts';
 import { withPatchedLibraries } from './plugins/patched_libraries.ts';
@@ -110,6 +111,8 @@ const config: ExpoConfig = {
 
 export default withPatchedLibraries(
   withReleaseSigningConfig(
-    withConfigChanges(withNotificationIcon(config, { icon: './assets/notification-icon.xml' })),
+    withBackupRules(
+      withConfigChanges(withNotificationIcon(config, { icon: './assets/notification-icon.xml' })),
+    ),
   ),
 );

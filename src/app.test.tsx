@@ -5,6 +5,10 @@ import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
 import { settle, settleScreen } from '../test/settle';
 import { chapterFileNames } from './audio/audio_filename';
 import { startupStages } from './compose_app';
+import { calendarDayOf } from './models/calendar_day';
+import { ChapterSet } from './models/chapter_set';
+import { PlanId } from './models/reading_plan';
+import { Reference } from './models/reference';
 
 /** The app with only `files` present; the one missing chapter arrives at `answer()`. */
 async function renderDownloading(files: readonly string[]) {
@@ -166,6 +170,31 @@ describe('a start after the download', () => {
       expect(rig.prefs.getBool('audio_complete')).toBe(mark);
     },
   );
+
+  it('after a restore of the state alone, as from a cloud backup, downloads and keeps the rest', async () => {
+    // The preference store comes back with its all-present mark; the audio directory does not.
+    const restored = {
+      ..._afterDownload,
+      heard_chapters: ChapterSet.empty().with(new Reference(43, 1)).encode(),
+      listening_plan: JSON.stringify({ plan: PlanId.oneYear, start: calendarDayOf(new Date()) }),
+    };
+    const rig = await renderApp({
+      files: [],
+      prefs: restored,
+      platform: (fakes) => ({
+        ...fakes,
+        httpFetch: (url) => missingManifest(url) ?? new Promise(() => {}),
+      }),
+    });
+    const { controller, history, plan } = await act(() => rig.built());
+    await settleScreen();
+    expect(await screen.findByText('0 / 1189장')).toBeOnTheScreen();
+    expect(screen.queryByTestId('playButton')).toBeNull();
+    expect(rig.prefs.getBool('audio_complete')).toBe(false);
+    expect([controller.current.book, controller.current.chapter]).toEqual([43, 3]);
+    expect(history.heard.has(new Reference(43, 1))).toBe(true);
+    expect(plan.running?.plan.id).toBe(PlanId.oneYear);
+  });
 
   it('marks every chapter present once the download has brought the last one', async () => {
     const { answer, ...rig } = await renderDownloading(chapterFileNames.slice(0, -1));

@@ -7,6 +7,7 @@ import { LateBackend } from './audio/late_backend';
 import { BibleAudioHandler, type ListeningAids } from './audio/bible_audio_handler';
 import type { Duration } from './common/duration';
 import type { Fetcher } from './download/audio_fetcher';
+import { audioDirectoryName } from './download/audio_directory';
 import { AudioRepository } from './download/audio_repository';
 import { DownloadManager } from './download/download_manager';
 import { PresenceMark } from './download/presence_mark';
@@ -232,7 +233,7 @@ export async function prepareStorage(
   platform: Pick<AppPlatform, 'files' | 'httpFetch' | 'audioBaseUrl'>,
 ): Promise<{ repository: AudioRepository; manager: DownloadManager }> {
   const support = await platform.files.supportDirectory();
-  const dir = await platform.files.directory(support.child('audio'));
+  const dir = await platform.files.directory(support.child(audioDirectoryName));
   await dir.create();
   // With the manifest kept by an earlier run, presence is judged by size from the first count.
   const repository = await AudioRepository.open(dir);

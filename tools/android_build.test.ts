@@ -7,9 +7,15 @@ import * as path from 'node:path';
 
 import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import {
+  backupRuleFiles,
+  preferencesDirectoryName,
+  preferencesWhereBackedUp,
+} from '../plugins/backup_rules';
 import { unpatchedLibraries } from '../plugins/patched_libraries';
 import { releaseSigningProperties } from '../plugins/release_signing';
 
+import { audioDirectoryName } from '../src/download/audio_directory';
 import { palette } from '../src/theme/palette';
 
 const root = path.resolve(__dirname, '..');
@@ -140,6 +146,76 @@ describe('the Android manifest', () => {
       'android:previewImage': '@drawable/biblewidgetprovider_preview',
     });
     expect(fs.existsSync(main('res', 'drawable', 'biblewidgetprovider_preview.png'))).toBe(true);
+  });
+});
+
+/** The files-domain folders a rule element includes, and whether it excludes anything. */
+function _rules(element: unknown): { included: string[]; excludes: number } {
+  const node = element as {
+    include?: { $: Record<string, string> }[];
+    exclude?: unknown[];
+  };
+  const included = (node.include ?? []).map((entry) => {
+    expect(entry.$.domain).toBe('file');
+    return entry.$.path;
+  });
+  return { included: included.sort(), excludes: node.exclude?.length ?? 0 };
+}
+
+describe('the Android backup', () => {
+  const state = preferencesDirectoryName;
+  const library = audioDirectoryName;
+
+  it('names both rule files from the manifest, with backup on', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(await manifest());
+    expect(application.$).toMatchObject({
+      'android:allowBackup': 'true',
+      'android:fullBackupContent': `@xml/${backupRuleFiles.fullBackupContent}`,
+      'android:dataExtractionRules': `@xml/${backupRuleFiles.dataExtractionRules}`,
+    });
+  });
+
+  it('takes the state alone to the cloud up to Android 11', async () => {
+    const xml = (await XML.readXMLAsync({
+      path: main('res', 'xml', `${backupRuleFiles.fullBackupContent}.xml`),
+    })) as { 'full-backup-content': unknown };
+    // With an include, nothing else is taken: the audio directory stays out.
+    expect(_rules(xml['full-backup-content'])).toEqual({ included: [state], excludes: 0 });
+  });
+
+  it('takes the state to the cloud from Android 12, and the library too to a new phone', async () => {
+    const xml = (await XML.readXMLAsync({
+      path: main('res', 'xml', `${backupRuleFiles.dataExtractionRules}.xml`),
+    })) as { 'data-extraction-rules': Record<string, unknown[]> };
+    const rules = xml['data-extraction-rules'];
+    expect(rules['cloud-backup']).toHaveLength(1);
+    expect(_rules(rules['cloud-backup'][0])).toEqual({ included: [state], excludes: 0 });
+    expect(rules['device-transfer']).toHaveLength(1);
+    expect(_rules(rules['device-transfer'][0])).toEqual({
+      included: [library, state].sort(),
+      excludes: 0,
+    });
+  });
+
+  it('stops the prebuild when the preference store is no longer where the rules look', () => {
+    expect(preferencesWhereBackedUp(root)).toBe(true);
+    const moved = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-mmkv-'));
+    try {
+      const dir = path.join(moved, 'node_modules', 'react-native-mmkv');
+      const file = path.join(
+        dir,
+        'android/src/main/java/com/margelo/nitro/mmkv/HybridMMKVPlatformContext.kt',
+      );
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      fs.writeFileSync(
+        path.join(dir, 'package.json'),
+        JSON.stringify({ name: 'react-native-mmkv' }),
+      );
+      fs.writeFileSync(file, 'return context.noBackupFilesDir.absolutePath + "/mmkv";\n');
+      expect(preferencesWhereBackedUp(moved)).toBe(false);
+    } finally {
+      fs.rmSync(moved, { recursive: true, force: true });
+    }
   });
 });
 
