@@ -892,6 +892,42 @@ describe('PlayerController with a chapter that cannot be loaded', () => {
       expect(rig.player.source).toBe(path(1, 3));
     });
 
+    it("a fetch of a chapter left behind leaves the next missing chapter's own alone", async () => {
+      const rig = await fetching();
+      rig.dir.names.delete('01_003.mp3');
+      rig.player.files.delete(rig.dir.child('01_003.mp3'));
+      void rig.controller.fetchAgain();
+      await rig.controller.nextChapter();
+      // 1:3 is missing too: its own fetch can begin while the one of 1:2 still runs.
+      expect([rig.controller.unavailable, rig.controller.fetchingAgain]).toEqual([true, false]);
+      void rig.controller.fetchAgain();
+      expect(rig.fetches.map((fetch) => fetch.chapter)).toEqual([
+        new Reference(1, 2),
+        new Reference(1, 3),
+      ]);
+      rig.fetches[0].finish(false);
+      await settle();
+      expect([rig.controller.fetchingAgain, rig.controller.fetchAgainFailed]).toEqual([
+        true,
+        false,
+      ]);
+      rig.fetches[1].finish(true);
+      await settle();
+      expect([rig.controller.current, rig.controller.playing]).toEqual([new Reference(1, 3), true]);
+      expect(rig.rejections).toEqual([]);
+    });
+
+    it('fetches nothing for a chapter that loads', async () => {
+      const rig = await fetching();
+      void rig.controller.prevChapter();
+      await settle();
+      const calls = rig.player.calls.length;
+      await rig.controller.fetchAgain();
+      expect(rig.fetches).toEqual([]);
+      expect(rig.player.calls.slice(calls)).toEqual([]);
+      expect(rig.controller.playing).toBe(true);
+    });
+
     it("saves the chapter when its reload supersedes the chapter's own load", async () => {
       const rig = await fetching();
       void rig.controller.fetchAgain();

@@ -7,6 +7,20 @@ import { bookByNumber } from '../models/books';
 import { nextReference, prevReference, Reference } from '../models/reference';
 import type { AppLifecycle } from '../platform/app_lifecycle/types';
 import { PlaceSaver } from './place_saver';
+import {
+  canFetchAgain,
+  fetchAgainOf,
+  holdsChapter,
+  isLoading,
+  lifePlaying,
+  loadsToPlay,
+  nextLife,
+  playerPlays,
+  playsAfterLoad,
+  type AfterLoad,
+  type LifeEvent,
+  type PlayerLife,
+} from './player_life';
 import type { PositionStore } from './position_store';
 import { usableSavedPosition, usableSavedSpeed } from './saved_place';
 import type { SpeedStore } from './speed_store';
@@ -20,34 +34,15 @@ export class PlayerController extends ChangeNotifier {
   position: Duration = ZERO;
   duration: Duration | null = null;
   speed = 1.0;
-  /** The current chapter could not be loaded: its file is missing or cannot be decoded. */
-  unavailable = false;
-  /** `fetchAgain` is fetching the current chapter's file. */
-  fetchingAgain = false;
-  /** The last `fetchAgain` of the current chapter failed (no network, the server's answer). */
-  fetchAgainFailed = false;
   /** Fetches one chapter's file into the audio directory, for `fetchAgain`; set at start-up. */
   fetchChapter: ((chapter: Reference) => Promise<void>) | null = null;
-  // The player's last word on whether it plays.
-  private _playing = false;
-  // While a chapter loads in order to play: whether it will play once loaded (a pause pressed
-  // meanwhile makes it false); null otherwise.
-  private _playWhenLoaded: boolean | null = null;
-  // A chapter's load has ended and its play is asked for, but the player has not yet said
-  // whether it plays: it counts as playing, as it did while loading.
-  private _starting = false;
+  // The load and play life cycle; it changes only through `_step`.
+  private _life: PlayerLife = { kind: 'unrestored' };
   // What the player reports is drawn on a later turn, see `_notifySoon`.
   private _notifyTimer: ReturnType<typeof setTimeout> | null = null;
-  // Whether the backend holds the current chapter.
-  private _loaded = false;
-  // Each load the controller starts takes a new number; only the latest one may go on to
-  // save and play, so a superseded load ends quietly.
+  // Each load the controller starts, and each fetch again, takes a new number.
   private _loadNumber = 0;
-  // Whether the player's position reports are about `current`: not while a chapter loads (they
-  // still come from the source it replaces) nor after its load failed (they describe no
-  // chapter, and would replace a restored second with zero).
-  private _tracking = false;
-  private _restored = false;
+  private _fetchNumber = 0;
   // Whether anything has played, or been asked to, since start. A player loading the restored
   // place at or past its chapter's end (a chapter since re-encoded shorter, or left at its very
   // end) reports that end while nothing plays: it must not start the next chapter by itself.
@@ -69,7 +64,22 @@ export class PlayerController extends ChangeNotifier {
 
   /** Whether it plays; while a chapter loads to play, whether it will once loaded. */
   get playing(): boolean {
-    return this._playWhenLoaded ?? (this._starting || this._playing);
+    return lifePlaying(this._life);
+  }
+
+  /** The current chapter could not be loaded: its file is missing or cannot be decoded. */
+  get unavailable(): boolean {
+    return fetchAgainOf(this._life) !== null;
+  }
+
+  /** `fetchAgain` is fetching the current chapter's file. */
+  get fetchingAgain(): boolean {
+    return fetchAgainOf(this._life)?.state === 'fetching';
+  }
+
+  /** The last `fetchAgain` of the current chapter failed (no network, the server's answer). */
+  get fetchAgainFailed(): boolean {
+    return fetchAgainOf(this._life)?.state === 'failed';
   }
 
   /** Restores the saved place and speed, then loads the chapter there, paused. */
@@ -91,13 +101,12 @@ export class PlayerController extends ChangeNotifier {
     }
     this._saver.restored(this.current, this.position, saved?.time);
     this.speed = await usableSavedSpeed(this.speedStore);
-    this._restored = true;
+    this._step({ type: 'restored' });
     this.backend.positionStream.listen((position) => this._onPosition(position));
     this.backend.playingStream.listen((playing) => {
       if (playing) this._listened = true;
-      const paused = this._playing && !playing;
-      this._playing = playing;
-      this._starting = false;
+      const paused = playerPlays(this._life) && !playing;
+      this._step({ type: 'playerReported', playing });
       // A pause from the notification or a headset never passes through togglePlay.
       if (paused) this._saveQuietly();
       this._notifySoon();
@@ -108,7 +117,7 @@ export class PlayerController extends ChangeNotifier {
     });
     this.backend.completionStream.listen((ended) => {
       // An end reported after another chapter was chosen is not that chapter's.
-      if (!this._listened && this._playWhenLoaded !== true) return;
+      if (!this._listened && !loadsToPlay(this._life)) return;
       if (ended === audioFileName(this.current.book, this.current.chapter)) void this.nextChapter();
     });
     this.notifyListeners();
@@ -116,14 +125,12 @@ export class PlayerController extends ChangeNotifier {
 
   /**
    * After `restore`: loads the restored chapter, unless a command has loaded or begun loading
-   * one meanwhile, and applies the speed.
+   * one meanwhile, and applies the speed. Before the first download nothing can be loaded:
+   * whether the chapter really is unavailable shows at the first play, which loads it again.
    */
   async loadRestored(): Promise<void> {
-    if (!this._loaded && this._playWhenLoaded === null) {
-      await this._load(audioFileName(this.current.book, this.current.chapter), this.position);
-      // Before the first download nothing can be loaded: whether the chapter really is
-      // unavailable shows at the first play, which loads it again.
-      if (this._playWhenLoaded === null) this.unavailable = false;
+    if (this._life.kind === 'unloaded') {
+      await this._load(this._beginLoad('restore', true), this.position);
     }
     try {
       await this.backend.setSpeed(this.speed);
@@ -142,7 +149,7 @@ export class PlayerController extends ChangeNotifier {
   watchLifecycle(lifecycle: AppLifecycle): void {
     lifecycle.backgroundStream.listen(() => {
       // Before the saved position is restored, saving would overwrite it with the defaults.
-      if (this._restored) this._saveQuietly();
+      if (this._life.kind !== 'unrestored') this._saveQuietly();
     });
   }
 
@@ -154,22 +161,18 @@ export class PlayerController extends ChangeNotifier {
     this.current = reference;
     this.position = start;
     this._saver.movedTo(start);
-    this.unavailable = false;
-    this.fetchAgainFailed = false;
-    this._playWhenLoaded = true;
-    const loading = this._load(audioFileName(reference.book, reference.chapter), start);
-    const number = this._loadNumber;
-    const loaded = await loading;
+    const number = this._beginLoad('play', false);
+    await this._load(number, start);
     // A newer chapter was chosen meanwhile: it decides everything from here.
-    if (number !== this._loadNumber) return;
+    if (!isLoading(this._life, number)) return;
     try {
       await this._save();
     } catch (error) {
-      this._endLoadWait(number);
+      this._step({ type: 'waitEnded', load: number, saveFailed: true });
       throw error;
     }
-    if (number !== this._loadNumber) return;
-    if (this._endLoadWait(number) && loaded) await this._start();
+    if (!isLoading(this._life, number)) return;
+    if (this._endWait(number)) await this._start(number);
     this.notifyListeners();
   }
 
@@ -179,40 +182,42 @@ export class PlayerController extends ChangeNotifier {
    * before the first play. A chapter that still cannot be loaded becomes `unavailable`.
    */
   async loadCurrent(): Promise<void> {
-    if (this._loaded || this._playWhenLoaded !== null) return;
-    await this._load(audioFileName(this.current.book, this.current.chapter), this.position);
+    if (this._life.kind !== 'unloaded' && this._life.kind !== 'unavailable') return;
+    await this._load(this._beginLoad('show', true), this.position);
     this.notifyListeners();
   }
 
   async togglePlay(): Promise<void> {
-    if (this._playWhenLoaded !== null) {
+    const life = this._life;
+    if (life.kind === 'loading' && (life.then === 'play' || life.then === 'pause')) {
       // A chapter is loading to play: what changes is what it does once loaded.
-      this._playWhenLoaded = !this._playWhenLoaded;
+      this._step({ type: 'toggled' });
       this.notifyListeners();
       // A player that goes on playing while its source changes must stop now.
-      if (!this._playWhenLoaded) await this.backend.pause();
+      if (!this.playing) await this.backend.pause();
       return;
     }
-    if (this._playing || this._starting) {
+    if (this.playing) {
       await this.backend.pause();
       await this._save();
       return;
     }
     // Not loaded yet, or its load failed: the file may be there by now.
-    if (!this._loaded) return this._loadAndPlay();
+    if (life.kind !== 'paused') return this._loadAndPlay();
     this._listened = true;
     await this.backend.play();
   }
 
   /**
-   * Fetches the current chapter's file again, then loads and plays it where it is, unless the
-   * listener has moved on meanwhile. A failed fetch sets `fetchAgainFailed`.
+   * Fetches the file of the current chapter, shown `unavailable`, again, then loads and plays it
+   * where it is, unless the listener has moved on meanwhile. A failed fetch sets
+   * `fetchAgainFailed`. A chapter that loaded has nothing to fetch again.
    */
   async fetchAgain(): Promise<void> {
-    if (this.fetchingAgain) return;
+    if (!canFetchAgain(this._life)) return;
     const chapter = this.current;
-    this.fetchingAgain = true;
-    this.fetchAgainFailed = false;
+    const fetch = ++this._fetchNumber;
+    this._step({ type: 'fetchBegan', fetch });
     this.notifyListeners();
     let fetched = false;
     try {
@@ -222,10 +227,8 @@ export class PlayerController extends ChangeNotifier {
     } catch {
       // The screen says so and offers another try.
     }
-    this.fetchingAgain = false;
-    const stillCurrent = this.current.equals(chapter);
-    this.fetchAgainFailed = !fetched && stillCurrent;
-    if (fetched && stillCurrent) await this._loadAndPlay();
+    this._step({ type: 'fetchEnded', fetch, fetched });
+    if (fetched && this.current.equals(chapter)) await this._loadAndPlay();
     else this.notifyListeners();
   }
 
@@ -274,7 +277,7 @@ export class PlayerController extends ChangeNotifier {
   }
 
   _onPosition(position: Duration): void {
-    if (!this._tracking) return;
+    if (!holdsChapter(this._life)) return;
     // A source starting where the chapter stands reports no move: nothing to draw. While other
     // reports wait to be drawn, a move is drawn with them.
     const moved = position !== this.position;
@@ -291,31 +294,29 @@ export class PlayerController extends ChangeNotifier {
     this._saver.saveQuietly(this.current, this.position);
   }
 
+  /** Begins a load of the current chapter, to be followed by `then`; its number. */
+  private _beginLoad(then: AfterLoad, sameChapter: boolean): number {
+    const load = ++this._loadNumber;
+    this._step({ type: 'loadBegan', load, then, sameChapter });
+    return load;
+  }
+
   /**
-   * Loads through the backend: true once loaded, false when the load failed. Each load takes a
-   * new `_loadNumber`; when a newer load began meanwhile, this one changes nothing, and its
-   * caller, comparing numbers, ends quietly.
+   * Loads the current chapter through the backend, for the load `number`. When a newer load
+   * began meanwhile, this one changes nothing, and its caller ends quietly.
    */
-  private async _load(name: string, position: Duration): Promise<boolean> {
-    const number = ++this._loadNumber;
-    this._tracking = false;
-    this._loaded = false;
+  private async _load(number: number, position: Duration): Promise<void> {
+    const name = audioFileName(this.current.book, this.current.chapter);
+    let loaded = true;
     try {
       await this.backend.load(name, position);
     } catch {
-      if (number === this._loadNumber) {
-        this.unavailable = true;
-        this._saver.loadEnded(null);
-      }
-      return false;
+      loaded = false;
     }
-    if (number !== this._loadNumber) return false;
-    this._tracking = true;
-    this._loaded = true;
-    this.unavailable = false;
-    const leftAt = this._saver.loadEnded(name);
+    if (!isLoading(this._life, number)) return;
+    this._step({ type: 'loadEnded', load: number, loaded });
+    const leftAt = this._saver.loadEnded(loaded ? name : null);
     if (leftAt !== null) this.backend.markPausedAt(leftAt);
-    return true;
   }
 
   /**
@@ -324,34 +325,27 @@ export class PlayerController extends ChangeNotifier {
    * which then ends before saving, and the saved chapter must be the current one.
    */
   private async _loadAndPlay(): Promise<void> {
-    this._playWhenLoaded = true;
+    const number = this._beginLoad('play', true);
     this.notifyListeners();
-    const loading = this._load(
-      audioFileName(this.current.book, this.current.chapter),
-      this.position,
-    );
-    const number = this._loadNumber;
-    const loaded = await loading;
-    if (number === this._loadNumber) this._saveQuietly();
-    const play = this._endLoadWait(number) && loaded;
+    await this._load(number, this.position);
+    if (!isLoading(this._life, number)) return this.notifyListeners();
+    this._saveQuietly();
     // Drawn once the player has answered the play, as after `playReference`.
-    if (play) await this._start();
+    if (this._endWait(number)) await this._start(number);
     else this.notifyListeners();
   }
 
   /**
-   * Plays the chapter just loaded; it counts as playing until the player answers. A player that
-   * went on playing through the load has nothing to answer.
+   * Plays the chapter the load `number` has just loaded; it counts as playing until the player
+   * answers. A player that went on playing through the load has nothing to answer.
    */
-  private async _start(): Promise<void> {
-    this._starting = !this._playing;
+  private async _start(number: number): Promise<void> {
     try {
       await this.backend.play();
     } finally {
-      if (this._starting) {
-        this._starting = false;
-        this._notifySoon();
-      }
+      const before = this._life;
+      this._step({ type: 'startAnswered', load: number });
+      if (this._life !== before) this._notifySoon();
     }
   }
 
@@ -365,15 +359,19 @@ export class PlayerController extends ChangeNotifier {
     if (this._notifyTimer !== null) return;
     this._notifyTimer = setTimeout(() => {
       this._notifyTimer = null;
-      if (!this._starting) this.notifyListeners();
+      if (this._life.kind !== 'starting') this.notifyListeners();
     }, 0);
   }
 
-  /** Whether the load `number`, if still the latest, is to play now; it waits no longer. */
-  private _endLoadWait(number: number): boolean {
-    if (number !== this._loadNumber) return false;
-    const play = this._playWhenLoaded === true;
-    this._playWhenLoaded = null;
-    return play;
+  /** Whether the load `number`, its place saved, is to play now; it waits no longer. */
+  private _endWait(number: number): boolean {
+    const before = this._life;
+    this._step({ type: 'waitEnded', load: number });
+    return playsAfterLoad(before);
+  }
+
+  /** The one way the life cycle changes. */
+  private _step(event: LifeEvent): void {
+    this._life = nextLife(this._life, event);
   }
 }
