@@ -26,8 +26,10 @@ export type { Compose } from './compose_once';
  */
 export function _LoadingApp({ stage }: { stage: string }) {
   return (
-    <View style={styles.loadingPage}>
-      <Text style={styles.loadingTitle}>Ornilo</Text>
+    <View style={styles.loadingPage} role="main">
+      <Text style={styles.loadingTitle} role="heading" aria-level={1}>
+        Ornilo
+      </Text>
       <View style={styles.belowTitle} />
       <ActivityIndicator size="large" color={tone.filled} accessibilityLabel="불러오는 중" />
       <View style={styles.belowSpinner} />
@@ -42,7 +44,9 @@ export function _LoadingApp({ stage }: { stage: string }) {
 export function _CrashApp({ message }: { message: string }) {
   return (
     <PaperProvider theme={MD3LightTheme}>
-      <_CrashView message={message} />
+      <View role="main" style={styles.crashApp}>
+        <_CrashView message={message} />
+      </View>
     </PaperProvider>
   );
 }
@@ -55,7 +59,9 @@ export function _CrashView({ message }: { message: string }) {
   return (
     <View style={styles.crashPage} testID="crashView">
       <SafeAreaView style={styles.crashArea}>
-        <Text style={styles.crashHeading}>앱 오류 — 이 화면을 사진 찍어 보내주세요</Text>
+        <Text style={styles.crashHeading} role="heading" aria-level={1}>
+          앱 오류 — 이 화면을 사진 찍어 보내주세요
+        </Text>
         <ScrollView style={styles.crashScroll}>
           <Text selectable style={styles.crashMessage} testID="crashMessage">
             {message}
@@ -178,6 +184,7 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
+  crashApp: { flex: 1 },
   loadingPage: {
     flex: 1,
     backgroundColor: tone.page,

@@ -83,6 +83,7 @@ describe('what TalkBack hears', () => {
   it('says which testament and which text size is checked', async () => {
     await renderApp({ prefs: { font_scale: 1.4 } });
     await fireEvent.press(await screen.findByText('다른 책 듣기'));
+    await screen.findByTestId('testament_old');
     const testaments = ['testament_old', 'testament_neo'];
     expect(checked(testaments)).toEqual(['testament_old']);
     await fireEvent.press(screen.getByTestId('testament_neo'));

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { withAlpha } from '../theme/palette';
 import { accessible, pressedBySpace } from './accessible';
 import { Glyph, type GlyphName } from './glyph';
+import { headingProps, useHeadingRef } from './screen_page';
 
 /**
  * A screen's top bar, as Material's small top app bar: the back arrow, the title, and any
@@ -31,6 +32,7 @@ export function AppBar({
 }) {
   const { colors } = useTheme();
   const { top, left, right } = useSafeAreaInsets();
+  const heading = useHeadingRef();
   return (
     <View
       style={{
@@ -41,13 +43,8 @@ export function AppBar({
     >
       <View style={[styles.row, style]}>
         <BarAction icon="arrow-back" label="뒤로" onPress={onBack} />
-        <View style={styles.title} pointerEvents="box-none">
-          <Text
-            variant="titleLarge"
-            numberOfLines={titleLines}
-            style={{ color: colors.onSurface }}
-            {...accessible({ role: 'header' })}
-          >
+        <View style={styles.title} pointerEvents="box-none" ref={heading} {...headingProps}>
+          <Text variant="titleLarge" numberOfLines={titleLines} style={{ color: colors.onSurface }}>
             {title}
           </Text>
         </View>

@@ -1,7 +1,7 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useLayoutEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { allBooks } from '../models/books';
@@ -13,6 +13,7 @@ import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { Grid } from './grid';
 import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
+import { ScreenPage } from './screen_page';
 
 /** The chapter picker of one book: a chapter starts at once and both pickers close. */
 export function FindChapterScreen() {
@@ -45,7 +46,7 @@ export function FindChapterScreen() {
   if (book === undefined) return null;
   const chapters = Array.from({ length: book.chapterCount }, (_, i) => i + 1);
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <ScreenPage style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PickerBar title={book.name} onBack={() => navigation.goBack()} />
       <Grid
         items={chapters}
@@ -68,7 +69,7 @@ export function FindChapterScreen() {
           );
         }}
       />
-    </View>
+    </ScreenPage>
   );
 }
 

@@ -22,6 +22,7 @@ import { AppBar } from './app_bar';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
+import { ScreenPage } from './screen_page';
 
 /** "365일, 하루 3-4장": a plan's days and how many chapters a day holds. */
 export function _planShape(plan: ReadingPlan): string {
@@ -45,7 +46,7 @@ export function PlanScreen() {
   );
   const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Player'));
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <ScreenPage style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <AppBar title="듣기 계획" onBack={back} />
       <ScrollView contentContainerStyle={styles.body}>
         {offered !== null && (
@@ -55,7 +56,7 @@ export function PlanScreen() {
         <Divider />
         <_CodeEntry onOpen={setOffered} />
       </ScrollView>
-    </View>
+    </ScreenPage>
   );
 }
 

@@ -5,3 +5,6 @@ import type { HostInstance } from 'react-native';
  * screen reader goes on from there.
  */
 export type MoveFocus = (control: HostInstance) => void;
+
+/** The control that has the focus now, or null when none has it or the platform cannot tell. */
+export type FocusedControl = () => HostInstance | null;

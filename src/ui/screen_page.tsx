@@ -1,0 +1,93 @@
+import { NavigationContext } from '@react-navigation/native';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
+
+import { focusedControl, moveFocus } from '../platform/accessibility_focus';
+
+const _HeadingSlot = createContext<RefObject<HostInstance | null> | null>(null);
+
+// The page itself has just been opened for the first screen shown: the focus stays where the
+// browser or the system put it. Every later screen is a change of screen.
+let _firstShown = false;
+
+/** A turn later: the screen that shows again is laid out (no longer hidden) by then. */
+function _focusSoon(control: RefObject<HostInstance | null> | HostInstance): void {
+  setTimeout(() => {
+    const target = 'current' in control ? control.current : control;
+    if (target !== null) moveFocus(target);
+  }, 0);
+}
+
+/**
+ * A whole screen: the page's one main landmark, and where the focus goes at a change of screen. A
+ * screen that opens puts the focus on its heading (`useHeadingRef`); a screen that shows again
+ * when the one above it closes gives it back to the control that had it when it was left.
+ */
+export function ScreenPage({
+  style,
+  testID,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}) {
+  // Outside the stack (the first-run download) there is no navigation to follow.
+  const navigation = useContext(NavigationContext);
+  const heading = useRef<HostInstance | null>(null);
+  const left = useRef<HostInstance | null>(null);
+  useEffect(() => {
+    // Drawn beneath the screen an address opened: no arrival of its own.
+    if (navigation !== undefined && !navigation.isFocused()) return;
+    if (_firstShown) _focusSoon(heading);
+    _firstShown = true;
+  }, [navigation]);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    const offBlur = navigation.addListener('blur', () => {
+      left.current = focusedControl();
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      const control = left.current;
+      left.current = null;
+      if (control !== null) _focusSoon(control);
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+  return (
+    <_HeadingSlot.Provider value={heading}>
+      <View role="main" style={style} testID={testID}>
+        {children}
+      </View>
+    </_HeadingSlot.Provider>
+  );
+}
+
+/**
+ * The ref for a screen's heading, where the focus goes when the screen opens. The heading is a
+ * view that takes the focus without being a Tab stop.
+ */
+export function useHeadingRef(): RefObject<HostInstance | null> {
+  const slot = useContext(_HeadingSlot);
+  const own = useRef<HostInstance | null>(null);
+  return slot ?? own;
+}
+
+/** The props of a screen's heading view: level one, focusable by the app alone. */
+export const headingProps = {
+  role: 'heading',
+  'aria-level': 1,
+  accessibilityRole: 'header',
+  accessible: true,
+  tabIndex: -1,
+} as const;
