@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderApp, settleAnimations } from '../../test/rigs/app_rig';
-import { _fontLabel } from './settings_screen';
+import { buildAppTheme } from '../theme/app_theme';
+import { _fontLabel, _switchColors } from './settings_screen';
 
 describe('_fontLabel', () => {
   it.each([
@@ -14,6 +15,32 @@ describe('_fontLabel', () => {
     [1.39, '보통'],
     [2.0, '보통'],
   ])('%p reads %s', (scale, label) => expect(_fontLabel(scale)).toBe(label));
+});
+
+/** The contrast ratio of two opaque #RRGGBB colours, as WCAG reckons it. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('the switch mark', () => {
+  const { colors } = buildAppTheme(1.15);
+  it.each([true, false])('on %p: its outline stands 3:1 against the page', (on) => {
+    expect(contrast(_switchColors(colors, on).outline, colors.background)).toBeGreaterThanOrEqual(
+      3,
+    );
+  });
+  it.each([true, false])('on %p: its thumb stands 3:1 against its track', (on) => {
+    const look = _switchColors(colors, on);
+    expect(contrast(look.thumb, look.track)).toBeGreaterThanOrEqual(3);
+  });
 });
 
 /** The app on the settings screen, with the text size stored as `fontScale`. */
@@ -46,6 +73,8 @@ describe('the settings screen', () => {
   ])('at %p the row reads %s and the sheet marks %p', async (fontScale, label, marks) => {
     await openSettings(fontScale);
     expect(within(screen.getByTestId('fontSizeRow')).getByText(label)).toBeOnTheScreen();
+    // Read with a pause between the name and the value.
+    expect(screen.getByTestId('fontSizeRow')).toHaveAccessibleName(`글자 크기, ${label}`);
     await openSheet();
     expect(['1.15', '1.4', '1.7'].filter(marked)).toEqual(marks);
   });

@@ -7,12 +7,12 @@ import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Divider from 'react-native-paper/lib/module/components/Divider';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+import type { MD3Theme } from 'react-native-paper';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
 import { fontScales, type SettingFlag } from '../state/settings_store';
-import { tone, withAlpha } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { AppBar } from './app_bar';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
@@ -22,6 +22,8 @@ import { NextFrame } from './next_frame';
 import { useHistory, useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
+import { ScreenPage } from './screen_page';
+import { WordSpace } from './word_space';
 import { ChoiceRow, RadioMark, SheetTitle } from './sheet_parts';
 
 interface _FontOption {
@@ -67,7 +69,7 @@ export function SettingsScreen() {
   const openAbout = useCallback(() => setAboutOpen(true), []);
 
   return (
-    <View style={[styles.page, { backgroundColor: colors.background }]}>
+    <ScreenPage style={[styles.page, { backgroundColor: colors.background }]}>
       <_SettingsList
         settings={settings}
         onFontSize={openFontSheet}
@@ -123,7 +125,7 @@ export function SettingsScreen() {
           </Button>
         </Dialog.Actions>
       </AppDialog>
-    </View>
+    </ScreenPage>
   );
 }
 
@@ -204,12 +206,21 @@ interface SettingsRowProps {
 function SettingsRow({ testID, icon, title, value, onPress }: SettingsRowProps) {
   const { colors } = useTheme();
   return (
-    <TouchableRipple testID={testID} onPress={onPress} {...accessible({ role: 'button' })}>
+    <TouchableRipple
+      testID={testID}
+      onPress={onPress}
+      // With a pause between the name and the value, which the texts alone run together.
+      {...accessible({
+        role: 'button',
+        label: value === undefined ? undefined : `${title}, ${value}`,
+      })}
+    >
       <View style={styles.row}>
         <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
         <Text variant="bodyLarge" style={styles.rowTitle}>
           {title}
         </Text>
+        {value !== undefined && <WordSpace />}
         {value !== undefined && (
           <Text variant="bodyLarge" style={styles.rowValue}>
             {value}
@@ -251,27 +262,32 @@ function FlagRow({ settings, flag, testID, icon, title }: FlagRowProps) {
   );
 }
 
+/** The colours of the switch mark, on and off: every part at least 3:1 against the page. */
+export function _switchColors(colors: MD3Theme['colors'], on: boolean) {
+  return on
+    ? { track: colors.primary, outline: colors.primary, thumb: colors.onPrimary }
+    : { track: colors.surfaceVariant, outline: colors.outline, thumb: colors.outline };
+}
+
 /**
- * The mark of an on-or-off row, drawn: a switch of the platform's inside the row would be a
- * second control (a second Tab stop on the web, a control inside a control for screen readers).
+ * The mark of an on-or-off row, drawn as Material 3's switch: a switch of the platform's inside
+ * the row would be a second control (a second Tab stop on the web, a control inside a control
+ * for screen readers).
  */
 const _SwitchMark = function SwitchMark({ on }: { on: boolean }) {
   const { colors } = useTheme();
+  const look = _switchColors(colors, on);
   return (
     <View
       {...hiddenFromReaders}
       style={[
         styles.rowSwitch,
         styles.switchTrack,
-        { backgroundColor: on ? withAlpha(colors.primary, 0.5) : tone.outline },
+        { backgroundColor: look.track, borderColor: look.outline },
       ]}
     >
       <View
-        style={[
-          styles.switchThumb,
-          on ? styles.switchThumbOn : null,
-          { backgroundColor: on ? colors.primary : tone.sheet },
-        ]}
+        style={[on ? styles.switchThumbOn : styles.switchThumbOff, { backgroundColor: look.thumb }]}
       />
     </View>
   );
@@ -340,15 +356,16 @@ const styles = StyleSheet.create({
   },
   rowValue: { marginLeft: space.m, fontWeight: '700' },
   rowSwitch: { marginLeft: space.m },
-  switchTrack: { width: 36, height: 14, borderRadius: 7, justifyContent: 'center' },
-  switchThumb: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    marginLeft: -2,
-    boxShadow: '0px 1px 3px 0px rgba(0, 0, 0, 0.4)',
+  // Material 3's switch: a track of 52 by 32 with a 2 outline; the thumb 16 off, 24 on.
+  switchTrack: {
+    width: 52,
+    height: 32,
+    borderRadius: 16,
+    borderWidth: 2,
+    justifyContent: 'center',
   },
-  switchThumbOn: { marginLeft: 18 },
+  switchThumbOff: { width: 16, height: 16, borderRadius: 8, marginLeft: 6 },
+  switchThumbOn: { width: 24, height: 24, borderRadius: 12, marginLeft: 22 },
   divider: { height: 1 },
   sheet: {},
   sheetHeading: { margin: 18 },
