@@ -107,6 +107,16 @@ export function pressedBySpace(onPress: () => void): { onKeyDown: (event: KeyDow
   };
 }
 
+/**
+ * How far an arrow key moves the choice within a radio group, as on every platform: the next one
+ * for right and down, the one before for left and up; 0 for any other key.
+ */
+export function radioArrowStep(key: string): -1 | 0 | 1 {
+  if (key === 'ArrowRight' || key === 'ArrowDown') return 1;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return -1;
+  return 0;
+}
+
 /** For a glyph or a picture that a control's name already says: left out of the tree. */
 export const hiddenFromReaders = {
   'aria-hidden': true,

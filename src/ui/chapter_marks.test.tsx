@@ -101,9 +101,9 @@ describe('recent places', () => {
     await fireEvent.press(screen.getByTestId('recentPlacesButton'));
     expect(await screen.findByText('출애굽기 3장')).toBeTruthy();
     expect(labelOf('place_0')).toBe(
-      '출애굽기 3장, 1:15부터 이어 듣기, 12월 20일 15:05, 취침 타이머로 멈춤',
+      '출애굽기 3장, 1:15부터, 12월 20일 15:05, 취침 타이머로 멈춤, 이어 듣기',
     );
-    expect(labelOf('place_1')).toBe('창세기 1장, 0:12부터 이어 듣기, 12월 19일 15:05');
+    expect(labelOf('place_1')).toBe('창세기 1장, 0:12부터, 12월 19일 15:05, 이어 듣기');
     expect(screen.getByTestId('place_0_sleep')).toBeTruthy();
     expect(screen.queryByTestId('place_1_sleep')).toBeNull();
   });
@@ -120,7 +120,9 @@ describe('recent places', () => {
     await act(settle);
     expect(player.playing).toBe(true);
     await waitFor(() => expect(screen.queryByText('최근 들은 곳')).toBeNull());
-    expect(screen.getByTestId('chapterLabel')).toHaveTextContent('3장');
+    expect(screen.getByTestId('chapterLabel', { includeHiddenElements: true })).toHaveTextContent(
+      '3장',
+    );
   });
 
   it('say so when there are none', async () => {

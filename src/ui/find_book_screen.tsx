@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View, type HostInstance, type ViewStyle } from 'react-native';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
@@ -10,7 +10,8 @@ import { booksOf, totalChapters } from '../models/books';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
-import { accessible, pressedBySpace } from './accessible';
+import { moveFocus } from '../platform/accessibility_focus';
+import { accessible, pressedBySpace, radioArrowStep } from './accessible';
 import { BarAction } from './app_bar';
 import { MarkIcon, sharePercent } from './chapter_marks';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
@@ -18,6 +19,8 @@ import { Grid, GridButton } from './grid';
 import { NextFrame } from './next_frame';
 import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
+import { WordSpace } from './word_space';
+import { ScreenPage } from './screen_page';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
   { testament: Testament.old, label: '구약' },
@@ -46,6 +49,7 @@ export function FindBookScreen() {
   const theme = useTheme();
   const [testament, setTestament] = useState(Testament.old);
   const accent = _accentOf(testament);
+  const segmentRefs = useRef<(HostInstance | null)[]>([]);
   const history = useHistory();
   const heard = useSelect(history, (h) => h.heard);
   const playingBook = useSelect(usePlayer(), (p) => p.current.book);
@@ -67,7 +71,7 @@ export function FindBookScreen() {
     [navigation],
   );
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <ScreenPage style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()}>
         <Text
           testID="wholeShare"
@@ -88,16 +92,32 @@ export function FindBookScreen() {
         <View style={styles.body}>
           <View
             style={[styles.selector, { borderColor: theme.colors.outline }]}
-            {...accessible({ role: 'radiogroup' })}
+            {...accessible({ role: 'radiogroup', label: '구약과 신약' })}
           >
             {_SEGMENTS.map((segment, i) => {
               const selected = segment.testament === testament;
               return (
                 <Pressable
                   key={segment.testament}
+                  ref={(node) => {
+                    segmentRefs.current[i] = node;
+                  }}
                   testID={`testament_${segment.testament}`}
                   {...accessible({ role: 'radio', checked: selected })}
-                  {...pressedBySpace(() => setTestament(segment.testament))}
+                  // One Tab stop for the group, on the chosen one; the arrows move within it.
+                  tabIndex={selected ? 0 : -1}
+                  onKeyDown={(event) => {
+                    const step = radioArrowStep(event.nativeEvent.key);
+                    if (step === 0) {
+                      pressedBySpace(() => setTestament(segment.testament)).onKeyDown(event);
+                      return;
+                    }
+                    event.preventDefault();
+                    const next = (i + step + _SEGMENTS.length) % _SEGMENTS.length;
+                    setTestament(_SEGMENTS[next].testament);
+                    const node = segmentRefs.current[next];
+                    if (node != null) moveFocus(node);
+                  }}
                   style={[
                     styles.segment,
                     i > 0 && [styles.laterSegment, { borderColor: theme.colors.outline }],
@@ -138,7 +158,7 @@ export function FindBookScreen() {
           />
         </View>
       </NextFrame>
-    </View>
+    </ScreenPage>
   );
 }
 
@@ -172,9 +192,7 @@ const _BookCell = memo(function BookCell({
             {book.name}
           </Text>
         </View>
-        {/* Between the two lines for what reads the visible text ("창세기 4%", not "창세기4%"),
-            as voice control does to match a spoken name: it takes no room. */}
-        <Text style={styles.wordSpace}> </Text>
+        <WordSpace />
         <Text testID={`share_${book.number}`} style={styles.share}>
           {`${share}%`}
         </Text>
@@ -184,7 +202,6 @@ const _BookCell = memo(function BookCell({
 });
 
 const styles = StyleSheet.create({
-  wordSpace: { position: 'absolute' },
   page: { flex: 1 },
   body: { flex: 1, padding: space.m, paddingBottom: 0 },
   selector: { flexDirection: 'row', borderWidth: 1, borderRadius: 999, overflow: 'hidden' },

@@ -14,7 +14,9 @@ import { AppBar } from './app_bar';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
 import { formatTime } from './play_time';
 import type { RootStackParamList } from './routes';
+import { ScreenPage } from './screen_page';
 import { Glyph } from './glyph';
+import { WordSpace } from './word_space';
 
 /** "12월 20일 15:05", in the device's own time. */
 export function _placeTime(at: number): string {
@@ -39,7 +41,7 @@ export function RecentPlacesScreen() {
     navigation.popToTop();
   };
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+    <ScreenPage style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <AppBar title="최근 들은 곳" onBack={() => navigation.goBack()} />
       <FlatList
         data={recent}
@@ -52,7 +54,7 @@ export function RecentPlacesScreen() {
         }
         renderItem={({ item, index }) => <_PlaceRow place={item} index={index} onPress={goOn} />}
       />
-    </View>
+    </ScreenPage>
   );
 }
 
@@ -68,7 +70,9 @@ function _PlaceRow({
   const from = `${formatTime(fromSeconds(place.seconds))}부터`;
   const when = _placeTime(place.at);
   const sleep = place.bySleepTimer ? ', 취침 타이머로 멈춤' : '';
-  const label = `${_title(place)}, ${from} 이어 듣기, ${when}${sleep}`;
+  // In the order of what the row shows, so that the name begins with its visible text (as voice
+  // control matches it), and what a tap does last.
+  const label = `${_title(place)}, ${from}, ${when}${sleep}, 이어 듣기`;
   return (
     <TouchableRipple
       testID={`place_${index}`}
@@ -82,9 +86,11 @@ function _PlaceRow({
           <Text variant="titleMedium" style={styles.title}>
             {_title(place)}
           </Text>
+          <WordSpace />
           <Text variant="bodyMedium" style={styles.detail}>
             {`${from} · ${when}`}
           </Text>
+          {place.bySleepTimer && <WordSpace />}
           {place.bySleepTimer && (
             <View style={styles.sleep} testID={`place_${index}_sleep`}>
               <Glyph name="bedtime" size={18} color={palette.navy} />
