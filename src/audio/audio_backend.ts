@@ -20,8 +20,11 @@ export interface AudioBackend {
   readonly placeTime: number | null;
   /** The chapter just loaded is a place left at `time`, as a restored one is. */
   markPausedAt(time: number): void;
-  /** Names the chapter and the place aloud; playing waits meanwhile, then goes on. */
-  announce(): Promise<void>;
+  /**
+   * Names the chapter and the place aloud; playing waits meanwhile, then goes on. Resolves with
+   * false, having said nothing, when the device has no Korean voice.
+   */
+  announce(): Promise<boolean>;
   /** The playback position within the loaded chapter. */
   readonly positionStream: EventStream<Duration>;
   readonly playingStream: EventStream<boolean>;

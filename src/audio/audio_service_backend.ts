@@ -49,7 +49,7 @@ export class AudioServiceBackend implements AudioBackend {
     this.handler.markPausedAt(time);
   }
 
-  announce(): Promise<void> {
+  announce(): Promise<boolean> {
     return this.handler.announce();
   }
 

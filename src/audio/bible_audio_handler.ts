@@ -201,16 +201,17 @@ export class BibleAudioHandler extends BaseMediaHandler {
    * Names the chapter and the place; if it was playing, the chapter waits meanwhile, then goes
    * on from there.
    */
-  async announce(): Promise<void> {
+  async announce(): Promise<boolean> {
     const title = this.mediaItem.value?.title;
-    if (title === undefined) return;
+    if (title === undefined) return true;
     const words = spokenPlace(title, this.player.position);
     if (!this.player.playing) return this._speak(words);
     // Without a voice, playing goes on untouched.
-    if (!(await this._aids.speech.hasKoreanVoice())) return;
+    if (!(await this._aids.speech.hasKoreanVoice())) return false;
     const intent = ++this._intent;
     await this._held(() => this._speak(words));
     if (intent === this._intent) void this.player.play();
+    return true;
   }
 
   override async stop(): Promise<void> {
@@ -263,7 +264,7 @@ export class BibleAudioHandler extends BaseMediaHandler {
   }
 
   /** Runs `work` with the player paused, a pause that does not count as the listener's. */
-  private async _held(work: () => Promise<void>): Promise<void> {
+  private async _held(work: () => Promise<unknown>): Promise<void> {
     this._holding = true;
     try {
       await this.player.pause();
@@ -273,11 +274,15 @@ export class BibleAudioHandler extends BaseMediaHandler {
     }
   }
 
-  /** Speaks `text`, waiting for its end at most the limit; nothing is spoken without a voice. */
-  private async _speak(text: string): Promise<void> {
+  /**
+   * Speaks `text`, waiting for its end at most the limit; nothing is spoken without a voice, and
+   * then the answer is false.
+   */
+  private async _speak(text: string): Promise<boolean> {
     const { speech, delay } = this._aids;
     const ended = await Promise.race([speech.speak(text), delay(speakingLimitMs).then(() => null)]);
     if (ended === null) speech.stop();
+    return ended !== false;
   }
 
   /** The player is idle without having been stopped: no source has loaded, or the last failed. */

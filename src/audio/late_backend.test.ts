@@ -18,7 +18,10 @@ function loggingBackend() {
     seek: async (at) => void log.push(`seek ${at}`),
     setSpeed: async (speed) => void log.push(`speed ${speed}`),
     setVolume: async (volume) => void log.push(`volume ${volume}`),
-    announce: step('announce'),
+    announce: async () => {
+      log.push('announce');
+      return true;
+    },
     placeTime: 42,
     markPausedAt: (time) => void log.push(`paused at ${time}`),
     positionStream: position,

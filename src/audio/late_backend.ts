@@ -95,7 +95,7 @@ export class LateBackend implements AudioBackend {
     return this._then((backend) => backend.setVolume(volume));
   }
 
-  announce(): Promise<void> {
+  announce(): Promise<boolean> {
     return this._then((backend) => backend.announce());
   }
 

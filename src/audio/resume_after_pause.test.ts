@@ -295,20 +295,22 @@ describe('the chapter named on request', () => {
     const rig = await pausedAt100();
     rig.speech.korean = true;
     await rig.controller.seek(0);
-    void rig.controller.announce();
+    const spoken = rig.controller.announce();
     await settle();
     rig.speech.finish();
     await settle();
+    expect(await spoken).toBe(true);
     expect(rig.speech.spoken).toEqual(['창세기 1장']);
     expect(rig.playingAt()).toBeNull();
   });
 
-  it('without a Korean voice changes nothing', async () => {
+  it('without a Korean voice changes nothing and answers false', async () => {
     const rig = await pausedAt100();
     void rig.controller.togglePlay();
     await settle();
     const calls = rig.player.calls.length;
-    await rig.controller.announce();
+    // The screen says so instead.
+    expect(await rig.controller.announce()).toBe(false);
     await settle();
     expect(rig.speech.spoken).toEqual([]);
     expect(rig.player.calls.slice(calls)).toEqual([]);

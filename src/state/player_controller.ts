@@ -265,7 +265,7 @@ export class PlayerController extends ChangeNotifier {
   }
 
   /** Names the chapter and the place aloud. */
-  announce(): Promise<void> {
+  announce(): Promise<boolean> {
     return this.backend.announce();
   }
 

@@ -53,7 +53,9 @@ describe('chapter picker', () => {
     await waitFor(() => expect(screen.queryByText('어느 책을 들을까요?')).toBeNull());
     expect(shownChapters()).toEqual([]);
     expect(screen.getByTestId('bookName')).toHaveTextContent('요한복음');
-    expect(screen.getByTestId('chapterLabel')).toHaveTextContent('3장');
+    expect(screen.getByTestId('chapterLabel', { includeHiddenElements: true })).toHaveTextContent(
+      '3장',
+    );
   });
 
   it('goes back to the book picker on the testament chosen, and back again to the player', async () => {

@@ -13,7 +13,11 @@ describe('PlayerScreen', () => {
   it('shows the current book and chapter', async () => {
     await renderPlayer({ prefs: { last_position: saved(19, 150) } });
     expect(await screen.findByText('시편')).toBeOnTheScreen();
-    expect(screen.getByTestId('chapterLabel')).toHaveTextContent('150장');
+    expect(screen.getByTestId('chapterLabel', { includeHiddenElements: true })).toHaveTextContent(
+      '150장',
+    );
+    // Screen readers hear both as the screen's heading.
+    expect(screen.getByRole('heading')).toHaveAccessibleName('시편 150장');
   });
 
   it('plays and pauses, the button showing what a tap does next', async () => {
@@ -33,7 +37,9 @@ describe('PlayerScreen', () => {
     await fireEvent.press(await screen.findByText('다음 장'));
     await settleScreen();
     expect(screen.getByTestId('bookName')).toHaveTextContent('출애굽기');
-    expect(screen.getByTestId('chapterLabel')).toHaveTextContent('1장');
+    expect(screen.getByTestId('chapterLabel', { includeHiddenElements: true })).toHaveTextContent(
+      '1장',
+    );
     await fireEvent.press(screen.getByText('이전 장'));
     await settleScreen();
     expect(controller.current).toEqual(new Reference(1, 50));
@@ -136,7 +142,9 @@ describe('PlayerScreen', () => {
       await settleScreen();
       expect(controller.current).toEqual(new Reference(1, 2));
       expect(screen.getByText(message)).toBeOnTheScreen();
-      expect(screen.getByTestId('chapterLabel')).toHaveTextContent('2장');
+      expect(screen.getByTestId('chapterLabel', { includeHiddenElements: true })).toHaveTextContent(
+        '2장',
+      );
       expect(screen.getByTestId('playButton')).toHaveProp('accessibilityLabel', '재생');
     });
 
@@ -204,7 +212,9 @@ describe('the ten-second steps', () => {
       new Reference(toBook, toChapter),
       fromSeconds(toSeconds),
     ]);
-    expect(screen.getByTestId('chapterLabel')).toHaveTextContent(`${toChapter}장`);
+    expect(screen.getByTestId('chapterLabel', { includeHiddenElements: true })).toHaveTextContent(
+      `${toChapter}장`,
+    );
   });
 });
 

@@ -14,12 +14,13 @@ import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { textStyles } from '../theme/text_styles';
 import type { PlayerController } from '../state/player_controller';
-import { accessible } from './accessible';
+import { accessible, hiddenFromReaders } from './accessible';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
 import { Glyph, type GlyphName } from './glyph';
 import { progressView, seekTarget } from './play_time';
 import type { RootStackParamList } from './routes';
+import { headingProps, ScreenPage, useHeadingRef } from './screen_page';
 import { SeekBar, type LiveValue } from './seek_bar';
 import { asSentences } from './sentences';
 import { SleepTimerChip } from './sleep_timer_sheet';
@@ -95,37 +96,83 @@ export function PlayerScreen() {
     </View>
   );
   return (
-    <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View style={[styles.column, beside && styles.columnBeside]} testID="playerColumn">
-        {middle}
-        {transport}
-      </View>
-    </SafeAreaView>
+    <ScreenPage style={styles.screen}>
+      <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+        <View style={[styles.column, beside && styles.columnBeside]} testID="playerColumn">
+          {middle}
+          {transport}
+        </View>
+      </SafeAreaView>
+    </ScreenPage>
   );
 }
 
 // Below this height a window wider than tall puts the transport beside the chapter.
 const _besideBelowHeight = 560;
 
+const _announceLabel = '장 알려주기';
+
+/**
+ * The book and the chapter, the screen's heading, and the action that names them aloud (also a
+ * long press of the book name), for a listener who cannot look. Without a Korean voice the screen
+ * says so in words instead.
+ */
 const _Title = function Title({ controller }: { controller: PlayerController }) {
   const book = useSelect(controller, (c) => c.currentBook.name);
   const chapter = useSelect(controller, (c) => c.current.chapter);
-  // A long press names the chapter and the place aloud, for a listener who cannot look.
+  const heading = useHeadingRef();
+  const theme = useTheme();
+  const [noVoice, setNoVoice] = useState(false);
+  const announce = () => {
+    void controller.announce().then((spoken) => setNoVoice(!spoken));
+  };
+  // The action beside the chapter, where it costs the middle of the screen no height of its own.
   return (
     <View style={styles.title}>
-      <Pressable
-        testID="bookNamePress"
-        onLongPress={() => void controller.announce()}
-        accessibilityActions={[{ name: 'longpress', label: '장 알려주기' }]}
-        onAccessibilityAction={() => void controller.announce()}
+      <View
+        ref={heading}
+        {...headingProps}
+        {...accessible({ label: `${book} ${chapter}장` })}
+        accessibilityActions={[{ name: 'longpress', label: _announceLabel }]}
+        onAccessibilityAction={announce}
+        style={styles.heading}
       >
-        <Text style={textStyles.bookName} testID="bookName">
-          {book}
+        {/* Not a Tab stop: the action beside the chapter is the way for keys and screen readers. */}
+        <Pressable testID="bookNamePress" tabIndex={-1} onLongPress={announce}>
+          <Text style={textStyles.bookName} testID="bookName">
+            {book}
+          </Text>
+        </Pressable>
+      </View>
+      <View style={styles.chapterRow}>
+        {/* Read as part of the heading's name. */}
+        <Text style={textStyles.chapterLabel} testID="chapterLabel" {...hiddenFromReaders}>
+          {`${chapter}장`}
         </Text>
-      </Pressable>
-      <Text style={textStyles.chapterLabel} testID="chapterLabel">
-        {`${chapter}장`}
-      </Text>
+        <Button
+          testID="announceButton"
+          mode="text"
+          compact
+          style={styles.announce}
+          contentStyle={styles.announceContent}
+          icon={({ size, color }) => <Glyph name="record-voice-over" size={size} color={color} />}
+          onPress={announce}
+        >
+          {_announceLabel}
+        </Button>
+      </View>
+      {/* There before the notice, so that screen readers read it when it appears. */}
+      <View {...accessible({ live: true })}>
+        {noVoice && (
+          <Text
+            variant="bodyMedium"
+            testID="noKoreanVoice"
+            style={[styles.unavailableText, { color: theme.colors.onSurface }]}
+          >
+            이 기기에는 한국어 음성이 없어요.
+          </Text>
+        )}
+      </View>
     </View>
   );
 };
@@ -309,6 +356,7 @@ const _JumpButton = function JumpButton({ testID, caption, icon, onPressed }: Ju
 };
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   page: { flex: 1, paddingHorizontal: space.l, paddingVertical: space.s, alignItems: 'center' },
   // A phone's width at most: on a wide window the player is a column in the middle.
   column: { flex: 1, width: '100%', maxWidth: 480 },
@@ -326,6 +374,17 @@ const styles = StyleSheet.create({
   // Grows past its share to hold what it shows, never under it.
   space: { flexGrow: 1 },
   title: { alignItems: 'center' },
+  heading: { alignItems: 'center' },
+  chapterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+  },
+  // A touch target of 48 that takes the chapter label's 40 of the row: it reaches 4 past it at
+  // either side, over the free space.
+  announce: { marginVertical: -4 },
+  announceContent: { minHeight: 48 },
   unavailable: { alignItems: 'center', gap: space.xs, paddingVertical: space.s },
   unavailableText: { color: tone.text, textAlign: 'center' },
   fetchAgainGroup: { alignItems: 'center' },
