@@ -1,9 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
+import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { portionText } from '../models/reading_plan';
+import { space } from '../theme/spacing';
+import { accessible } from './accessible';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
@@ -16,32 +21,49 @@ export function TodayPortion() {
   const plan = usePlan();
   const player = usePlayer();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { colors } = useTheme();
   const running = useSelect(plan, (p) => p.running);
   if (running === null || running.standing.today.length === 0) return null;
   const first = plan.firstUnheard();
   const text = `오늘: ${portionText(running.standing.today)}`;
   const missed = running.standing.missedDays.length;
   const label = first === null ? `${text}, 다 들음` : `${text}, 듣기`;
+  const onPress = () => {
+    if (first !== null) void player.playReference(first);
+    else navigation.push('Plan');
+  };
+  // Material's filled tonal button, drawn here because Paper's keeps its label on one line: a
+  // long portion at a large text size wraps instead, within the column.
   return (
     <View style={styles.row}>
-      <Button
-        mode="contained-tonal"
+      <TouchableRipple
         testID="todayPortion"
-        icon={({ size, color }) => (
-          <Glyph name={first === null ? 'check' : 'play-arrow'} size={size} color={color} />
-        )}
-        accessibilityLabel={label}
-        aria-label={label}
-        contentStyle={styles.content}
-        onPress={() => {
-          if (first !== null) void player.playReference(first);
-          else navigation.push('Plan');
-        }}
+        {...accessible({ role: 'button', label })}
+        borderless
+        style={[styles.portion, { backgroundColor: colors.secondaryContainer }]}
+        onPress={onPress}
       >
-        {text}
-      </Button>
+        <View style={styles.portionContent}>
+          <Glyph
+            name={first === null ? 'check' : 'play-arrow'}
+            size={18}
+            color={colors.onSecondaryContainer}
+          />
+          <Text
+            variant="labelLarge"
+            style={[styles.portionText, { color: colors.onSecondaryContainer }]}
+          >
+            {text}
+          </Text>
+        </View>
+      </TouchableRipple>
       {missed > 0 && (
-        <Button mode="text" testID="planBehind" onPress={() => navigation.push('Plan')}>
+        <Button
+          mode="text"
+          testID="planBehind"
+          contentStyle={styles.behindContent}
+          onPress={() => navigation.push('Plan')}
+        >
           {`못 들은 날 ${missed}일`}
         </Button>
       )}
@@ -50,6 +72,24 @@ export function TodayPortion() {
 }
 
 const styles = StyleSheet.create({
-  row: { alignItems: 'center', marginTop: 8 },
-  content: { minHeight: 48 },
+  row: { alignItems: 'center', marginTop: space.xxs },
+  portion: { maxWidth: '100%', borderRadius: 20 },
+  portionContent: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    paddingLeft: space.m,
+    paddingRight: space.l,
+    paddingVertical: space.xxs,
+  },
+  portionText: {
+    flexShrink: 1,
+    textAlign: 'center',
+    // Korean breaks between words; the web's style, which Android's text does without.
+    ...({ wordBreak: 'keep-all' } as TextStyle),
+  },
+  // A touch target of 48: Paper makes its buttons 40 high.
+  behindContent: { minHeight: 48 },
 });
