@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
@@ -18,6 +18,7 @@ import { space } from '../theme/spacing';
 import { BuildBadge } from './build_badge';
 import { accessible } from './accessible';
 import { ProgressRing } from './progress_ring';
+import { headingProps, ScreenPage, useHeadingRef } from './screen_page';
 import { asSentences } from './sentences';
 
 interface DownloadScreenProps {
@@ -36,6 +37,9 @@ function _failureText(error: unknown): string {
   if (error instanceof ServerFileError) return _serverFaultText;
   return _failedText;
 }
+
+// Below this height a window wider than tall puts the ring beside the words.
+const _besideBelowHeight = 560;
 
 /** What the screen shows for the latest event, or for none yet. */
 export function _shown(progress: DownloadProgress | null): {
@@ -63,10 +67,14 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
   const [progress, setProgress] = useState<DownloadProgress | null>(null);
   // Boxed, so that a failure without a value still counts as a failure.
   const [error, setError] = useState<{ error: unknown } | null>(null);
-  // While a failure shows, the space above the column keeps its height from the run before and
-  // the space below holds at least the failure: the column does not move when it appears.
+  // The column's place when a failure appears (below).
   const [spaceAbove, setSpaceAbove] = useState(0);
   const [failureHeight, setFailureHeight] = useState(0);
+  const [columnHeight, setColumnHeight] = useState(0);
+  const [viewHeight, setViewHeight] = useState(0);
+  const heading = useHeadingRef();
+  const { width, height } = useWindowDimensions();
+  const beside = width > height && height < _besideBelowHeight;
   const mounted = useRef(true);
   const finished = useRef(false);
   const running = useRef(false);
@@ -117,79 +125,131 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
 
   const { fraction, percent, countLine } = _shown(progress);
   const stateText = error === null ? '받는 중' : '멈춤';
-  return (
-    <SafeAreaView style={[styles.page, { backgroundColor: colors.background }]}>
-      <BuildBadge />
-      {/* Scrolls where a short screen and a large text size leave too little height. */}
-      <ScrollView contentContainerStyle={styles.scroll}>
+  const failed = error !== null;
+  const ring = (
+    <ProgressRing
+      fraction={fraction}
+      size={beside ? 150 : 190}
+      strokeWidth={beside ? 13 : 16}
+      label={stateText}
+      valueText={percent}
+      stopped={failed}
+    >
+      <Text style={styles.percent} testID="downloadPercent">
+        {percent}
+      </Text>
+      {/* After a failure nothing is being received until the listener tries again. */}
+      <Text style={styles.receiving} testID="downloadState">
+        {stateText}
+      </Text>
+    </ProgressRing>
+  );
+  const texts = (
+    <>
+      <View ref={heading} {...headingProps}>
+        <Text style={[styles.headline, beside && styles.headlineBeside]}>
+          {'성경 음원을\n준비하고 있어요'}
+        </Text>
+      </View>
+      <Text style={styles.once}>처음 한 번만 받으면 됩니다.</Text>
+      <Text style={styles.count} testID="downloadCount">
+        {countLine}
+      </Text>
+      <Text style={styles.offline}>받은 뒤에는 인터넷 없이도 들을 수 있어요.</Text>
+    </>
+  );
+  // In a live region that is there before the failure, so that screen readers announce it.
+  const failure = (
+    <View {...accessible({ live: true })} style={styles.failureRegion}>
+      {failed && (
         <View
-          style={[styles.around, { minHeight: error === null ? 0 : spaceAbove }]}
-          onLayout={(event) => {
-            if (error === null) setSpaceAbove(event.nativeEvent.layout.height);
-          }}
-        />
-        <View style={styles.column}>
-          <ProgressRing
-            fraction={fraction}
-            size={190}
-            strokeWidth={16}
-            label={stateText}
-            valueText={percent}
-            stopped={error !== null}
-          >
-            <Text style={styles.percent} testID="downloadPercent">
-              {percent}
-            </Text>
-            {/* After a failure nothing is being received until the listener tries again. */}
-            <Text style={styles.receiving} testID="downloadState">
-              {stateText}
-            </Text>
-          </ProgressRing>
-          <Text style={styles.headline}>{'성경 음원을\n준비하고 있어요'}</Text>
-          <Text style={styles.once}>처음 한 번만 받으면 됩니다.</Text>
-          <Text style={styles.count} testID="downloadCount">
-            {countLine}
-          </Text>
-          <Text style={styles.offline}>받은 뒤에는 인터넷 없이도 들을 수 있어요.</Text>
-        </View>
-        {/* The failure hangs below the column, in the space under it; on a short screen the page
-            grows and scrolls rather than moving the column up. It is in a live region that is
-            there before the failure, so that screen readers announce it. */}
-        <View
-          style={[styles.around, { minHeight: error === null ? 0 : failureHeight }]}
-          {...accessible({ live: true })}
+          style={styles.failureBlock}
+          onLayout={(event) => setFailureHeight(event.nativeEvent.layout.height)}
         >
-          {error !== null && (
-            <View
-              style={styles.failureBlock}
-              onLayout={(event) => setFailureHeight(event.nativeEvent.layout.height)}
-            >
-              <Text variant="bodyMedium" style={styles.failure} testID="downloadFailure">
-                {asSentences(_failureText(error.error))}
-              </Text>
-              <Button
-                mode="elevated"
-                onPress={_start}
-                testID="retryButton"
-                style={styles.retry}
-                contentStyle={styles.retryContent}
-              >
-                다시 시도
-              </Button>
-            </View>
-          )}
+          <Text variant="bodyMedium" style={styles.failure} testID="downloadFailure">
+            {asSentences(_failureText(error.error))}
+          </Text>
+          <Button
+            mode="elevated"
+            onPress={_start}
+            testID="retryButton"
+            style={styles.retry}
+            contentStyle={styles.retryContent}
+          >
+            다시 시도
+          </Button>
         </View>
-      </ScrollView>
-    </SafeAreaView>
+      )}
+    </View>
+  );
+  if (beside) {
+    // A phone on its side: the ring beside the words, the failure under them, all in view.
+    return (
+      <ScreenPage style={[styles.page, { backgroundColor: colors.background }]}>
+        <SafeAreaView style={styles.page}>
+          <BuildBadge />
+          <ScrollView contentContainerStyle={[styles.scroll, styles.scrollBeside]}>
+            {ring}
+            <View style={styles.besideTexts}>
+              {texts}
+              {failure}
+            </View>
+          </ScrollView>
+        </SafeAreaView>
+      </ScreenPage>
+    );
+  }
+  // While a failure shows, the space above the column keeps its height from the run before, as
+  // far as the failure below still fits in view: the column moves up only as much as it must.
+  const room = viewHeight - 2 * space.l - columnHeight - failureHeight;
+  const above = failed ? Math.max(0, Math.min(spaceAbove, room)) : 0;
+  return (
+    <ScreenPage style={[styles.page, { backgroundColor: colors.background }]}>
+      <SafeAreaView style={styles.page}>
+        <BuildBadge />
+        {/* Scrolls where even so the screen is too short. */}
+        <ScrollView
+          contentContainerStyle={styles.scroll}
+          onLayout={(event) => setViewHeight(event.nativeEvent.layout.height)}
+        >
+          <View
+            style={[styles.around, { minHeight: above }, failed && styles.aroundFixed]}
+            onLayout={(event) => {
+              if (!failed) setSpaceAbove(event.nativeEvent.layout.height);
+            }}
+          />
+          <View
+            style={styles.column}
+            onLayout={(event) => setColumnHeight(event.nativeEvent.layout.height)}
+          >
+            {ring}
+            {texts}
+          </View>
+          <View style={styles.around}>{failure}</View>
+        </ScrollView>
+      </SafeAreaView>
+    </ScreenPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, paddingVertical: space.l },
+  scrollBeside: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: space.s,
+    paddingHorizontal: space.l,
+    gap: space.xl,
+  },
+  besideTexts: { flexShrink: 1, alignItems: 'center', maxWidth: 440 },
   // The two equal spaces that centre the column, whatever the failure below it holds.
   around: { flexGrow: 1, flexBasis: 0 },
+  // While a failure shows, the space above holds its height rather than sharing what is left.
+  aroundFixed: { flexGrow: 0, flexBasis: 'auto' },
   column: { marginHorizontal: space.xxl, alignItems: 'center' },
+  failureRegion: { alignSelf: 'stretch' },
   failureBlock: { marginHorizontal: space.xxl, alignItems: 'center' },
   percent: { fontSize: 40, lineHeight: 48, fontWeight: '800' },
   receiving: { fontSize: 16 },
@@ -200,6 +260,7 @@ const styles = StyleSheet.create({
     fontWeight: '800',
     textAlign: 'center',
   },
+  headlineBeside: { marginTop: 0 },
   once: { marginTop: space.xxs, fontSize: 16, textAlign: 'center' },
   count: { marginTop: space.s, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   offline: { marginTop: space.xs, fontSize: 13, textAlign: 'center' },
