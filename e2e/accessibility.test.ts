@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { holdStorageScript } from '../tools/hold_storage';
+import { chapterIndex } from '../src/models/chapter_set';
+import { Reference } from '../src/models/reference';
+import { webPreferenceEntry } from '../tools/web_preferences';
 import { plantLibrary } from './app_page';
 import { expect, test } from './fixtures';
 
@@ -16,8 +19,8 @@ interface Finding {
   targets: string[];
 }
 
-/** axe-core's critical and serious findings on the page as it is now, one line each. */
-async function seriousFindings(page: Page): Promise<string[]> {
+/** axe-core's critical, serious and moderate findings on the page as it is now, one line each. */
+async function findings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeScript });
   const findings: Finding[] = await page.evaluate(async () => {
     type Violation = Omit<Finding, 'targets'> & { nodes: { target: string[] }[] };
@@ -32,7 +35,7 @@ async function seriousFindings(page: Page): Promise<string[]> {
     }));
   });
   return findings
-    .filter((finding) => finding.impact === 'critical' || finding.impact === 'serious')
+    .filter((finding) => finding.impact !== 'minor')
     .map((f) => `${f.id} (${f.impact}): ${f.help} at ${f.targets.join(', ')}`);
 }
 
@@ -49,16 +52,20 @@ function smallTargets(page: Page): Promise<string[]> {
   );
 }
 
-async function expectNoSeriousFindings(page: Page, screen: string): Promise<void> {
-  expect(await seriousFindings(page), screen).toEqual([]);
+async function expectNoFindings(page: Page, screen: string): Promise<void> {
+  expect(await findings(page), screen).toEqual([]);
   expect(await smallTargets(page), screen).toEqual([]);
 }
 
-/** The test id, or else the name, of what has the keyboard focus. */
+/**
+ * The test id, or else the name, of what has the keyboard focus; a heading as "heading" and its
+ * text.
+ */
 function focused(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (element === null || element === document.body) return null;
+    if (/^H\d$/.test(element.tagName)) return `heading ${element.textContent}`;
     return element.getAttribute('data-testid') ?? element.getAttribute('aria-label');
   });
 }
@@ -70,7 +77,7 @@ test('the first-run screens: loading, a failed download, a download', async ({ p
   await page.goto(`${server.url}/`);
   await page.getByTestId('loadingStage').waitFor();
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('ko');
-  await expectNoSeriousFindings(page, 'loading');
+  await expectNoFindings(page, 'loading');
 
   await page.evaluate(() => (window as unknown as { releaseStorage(): void }).releaseStorage());
   await page.getByTestId('retryButton').waitFor();
@@ -78,7 +85,7 @@ test('the first-run screens: loading, a failed download, a download', async ({ p
   const failure = page.locator('[aria-live="polite"]').getByTestId('downloadFailure');
   await expect(failure).toHaveText('다운로드에 실패했어요.\n인터넷 연결을 확인해 주세요.');
   expect(await failure.evaluate((element) => getComputedStyle(element).wordBreak)).toBe('keep-all');
-  await expectNoSeriousFindings(page, 'download failed');
+  await expectNoFindings(page, 'download failed');
 
   // A file of Exodus that comes late, so the count stands still while axe looks.
   server.faults.set([{ file: '02_010.mp3', delayMs: 20_000 }]);
@@ -86,19 +93,28 @@ test('the first-run screens: loading, a failed download, a download', async ({ p
   await page.getByText('59 / 1189장 · 출애굽기').waitFor({ timeout: 60_000 });
   const ring = page.getByRole('progressbar', { name: '받는 중' });
   await expect(ring).toHaveAttribute('aria-valuetext', '5%');
-  await expectNoSeriousFindings(page, 'download');
+  await expectNoFindings(page, 'download');
 });
 
 test.describe('with the library in place', () => {
   test.beforeEach(async ({ page, server }) => {
     await plantLibrary(page, server.url, { '01_001.mp3': 60, '43_003.mp3': 20 });
+    const place = (book: number, chapter: number) => chapterIndex(new Reference(book, chapter));
+    const recent = [
+      [place(43, 3), 75, Date.now() - 600_000, 1],
+      [place(1, 1), 12, Date.now() - 86_400_000, 0],
+    ];
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [...webPreferenceEntry('recent_places', JSON.stringify(recent))],
+    );
     await page.goto(`${server.url}/`);
     await page.getByTestId('playButton').waitFor({ timeout: 30_000 });
     await expect(page.getByTestId('totalTime')).not.toHaveText('--:--');
   });
 
   test('the player, its sheets, the pickers and the settings', async ({ page }) => {
-    await expectNoSeriousFindings(page, 'player');
+    await expectNoFindings(page, 'player');
 
     for (const [chip, sheet, chosen, title] of [
       ['speedChip', 'speedSheet', 'speed_1.0', '재생 속도'],
@@ -107,7 +123,7 @@ test.describe('with the library in place', () => {
       await page.getByTestId(chip).click();
       await expect(page.getByRole('dialog', { name: title })).toBeVisible();
       await expect.poll(() => focused(page)).toBe(chosen);
-      await expectNoSeriousFindings(page, title);
+      await expectNoFindings(page, title);
       // Escape for the first, the browser's back for the second: the player stays either way.
       if (chip === 'speedChip') await page.keyboard.press('Escape');
       else await page.goBack();
@@ -118,11 +134,21 @@ test.describe('with the library in place', () => {
 
     await page.getByRole('button', { name: '다른 책 듣기' }).click();
     await page.getByRole('radio', { name: '구약', checked: true }).waitFor();
-    await expectNoSeriousFindings(page, 'book picker');
+    await expect(page.getByRole('radiogroup', { name: '구약과 신약' })).toBeVisible();
+    await expectNoFindings(page, 'book picker');
+
+    await page.getByRole('button', { name: '최근 들은 곳' }).click();
+    await page.getByTestId('place_1').waitFor();
+    // Each name begins with what the row shows.
+    await expect(page.getByTestId('place_0')).toHaveAccessibleName(
+      /^요한복음 3장, 1:15부터, .*, 취침 타이머로 멈춤, 이어 듣기$/,
+    );
+    await expectNoFindings(page, 'recent places');
+    await page.goBack();
     await page.getByRole('radio', { name: '신약' }).click();
     await page.getByRole('button', { name: /^요한복음 / }).click();
     await page.getByTestId('chapter_21').waitFor();
-    await expectNoSeriousFindings(page, 'chapter picker');
+    await expectNoFindings(page, 'chapter picker');
 
     // A chapter whose file is gone cannot be loaded.
     await page.evaluate(async () => {
@@ -133,17 +159,20 @@ test.describe('with the library in place', () => {
     });
     await page.getByTestId('chapter_2').click();
     await page.getByTestId('fetchAgainButton').waitFor();
-    await expectNoSeriousFindings(page, 'unavailable chapter');
+    await expectNoFindings(page, 'unavailable chapter');
 
     await page.getByRole('button', { name: '설정' }).click();
     await page.getByTestId('fontSizeRow').waitFor();
-    await expectNoSeriousFindings(page, 'settings');
+    await expect(page.getByTestId('fontSizeRow')).toHaveAccessibleName('글자 크기, 보통');
+    await page.getByTestId('stepBackRow').click();
+    await expect(page.getByTestId('stepBackRow')).toHaveAttribute('aria-checked', 'false');
+    await expectNoFindings(page, 'settings');
 
     await page.getByTestId('fontSizeRow').click();
     await expect(page.getByRole('dialog', { name: '글자 크기' })).toBeVisible();
     await expect.poll(() => focused(page)).toBe('font_1.15');
     await expect(page.getByRole('radio')).toHaveCount(3);
-    await expectNoSeriousFindings(page, 'font sheet');
+    await expectNoFindings(page, 'font sheet');
     await page.keyboard.press('Escape');
     await page.getByTestId('fontSheet').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('fontSizeRow');
@@ -152,7 +181,7 @@ test.describe('with the library in place', () => {
       await page.getByTestId('aboutRow').click();
       await expect(page.getByRole('dialog', { name: 'Ornilo' })).toBeVisible();
       await expect(page.getByRole('button', { name: 'Close modal' })).toHaveCount(0);
-      if (close === 'Escape') await expectNoSeriousFindings(page, 'about');
+      if (close === 'Escape') await expectNoFindings(page, 'about');
       if (close === 'Escape') await page.keyboard.press('Escape');
       else await page.goBack();
       await page.getByTestId('aboutDialog').waitFor({ state: 'detached' });
@@ -170,7 +199,7 @@ test.describe('with the library in place', () => {
     expect(order).toEqual([
       'settingsButton',
       'findBookButton',
-      'bookNamePress',
+      'announceButton',
       'sleepChip',
       'speedChip',
       'seekSlider',
@@ -212,5 +241,50 @@ test.describe('with the library in place', () => {
     await page.getByTestId('speedSheet').waitFor({ state: 'detached' });
     await expect.poll(() => focused(page)).toBe('speedChip');
     await expect(chip).toHaveAttribute('aria-label', '재생 속도 1.25×');
+  });
+
+  test('the spoken chapter, and a change of screen and back, by keyboard', async ({ page }) => {
+    // Headless Chromium has no Korean voice: the screen says so, and the focus stays.
+    const announce = page.getByRole('button', { name: '장 알려주기' });
+    await announce.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[aria-live="polite"]').getByTestId('noKoreanVoice')).toHaveText(
+      '이 기기에는 한국어 음성이 없어요.',
+    );
+    expect(await focused(page)).toBe('announceButton');
+
+    // A new screen takes the focus on its heading; going back gives it to what opened it.
+    await page.getByTestId('settingsButton').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('heading 설정');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(page)).toBe('뒤로');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('settingsButton');
+
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('heading 어느 책을 들을까요?');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('recentPlacesButton');
+    // The testaments are one Tab stop, on the chosen one; the arrows choose within.
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('testament_old');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focused(page)).toBe('testament_neo');
+    await expect(page.getByTestId('testament_neo')).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => focused(page)).toBe('testament_old');
+    await page.keyboard.press('ArrowLeft');
+    await expect(page.getByTestId('testament_neo')).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('book_40');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('heading 마태복음');
+    // The browser's back, as the system's back on a phone.
+    await page.goBack();
+    await expect.poll(() => focused(page)).toBe('book_40');
+    await page.goBack();
+    await expect.poll(() => focused(page)).toBe('findBookButton');
   });
 });

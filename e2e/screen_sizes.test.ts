@@ -2,6 +2,7 @@ import * as path from 'node:path';
 
 import type { Locator, Page } from '@playwright/test';
 
+import { calendarDayOf } from '../src/models/calendar_day';
 import { webPreferenceEntry } from '../tools/web_preferences';
 import { plantLibrary } from './app_page';
 import { expect, test } from './fixtures';
@@ -160,5 +161,68 @@ for (const size of sizes) {
     const chapter = await page.getByTestId('chapter_1').boundingBox();
     expect(chapter?.width).toBeLessThanOrEqual(110);
     await photograph(page, 'find-chapter', size);
+  });
+}
+
+// Today's portion of "1년, 구약과 신약 함께" five days behind, one of its longest.
+for (const fontScale of [1.15, 1.7]) {
+  const size: Size = { width: 360, height: 640, fontScale, unavailable: false };
+  test(`360x640 at text size ${fontScale}: a long portion wraps within the column`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    await plantLibrary(page, server.url, { '19_023.mp3': 20 });
+    const start = calendarDayOf(new Date()) - 5;
+    const entries = [
+      webPreferenceEntry('font_scale', fontScale),
+      webPreferenceEntry('last_position', JSON.stringify({ book: 19, chapter: 23, seconds: 0 })),
+      webPreferenceEntry('listening_plan', JSON.stringify({ plan: 2, start })),
+    ];
+    await page.evaluate((pairs) => {
+      for (const [key, value] of pairs) localStorage.setItem(key, value);
+    }, entries);
+    await page.goto(`${server.url}/`);
+    const portion = page.getByTestId('todayPortion');
+    await expect(portion).toHaveText('오늘: 창세기 11-12장, 마태복음 4장');
+    await expect(page.getByTestId('planBehind')).toHaveText('못 들은 날 5일');
+    const column = await page.getByTestId('playerColumn').boundingBox();
+    const box = await portion.boundingBox();
+    expect(column).not.toBeNull();
+    expect(box).not.toBeNull();
+    if (column === null || box === null) return;
+    expect(box.x).toBeGreaterThanOrEqual(column.x - 0.5);
+    expect(box.x + box.width).toBeLessThanOrEqual(column.x + column.width + 0.5);
+    expect(await cutTexts(page)).toEqual([]);
+    for (const id of ['playButton', 'speedChip', 'sleepChip', 'seekSlider']) {
+      await expectInViewport(page, page.getByTestId(id));
+    }
+    await photograph(page, 'player-long-portion', size);
+  });
+}
+
+// A stopped first-run download: the reason and the retry in view without scrolling.
+for (const size of [
+  { width: 800, height: 360, fontScale: 1.15, unavailable: false },
+  { width: 800, height: 360, fontScale: 1.7, unavailable: false },
+  { width: 360, height: 640, fontScale: 1.7, unavailable: false },
+] satisfies Size[]) {
+  test(`${size.width}x${size.height} at text size ${size.fontScale}: a stopped download shows its retry`, async ({
+    page,
+    server,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    server.faults.set([{ file: '01_001.mp3', status: 500 }]);
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      webPreferenceEntry('font_scale', size.fontScale),
+    );
+    await page.goto(`${server.url}/`);
+    await page.getByTestId('retryButton').waitFor({ timeout: 30_000 });
+    await expectInViewport(page, page.getByTestId('downloadFailure'));
+    await expectInViewport(page, page.getByTestId('retryButton'));
+    await expectInViewport(page, page.getByRole('progressbar'));
+    expect(await cutTexts(page)).toEqual([]);
+    await photograph(page, 'download-failed', size);
   });
 }
