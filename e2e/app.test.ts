@@ -154,11 +154,13 @@ test('the first run downloads every chapter, then the player and settings work',
   expect(errors).toEqual(['forced']);
 });
 
-for (const viewport of [
-  { width: 412, height: 892 },
-  { width: 360, height: 640 },
+// Where the failure fits below the column, the column stands still when it appears; on a short
+// phone the column moves up as far as the failure and its retry need to be in view.
+for (const { viewport, stands } of [
+  { viewport: { width: 412, height: 892 }, stands: true },
+  { viewport: { width: 360, height: 640 }, stands: false },
 ]) {
-  test(`at ${viewport.width}x${viewport.height} the download stands still when it fails`, async ({
+  test(`at ${viewport.width}x${viewport.height} a failed download shows its retry in view`, async ({
     page,
     server,
   }) => {
@@ -172,10 +174,13 @@ for (const viewport of [
     const running = await column.boundingBox();
     await expect(page.getByTestId('retryButton')).toBeVisible();
     await expect(page.getByTestId('downloadState')).toHaveText('멈춤');
-    // Within the pixel that the layout's rounding may move it.
+    const retry = await page.getByTestId('retryButton').boundingBox();
+    expect((retry?.y ?? NaN) + (retry?.height ?? NaN)).toBeLessThanOrEqual(viewport.height);
     const failed = await column.boundingBox();
-    expect(Math.abs((failed?.y ?? NaN) - (running?.y ?? NaN))).toBeLessThanOrEqual(1);
     expect(failed?.x).toBe(running?.x);
+    // Within the pixel that the layout's rounding may move it.
+    if (stands) expect(Math.abs((failed?.y ?? NaN) - (running?.y ?? NaN))).toBeLessThanOrEqual(1);
+    else expect(failed?.y ?? NaN).toBeLessThan(running?.y ?? NaN);
   });
 }
 
