@@ -20,6 +20,8 @@ module.exports = {
   },
   // Mocks of libraries in the root __mocks__ stand in for them in every test.
   roots: ['<rootDir>/src', '<rootDir>/tools', '<rootDir>/test', '<rootDir>/__mocks__'],
+  // The app's frames are drawn only when a test lets them.
+  setupFilesAfterEnv: ['<rootDir>/test/setup_frames.ts'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|@material/material-color-utilities|react-native-mmkv|react-native-nitro-modules))',

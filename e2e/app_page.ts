@@ -77,3 +77,34 @@ export function captureAudioElement(): void {
   };
   Object.assign(window, { audioElements: made, playerAudio: () => lastPlayed ?? made[0] });
 }
+
+/**
+ * Waits until nothing on the page moves: every element marked for tests stands where it stood
+ * for a run of frames (a sheet done sliding up, or back after a short pull).
+ */
+export async function stillOnScreen(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const places = () =>
+          [...document.querySelectorAll('[data-testid]')]
+            .map((element) => {
+              const box = element.getBoundingClientRect();
+              return `${box.x},${box.y},${box.width},${box.height}`;
+            })
+            .join(';');
+        let last = places();
+        let still = 0;
+        let frames = 0;
+        const look = () => {
+          const now = places();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 10) resolve();
+          else if (++frames > 1_000) reject(new Error('the page kept moving'));
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}

@@ -4,7 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { calendarDayOf } from '../src/models/calendar_day';
 import { webPreferenceEntry } from '../tools/web_preferences';
-import { plantLibrary } from './app_page';
+import { plantLibrary, stillOnScreen } from './app_page';
 import { expect, test } from './fixtures';
 
 // The player, its sheets and the pickers on a short phone with the largest text, a phone on its
@@ -74,8 +74,8 @@ function cutTexts(page: Page): Promise<string[]> {
 
 async function photograph(page: Page, name: string, size: Size): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
-  // A sheet slides up in well under a second.
-  await page.waitForTimeout(700);
+  // A sheet done sliding up.
+  await stillOnScreen(page);
   const file = `${name}-${size.width}x${size.height}-${size.fontScale}.png`;
   const dir = process.env.SCREENSHOT_DIR;
   await page.screenshot({

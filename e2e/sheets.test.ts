@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { plantLibrary } from './app_page';
+import { plantLibrary, stillOnScreen } from './app_page';
 import { expect, test } from './fixtures';
 
 // Every bottom sheet follows its drag handle: a short pull springs back, a long one closes it.
@@ -41,13 +41,13 @@ for (const [sheet, open] of sheets) {
     const shown = page.getByTestId(sheet);
     await expect(shown).toBeVisible();
     // Let it finish sliding up, so its handle stands still.
-    await page.waitForTimeout(400);
+    await stillOnScreen(page);
     const before = await shown.boundingBox();
 
     await pullHandle(page, sheet, 20);
-    await page.waitForTimeout(600);
-    await expect(shown).toBeVisible();
     // Sprung back to where it stood.
+    await stillOnScreen(page);
+    await expect(shown).toBeVisible();
     expect((await shown.boundingBox())?.y).toBeCloseTo(before?.y ?? NaN, 0);
 
     await pullHandle(page, sheet, 160);

@@ -127,11 +127,14 @@ test('"이 장 끝까지" stops at the end of the chapter, with the next one rea
   await expect(page.getByTestId('chapterLabel')).toHaveText('2장', { timeout: 10_000 });
   await expect(chip(page)).toHaveAttribute('aria-label', '취침 타이머');
   await expect(paused(page)).toBeVisible();
-  // It stays there, at full volume for the next play.
-  await page.waitForTimeout(2500);
-  const { volumes, ...element } = await watched(page);
-  expect(element).toEqual({ paused: true, volume: 1, currentTime: 0 });
-  expect(volumes.at(-2)).toBe(0);
+  // It stays there, at full volume again for the next play.
+  await expect
+    .poll(async () => {
+      const { volumes: _, ...element } = await watched(page);
+      return element;
+    })
+    .toEqual({ paused: true, volume: 1, currentTime: 0 });
+  expect((await watched(page)).volumes.at(-2)).toBe(0);
   expect(await shown(page)).toEqual(['2장', '0:00']);
   await page.reload();
   await expect(page.getByTestId('playButton')).toBeVisible();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { filesFoundAt, gate, renderApp, settleAnimations } from '../test/rigs/app_rig';
+import { closed, filesFoundAt, gate, renderApp } from '../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
-import { settle, settleScreen } from '../test/settle';
+import { findDrawn, settle, settleScreen } from '../test/settle';
 import { chapterFileNames } from './audio/audio_filename';
 import { startupStages } from './compose_app';
 import { calendarDayOf } from './models/calendar_day';
@@ -61,12 +61,12 @@ describe('the app root', () => {
     const { audioDir } = await renderApp({ prefs: { font_scale: 1.15 } });
     const hasFile = jest.spyOn(audioDir, 'hasFile');
     await fireEvent.press(await screen.findByTestId('settingsButton'));
-    const title = await screen.findByText('글자 크기');
+    const title = await findDrawn(() => screen.getByText('글자 크기'));
     expect(title).toHaveStyle({ fontSize: 16 * 1.15 });
 
     await fireEvent.press(screen.getByTestId('fontSizeRow'));
-    await fireEvent.press(await screen.findByTestId('font_1.4'));
-    await settleAnimations();
+    await fireEvent.press(await findDrawn(() => screen.getByTestId('font_1.4')));
+    await closed('fontSheet');
     expect(within(screen.getByTestId('fontSizeRow')).getByText('크게')).toBeOnTheScreen();
     expect(screen.getByText('글자 크기')).toHaveStyle({ fontSize: 16 * 1.4 });
     expect(hasFile).not.toHaveBeenCalled();

@@ -2,8 +2,8 @@
 // (the aria-* ones are for react-native-web), so these are read off the host views here.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { renderApp, renderPlayer, settleAnimations } from '../../test/rigs/app_rig';
-import { settleScreen } from '../../test/settle';
+import { closed, renderApp, renderPlayer } from '../../test/rigs/app_rig';
+import { drawFrames, findDrawn, settleScreen } from '../../test/settle';
 import { fromSeconds } from '../common/duration';
 
 function talkBack(testID: string) {
@@ -58,24 +58,25 @@ describe('what TalkBack hears', () => {
     expect(talkBack('sleepChip').accessibilityLabel).toBe('취침 타이머');
 
     await fireEvent.press(screen.getByTestId('sleepChip'));
+    await drawFrames();
     await fireEvent.press(screen.getByTestId('sleep_30'));
-    await settleAnimations();
+    await closed('sleepSheet');
     expect(talkBack('sleepChip').accessibilityLabel).toBe('취침 타이머 30:00');
   });
 
   it('says which speed step and which sleep choice is checked', async () => {
     await renderPlayer({ prefs: { playback_speed: 1.25 } });
     await fireEvent.press(screen.getByTestId('speedChip'));
-    await settleAnimations();
+    await drawFrames();
     const steps = ['speed_0.8', 'speed_1.0', 'speed_1.25', 'speed_1.4'];
     expect(checked(steps)).toEqual(['speed_1.25']);
     await fireEvent.press(screen.getByTestId('speed_0.8'));
     expect(checked(steps)).toEqual(['speed_0.8']);
     await fireEvent.press(screen.getByTestId('speedDone'));
-    await settleAnimations();
+    await closed('speedSheet');
 
     await fireEvent.press(screen.getByTestId('sleepChip'));
-    await settleAnimations();
+    await drawFrames();
     const choices = ['sleep_off', 'sleep_15', 'sleep_30', 'sleep_45', 'sleep_60', 'sleep_chapter'];
     expect(checked(choices)).toEqual(['sleep_off']);
   });
@@ -83,7 +84,7 @@ describe('what TalkBack hears', () => {
   it('says which testament and which text size is checked', async () => {
     await renderApp({ prefs: { font_scale: 1.4 } });
     await fireEvent.press(await screen.findByText('다른 책 듣기'));
-    await screen.findByTestId('testament_old');
+    await findDrawn(() => screen.getByTestId('testament_neo'));
     const testaments = ['testament_old', 'testament_neo'];
     expect(checked(testaments)).toEqual(['testament_old']);
     await fireEvent.press(screen.getByTestId('testament_neo'));
@@ -91,8 +92,8 @@ describe('what TalkBack hears', () => {
     await fireEvent.press(screen.getByLabelText('뒤로'));
 
     await fireEvent.press(await screen.findByTestId('settingsButton'));
-    await fireEvent.press(await screen.findByTestId('fontSizeRow'));
-    await settleAnimations();
+    await fireEvent.press(await findDrawn(() => screen.getByTestId('fontSizeRow')));
+    await drawFrames();
     const sizes = ['font_1.15', 'font_1.4', 'font_1.7'];
     expect(checked(sizes)).toEqual(['font_1.4']);
     // One control a row: its mark is no second radio.

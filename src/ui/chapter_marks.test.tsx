@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settle } from '../../test/settle';
+import { drawFrames, findDrawn, settle } from '../../test/settle';
 import { wholeSeconds } from '../common/duration';
 import { ChapterSet } from '../models/chapter_set';
 import { Reference } from '../models/reference';
@@ -21,9 +21,9 @@ const planted = {
 
 async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
-  expect(await screen.findByText('어느 책을 들을까요?')).toBeTruthy();
-  // The cells come in the frames after the bar.
-  await screen.findByTestId('book_1');
+  // The cells come in the frames after the bar, a few rows a frame.
+  await findDrawn(() => screen.getByTestId('book_1'));
+  await drawFrames();
 }
 
 const labelOf = (testID: string): unknown => screen.getByTestId(testID).props.accessibilityLabel;
@@ -57,7 +57,7 @@ describe('marks in the pickers', () => {
     await renderPlayer({ prefs: planted });
     await openBooks();
     await fireEvent.press(screen.getByText('창세기'));
-    await screen.findByTestId('chapter_50');
+    await findDrawn(() => screen.getByTestId('chapter_50'));
     expect([1, 2, 3, 4, 5].map((n) => labelOf(`chapter_${n}`))).toEqual([
       '1 장, 들음',
       '2 장, 들음',
@@ -75,7 +75,7 @@ describe('marks in the pickers', () => {
     const { history } = await renderPlayer({ prefs: planted });
     await openBooks();
     await fireEvent.press(screen.getByText('창세기'));
-    await screen.findByTestId('chapter_50');
+    await findDrawn(() => screen.getByTestId('chapter_50'));
     expect(labelOf('chapter_7')).toBe('7 장');
     await act(async () => {
       // As the history does when a chapter has played 90 %.

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
+import { drawFrames, findDrawn } from '../../test/settle';
 import { palette } from '../theme/palette';
 
 function backgroundOf(testID: string): unknown {
@@ -14,9 +15,9 @@ function shownBooks(): string[] {
 
 async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
-  expect(await screen.findByText('어느 책을 들을까요?')).toBeOnTheScreen();
-  // The cells come in the frames after the bar.
-  await screen.findByTestId('book_1');
+  // The cells come in the frames after the bar, a few rows a frame.
+  await findDrawn(() => screen.getByTestId('book_1'));
+  await drawFrames();
 }
 
 describe('book picker', () => {
@@ -26,8 +27,7 @@ describe('book picker', () => {
     expect(screen.getByTestId('testament_old')).toBeChecked();
     expect(screen.getByTestId('testament_neo')).not.toBeChecked();
     expect(backgroundOf('testament_old')).toBe(palette.gold);
-    // The rows after the first few are drawn in the frames after.
-    await waitFor(() => expect(shownBooks()).toHaveLength(39), { timeout: 10_000 });
+    expect(shownBooks()).toHaveLength(39);
     expect(shownBooks()[0]).toBe('book_1');
     expect(screen.getByText('창세기')).toBeOnTheScreen();
 

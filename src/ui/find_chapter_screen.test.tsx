@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settleScreen } from '../../test/settle';
+import { drawFrames, findDrawn, settleScreen } from '../../test/settle';
 import { Reference } from '../models/reference';
 import { palette } from '../theme/palette';
 
@@ -16,9 +16,9 @@ function shownChapters(): string[] {
 
 async function openBooks() {
   await fireEvent.press(await screen.findByText('다른 책 듣기'));
-  expect(await screen.findByText('어느 책을 들을까요?')).toBeOnTheScreen();
-  // The cells come in the frames after the bar.
-  await screen.findByTestId('book_1');
+  // The cells come in the frames after the bar, a few rows a frame.
+  await findDrawn(() => screen.getByTestId('book_1'));
+  await drawFrames();
 }
 
 describe('chapter picker', () => {
@@ -28,11 +28,10 @@ describe('chapter picker', () => {
   ])('of %s (%s) offers its %i chapters', async (name, book, count) => {
     await renderPlayer();
     await openBooks();
-    // A book further down is drawn a few frames after the first rows.
-    await fireEvent.press(await screen.findByTestId(book, {}, { timeout: 10_000 }));
-    expect(await screen.findByText(name)).toBeOnTheScreen();
-    // The rows after the first few are drawn in the frames after.
-    await waitFor(() => expect(shownChapters()).toHaveLength(count), { timeout: 10_000 });
+    await fireEvent.press(screen.getByTestId(book));
+    expect(await findDrawn(() => screen.getByText(name))).toBeOnTheScreen();
+    await drawFrames();
+    expect(shownChapters()).toHaveLength(count);
     const chapters = shownChapters();
     expect(chapters[0]).toBe('chapter_1');
     expect(chapters[count - 1]).toBe(`chapter_${count}`);
@@ -43,7 +42,7 @@ describe('chapter picker', () => {
     await openBooks();
     await fireEvent.press(screen.getByText('신약'));
     await fireEvent.press(screen.getByText('요한복음'));
-    await fireEvent.press(await screen.findByTestId('chapter_3'));
+    await fireEvent.press(await findDrawn(() => screen.getByTestId('chapter_3')));
     // Started before the pickers close, not awaited by them.
     expect(controller.current).toEqual(new Reference(43, 3));
     expect(controller.position).toBe(0);
@@ -63,7 +62,7 @@ describe('chapter picker', () => {
     await openBooks();
     await fireEvent.press(screen.getByText('신약'));
     await fireEvent.press(screen.getByText('요한계시록'));
-    expect(await screen.findByTestId('chapter_22')).toBeOnTheScreen();
+    expect(await findDrawn(() => screen.getByTestId('chapter_22'))).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('뒤로'));
     await waitFor(() => expect(shownChapters()).toEqual([]));
     expect(backgroundOf('testament_neo')).toBe(palette.navy);

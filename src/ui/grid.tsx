@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { accessible } from './accessible';
+import { onNextFrame } from './frame';
 
 interface GridProps<T> {
   items: readonly T[];
@@ -63,8 +64,7 @@ export function Grid<T>({
   const [drawn, setDrawn] = useState(0);
   useEffect(() => {
     if (drawn >= rows.length) return;
-    const frame = requestAnimationFrame(() => setDrawn((count) => count + perFrame));
-    return () => cancelAnimationFrame(frame);
+    return onNextFrame(() => setDrawn((count) => count + perFrame));
   }, [drawn, rows.length, perFrame]);
   return (
     <ScrollView style={styles.grid} contentContainerStyle={[{ gap }, contentStyle]}>

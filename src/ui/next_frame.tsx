@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 
+import { onNextFrame } from './frame';
+
 /**
  * Draws its children from the frame after it first appears, so that what holds them (a sheet's
  * frame, a screen's bar) and the children themselves are two tasks, each short enough for a slow
@@ -7,9 +9,6 @@ import { useEffect, useState, type ReactNode } from 'react';
  */
 export function NextFrame({ children }: { children: ReactNode }) {
   const [shown, setShown] = useState(false);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(() => onNextFrame(() => setShown(true)), []);
   return shown ? children : null;
 }

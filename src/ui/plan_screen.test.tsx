@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { FakeSharing } from '../../test/fakes/share';
-import { renderPlayer, settleAnimations } from '../../test/rigs/app_rig';
-import { settle } from '../../test/settle';
+import { renderPlayer } from '../../test/rigs/app_rig';
+import { findDrawn, settle, settleScreen } from '../../test/settle';
 import { calendarDayOf, koreanDate } from '../models/calendar_day';
 import { Reference } from '../models/reference';
 import { shareCodeOf } from '../models/share_code';
@@ -18,7 +18,7 @@ const planEntry = (plan: number, start: number) => JSON.stringify({ plan, start 
 
 async function openPlanScreen() {
   await fireEvent.press(screen.getByTestId('settingsButton'));
-  await fireEvent.press(await screen.findByTestId('planRow'));
+  await fireEvent.press(await findDrawn(() => screen.getByTestId('planRow')));
   expect(await screen.findByText('듣기 계획')).toBeTruthy();
 }
 
@@ -98,14 +98,12 @@ describe('the plan screen and today’s portion', () => {
     const { plan } = await renderPlayer({ prefs: { listening_plan: planEntry(1, today()) } });
     await openPlanScreen();
     await fireEvent.press(screen.getByTestId('stopPlan'));
-    await settleAnimations();
-    await fireEvent.press(screen.getByText('취소'));
-    await settleAnimations();
+    await fireEvent.press(await findDrawn(() => screen.getByText('취소')));
+    await settleScreen();
     expect(plan.running).not.toBeNull();
     await fireEvent.press(screen.getByTestId('stopPlan'));
-    await settleAnimations();
-    await fireEvent.press(screen.getByTestId('stopPlanConfirm'));
-    await settleAnimations();
+    await fireEvent.press(await findDrawn(() => screen.getByTestId('stopPlanConfirm')));
+    await settleScreen();
     expect(plan.running).toBeNull();
     expect(screen.getByText('계획을 골라 시작하세요')).toBeTruthy();
   });

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderApp, settleAnimations } from '../../test/rigs/app_rig';
+import { closed, renderApp } from '../../test/rigs/app_rig';
+import { drawFrames, findDrawn, settleScreen } from '../../test/settle';
 import { buildAppTheme } from '../theme/app_theme';
 import { _fontLabel, _switchColors } from './settings_screen';
 
@@ -48,16 +49,20 @@ async function openSettings(fontScale: number) {
   // As a start after the download leaves them, so that start-up itself writes nothing.
   const rig = await renderApp({ prefs: { font_scale: fontScale, audio_complete: true } });
   await fireEvent.press(await screen.findByTestId('settingsButton'));
-  await screen.findByTestId('fontSizeRow');
+  await findDrawn(() => screen.getByTestId('fontSizeRow'));
   return rig;
 }
 
-/** Opens the font sheet and lets it finish sliding up. */
+/** Opens the font sheet and draws its content. */
 async function openSheet() {
   await fireEvent.press(screen.getByTestId('fontSizeRow'));
-  await settleAnimations();
+  await drawFrames();
   return within(screen.getByTestId('fontSheet'));
 }
+
+/** Whether a sheet takes taps: one sliding away does not. */
+const takesTaps = (testID: string) =>
+  screen.getByTestId(testID).parent?.props.pointerEvents !== 'none';
 
 const marked = (value: string) =>
   screen.getByTestId(`font_${value}`).props.accessibilityState?.checked === true;
@@ -97,8 +102,8 @@ describe('the settings screen', () => {
     await openSheet();
     await fireEvent.press(screen.getByTestId('font_1.7'));
     // Closing: the sheet no longer takes taps while it slides away.
-    await settleAnimations();
-    expect(screen.queryByTestId('fontSheet')).toBeNull();
+    expect(takesTaps('fontSheet')).toBe(false);
+    await closed('fontSheet');
     expect(prefs.getDouble('font_scale')).toBe(1.7);
     expect(within(screen.getByTestId('fontSizeRow')).getByText('아주 크게')).toBeOnTheScreen();
   });
@@ -107,8 +112,8 @@ describe('the settings screen', () => {
     const { prefs } = await openSettings(1.4);
     await openSheet();
     await fireEvent.press(screen.getByTestId('font_1.4'));
-    await settleAnimations();
-    expect(screen.getByTestId('fontSheet')).toBeOnTheScreen();
+    await settleScreen();
+    expect(takesTaps('fontSheet')).toBe(true);
     expect(prefs.writes).toEqual([]);
   });
 
@@ -116,19 +121,17 @@ describe('the settings screen', () => {
     await openSettings(1.15);
     await openSheet();
     await fireEvent.press(screen.getByTestId('fontSheetScrim'));
-    await settleAnimations();
-    expect(screen.queryByTestId('fontSheet')).toBeNull();
+    await closed('fontSheet');
   });
 
   it('shows the about dialog with the name and the version', async () => {
     await openSettings(1.15);
     await fireEvent.press(screen.getByTestId('aboutRow'));
-    const dialog = within(await screen.findByTestId('aboutDialog'));
+    const dialog = within(await findDrawn(() => screen.getByTestId('aboutDialog')));
     expect(dialog.getByText('Ornilo')).toBeOnTheScreen();
     expect(dialog.getByText('1.0')).toBeOnTheScreen();
     await fireEvent.press(dialog.getByText('닫기'));
-    await settleAnimations();
-    expect(screen.queryByTestId('aboutDialog')).toBeNull();
+    await closed('aboutDialog');
   });
 });
 
@@ -149,7 +152,7 @@ describe('the on-or-off rows', () => {
   ])('%s turns its choice over at a tap and stores it', async (testID, key, stored) => {
     const { prefs } = await openSettings(1.15);
     await fireEvent.press(screen.getByTestId(testID));
-    await settleAnimations();
+    await settleScreen();
     expect(checked(testID)).toBe(stored);
     expect(prefs.entries.get(key)).toBe(stored);
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settle, settleScreen } from '../../test/settle';
+import { drawFrames, settle, settleScreen } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, type Duration } from '../common/duration';
 import type { SleepChoice } from '../state/sleep_timer_controller';
 import { _chipLabel } from './sleep_timer_sheet';
@@ -50,6 +50,7 @@ function marked(): string[] {
 
 async function choose(choice: string): Promise<void> {
   await fireEvent.press(screen.getByTestId('sleepChip'));
+  await drawFrames();
   await fireEvent.press(screen.getByTestId(`sleep_${choice}`));
   await settleScreen();
   await waitFor(() => expect(screen.queryByText('취침 타이머')).toBeNull());
@@ -69,6 +70,7 @@ describe('sleep timer chip and sheet', () => {
     const { sleepTimer } = await renderPlayer();
     expect(chipText()).toBe('');
     await fireEvent.press(screen.getByTestId('sleepChip'));
+    await drawFrames();
     expect(screen.getByText('취침 타이머')).toBeOnTheScreen();
     for (const [choice, label] of Object.entries(labels)) {
       expect(within(screen.getByTestId(`sleep_${choice}`)).getByText(label)).toBeOnTheScreen();
@@ -81,6 +83,7 @@ describe('sleep timer chip and sheet', () => {
     expect(chipText()).toBe('30:00');
 
     await fireEvent.press(screen.getByTestId('sleepChip'));
+    await drawFrames();
     expect(marked()).toEqual(['30']);
     await fireEvent.press(screen.getByTestId('sleep_chapter'));
     await settleScreen();

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
-import { settleScreen } from '../../test/settle';
+import { drawFrames, settleScreen } from '../../test/settle';
 import { _formatSpeed, _selectedIndex } from './speed_sheet';
 
 describe('_formatSpeed', () => {
@@ -36,7 +36,8 @@ describe('_selectedIndex', () => {
 
 async function openSheet() {
   await fireEvent.press(screen.getByTestId('speedChip'));
-  await fireEvent(await screen.findByTestId('speedTrack'), 'layout', {
+  await drawFrames();
+  await fireEvent(screen.getByTestId('speedTrack'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 330, height: 62 } },
   });
 }

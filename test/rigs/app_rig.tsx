@@ -1,5 +1,5 @@
 // The whole app as the entry point shows it, built by start-up's composition over the fakes.
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { chapterFileNames } from '../../src/audio/audio_filename';
 import { composeApp, type AppObjects, type AppPlatform } from '../../src/compose_app';
@@ -8,7 +8,6 @@ import type { FileSystem } from '../../src/platform/files/types';
 import type { PreferenceValue } from '../../src/platform/preferences/types';
 import { fakePlatform } from '../fakes/platform';
 import { TestWindow } from './screen_providers';
-import { settle } from '../settle';
 
 export interface AppRigOptions {
   prefs?: Record<string, PreferenceValue>;
@@ -73,12 +72,12 @@ export async function renderPlayer(options: AppRigOptions = {}) {
   return { ...rig, ...built };
 }
 
-/** Lets queued work run and animations (a sheet sliding) reach their end. */
-export function settleAnimations(): Promise<void> {
-  return act(async () => {
-    await settle();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-  });
+/**
+ * Waits until the sheet or dialog `testID` is gone: a sheet stays while it slides away, for as
+ * long as its animation takes on this machine.
+ */
+export async function closed(testID: string): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId(testID)).toBeNull(), { timeout: 10_000 });
 }
 
 /** A step that waits until the test lets it go on. */
