@@ -150,16 +150,19 @@ for (const size of sizes) {
     // The pickers: the question whole, more columns rather than wider cells.
     await page.getByText('다른 책 듣기').click();
     await expect(page.getByText('어느 책을 들을까요?')).toBeVisible();
+    // Once the grid has its width: until then it draws the fewest columns.
+    await expect
+      .poll(async () => (await page.getByTestId('book_1').boundingBox())?.width)
+      .toBeLessThanOrEqual(240);
     expect(await cutTexts(page)).toEqual([]);
-    const book = await page.getByTestId('book_1').boundingBox();
-    expect(book?.width).toBeLessThanOrEqual(240);
     await photograph(page, 'find-book', size);
     await page.getByRole('radio', { name: '구약', exact: true }).click();
     await page.getByTestId('book_19').click();
     await expect(page.getByTestId('chapter_150')).toBeAttached();
+    await expect
+      .poll(async () => (await page.getByTestId('chapter_1').boundingBox())?.width)
+      .toBeLessThanOrEqual(110);
     expect(await cutTexts(page)).toEqual([]);
-    const chapter = await page.getByTestId('chapter_1').boundingBox();
-    expect(chapter?.width).toBeLessThanOrEqual(110);
     await photograph(page, 'find-chapter', size);
   });
 }
