@@ -3,7 +3,7 @@ import { withSampleServer } from '../../test/rigs/sample_server';
 import type { FaultRule } from '../../tools/audio_library';
 import { nodeFetch } from '../../tools/node_fetch';
 import type { FetchFunction } from '../platform/http/types';
-import { createHttpFetch } from './audio_fetcher';
+import { createHttpFetch, StalePartError } from './audio_fetcher';
 
 const stallTimeoutMs = 400;
 const fetchFile = createHttpFetch({ stallTimeoutMs, fetch: nodeFetch });
@@ -117,4 +117,85 @@ describe('with a client that reports a short body as a normal end', () => {
     if (accepted) await expect(result).resolves.toEqual(body);
     else await expect(result).rejects.toThrow('다운로드 실패 (http://127.0.0.1/x): body ended');
   });
+});
+
+describe('resuming after a kept part', () => {
+  const prefix = new Uint8Array([1, 2, 3]);
+  const rest = new Uint8Array([4, 5, 6, 7]);
+
+  /** A 206 with the rest and the given head; records whether its body was given up unread. */
+  function partial(head: Record<string, string>) {
+    const seen = { cancelled: false, range: null as string | null };
+    const fetch: FetchFunction = async (_, init) => {
+      seen.range = init?.headers?.Range ?? null;
+      const headers = new Map(
+        Object.entries(head).map(([key, value]) => [key.toLowerCase(), value]),
+      );
+      return {
+        status: 206,
+        headers: { get: (key) => headers.get(key.toLowerCase()) ?? null },
+        body: new ReadableStream<Uint8Array>({
+          pull(controller) {
+            controller.enqueue(rest);
+            controller.close();
+          },
+          cancel() {
+            seen.cancelled = true;
+          },
+        }),
+      };
+    };
+    return { fetch, seen };
+  }
+
+  const range = { 'Content-Range': 'bytes 3-6/7', 'Content-Length': '4' };
+  it.each<[string, Record<string, string>, string | null, boolean]>([
+    ['the same strong tag', { ...range, ETag: '"a"' }, '"a"', true],
+    ['no tag recorded', { ...range, ETag: '"b"' }, null, true],
+    ['a weak tag recorded', { ...range, ETag: '"b"' }, 'W/"a"', true],
+    ['a weak tag answered', { ...range, ETag: 'W/"b"' }, '"a"', true],
+    ['no tag answered', range, '"a"', true],
+    // A browser hides Content-Range from another origin that does not expose it.
+    ['no Content-Range', { 'Content-Length': '4', ETag: '"a"' }, '"a"', true],
+    ['another strong tag', { ...range, ETag: '"b"' }, '"a"', false],
+    ['a range that is not the rest', { 'Content-Range': 'bytes 2-6/7', ETag: '"a"' }, '"a"', false],
+  ])('with %s, takes the rest: %p', async (_, head, prefixTag, taken) => {
+    const { fetch, seen } = partial(head);
+    const onPartial = jest.fn();
+    const result = createHttpFetch({ fetch })('http://127.0.0.1/x', {
+      prefix,
+      prefixTag,
+      onPartial,
+    });
+    await result.catch(() => {});
+    expect(seen.range).toBe('bytes=3-');
+    if (taken) {
+      await expect(result).resolves.toEqual(new Uint8Array([...prefix, ...rest]));
+    } else {
+      await expect(result).rejects.toBeInstanceOf(StalePartError);
+      // Given up unread, and nothing of it worth keeping.
+      expect(seen.cancelled).toBe(true);
+      expect(onPartial).toHaveBeenCalledWith(new Uint8Array(0));
+    }
+  });
+});
+
+it('reads a body to its end, whatever Content-Length says, when told the length is unknown', async () => {
+  // A compressed manifest as a browser hands it over from another origin: decoded, with the
+  // compressed length and no Content-Encoding in sight.
+  const decoded = new TextEncoder().encode('{"files":[]}'.repeat(100));
+  const fetch: FetchFunction = async () => ({
+    status: 200,
+    headers: { get: (key) => (key.toLowerCase() === 'content-length' ? '40' : null) },
+    body: new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < decoded.length; i += 100)
+          controller.enqueue(decoded.subarray(i, i + 100));
+        controller.close();
+      },
+    }),
+  });
+  await expect(createHttpFetch({ fetch })('http://127.0.0.1/m', { length: null })).resolves.toEqual(
+    decoded,
+  );
 });

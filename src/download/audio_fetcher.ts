@@ -22,10 +22,23 @@ export interface FetchOptions {
   headers?: Readonly<Record<string, string>>;
   /** Called with the head of an answer that is taken (200, or the 206 asked for). */
   onHead?: (head: AnswerHead) => void;
+  /**
+   * The ETag of the answer that the prefix's first bytes came with, where one was recorded: a
+   * 206 with another strong ETag is the rest of another file, and is not read.
+   */
+  prefixTag?: string | null;
+  /**
+   * How the body's length is known. Undefined: from Content-Length, where the body was not
+   * encoded. Null: only from the body's end, for a file a CDN may compress while a browser hides
+   * that it did (the manifest), whose Content-Length then counts the compressed bytes.
+   */
+  length?: null;
 }
 
 /** What the head of a taken answer says. */
 export interface AnswerHead {
+  /** 200 for the whole file, 206 for the rest after the prefix. */
+  readonly status: number;
   readonly etag: string | null;
   readonly lastModified: string | null;
   /** The body's length as announced, or null where none was announced. */
@@ -58,6 +71,18 @@ export class DownloadError extends Error {
 
 export function downloadFailure(url: string, reason: string | number): DownloadError {
   return new DownloadError(url, reason);
+}
+
+/**
+ * A resume that the server answered with the rest of something else: a range that is not the
+ * rest, or a file that has changed since the kept part's first bytes came. The part is no
+ * beginning of the file now; the file is fetched afresh.
+ */
+export class StalePartError extends DownloadError {}
+
+/** Whether an ETag is strong: only two strong ones say that two answers carry the same bytes. */
+function _isStrong(etag: string | null | undefined): etag is string {
+  return typeof etag === 'string' && /^\s*"/.test(etag);
 }
 
 /** The failure of an answer whose status was not the one asked for; `status` tells which. */
@@ -101,11 +126,15 @@ function _announcedLength(response: HttpResponse): number | null {
   return Number(header);
 }
 
-/** Whether a 206 answer carries exactly the rest of the file from `from`. */
+/**
+ * Whether a 206 answer carries exactly the rest of the file from `from`. One that does not say
+ * (a browser hides Content-Range from another origin that does not expose it) is taken: a resumed
+ * whole is checked against the manifest before it is kept.
+ */
 function _isRestFrom(response: HttpResponse, from: number): boolean {
-  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/.exec(
-    response.headers.get('content-range') ?? '',
-  );
+  const range = response.headers.get('content-range');
+  if (range === null) return true;
+  const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/.exec(range);
   if (match === null || Number(match[1]) !== from) return false;
   return match[3] === '*' || Number(match[2]) === Number(match[3]) - 1;
 }
@@ -168,7 +197,10 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
   const stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
   const fetchFunction = options.fetch ?? platformFetch;
 
-  return async (url, { prefix, onPartial, onProgress, headers, onHead } = {}) => {
+  return async (
+    url,
+    { prefix, onPartial, onProgress, headers, onHead, prefixTag, length } = {},
+  ) => {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stall: (error: Error) => void = () => {};
@@ -215,19 +247,27 @@ export function createHttpFetch(options: HttpFetchOptions = {}): Fetcher {
         if (resuming && response.status === 416) onPartial?.(new Uint8Array(0));
         throw new HttpStatusError(url, response.status);
       }
+      const etag = response.headers.get('etag');
       if (rest && !_isRestFrom(response, prefix.length)) {
         response.body?.cancel().catch(() => {});
         onPartial?.(new Uint8Array(0));
-        throw downloadFailure(
+        throw new StalePartError(
           url,
           `a range that is not the rest of the file (${response.headers.get('content-range')})`,
         );
       }
+      // Never If-Range: many origins and caches ignore it, and answer with the rest regardless.
+      if (rest && _isStrong(prefixTag) && _isStrong(etag) && etag.trim() !== prefixTag.trim()) {
+        response.body?.cancel().catch(() => {});
+        onPartial?.(new Uint8Array(0));
+        throw new StalePartError(url, `the file changed since its first bytes came (${etag})`);
+      }
       if (rest) body.add(prefix);
       usable = true;
-      const announced = _announcedLength(response);
+      const announced = length === null ? null : _announcedLength(response);
       onHead?.({
-        etag: response.headers.get('etag'),
+        status: response.status,
+        etag,
         lastModified: response.headers.get('last-modified'),
         length: announced,
       });

@@ -1,9 +1,9 @@
 import type { Sha256 } from '../platform/digest';
-import { DownloadError, downloadFailure, HttpStatusError } from './audio_fetcher';
+import { DownloadError, downloadFailure, HttpStatusError, StalePartError } from './audio_fetcher';
 import type { AudioRepository } from './audio_repository';
 import { mp3Problem } from './chapter_check';
 import type { ManifestEntry } from './manifest';
-import type { PartialFiles } from './partial_files';
+import type { KeepingFetch, PartialFiles } from './partial_files';
 
 /** A chapter's bytes that do not match the manifest's size or digest. */
 export class MismatchError extends DownloadError {
@@ -20,6 +20,8 @@ export class MismatchError extends DownloadError {
 export interface FetchedChapter {
   readonly bytes: Uint8Array;
   readonly verified: boolean;
+  /** Whether a part of it was kept aside on the way, whose ETag record goes once it is written. */
+  readonly hadPart?: boolean;
 }
 
 /**
@@ -43,8 +45,10 @@ export class ChapterFetch {
    * Fetches one chapter and checks what can be checked at once: that it is an MP3 of the
    * manifest's size. Where the manifest can check the whole, a part kept from a cut answer is
    * resumed; a resumed whole that does not match it all, or a part the server no longer has
-   * (416), is dropped and the file fetched afresh. A part not shorter than the file is dropped
-   * unasked: it cannot be the beginning of it.
+   * (416, a range that is not the rest, a file changed since the part began), is dropped and the
+   * file fetched afresh. A part not shorter than the file is dropped unasked: it cannot be the
+   * beginning of it. A body that ends short without having said how long it is counts as cut:
+   * what came is kept for the next run to resume.
    */
   async fetchChecked(name: string): Promise<FetchedChapter> {
     const partials = this._partials;
@@ -55,44 +59,67 @@ export class ChapterFetch {
     if (entry !== null && partials.resumableSize(entry, kept) > 0) {
       const prefix = await partials.read(name);
       if (prefix !== undefined) {
+        const tag = await partials.readTag(name);
         const resumed = await partials
-          .fetchKeeping(url, name, entry, prefix)
+          .fetchKeeping(url, name, entry, prefix, tag)
           .catch((error: unknown) => {
+            if (error instanceof StalePartError) return null;
             if (error instanceof HttpStatusError && error.status === 416) return null;
             throw error;
           });
-        if (
-          resumed !== null &&
-          this._problem(resumed.bytes, entry) === null &&
-          (await this._matchesDigest(resumed.bytes, entry))
-        ) {
-          return { bytes: resumed.bytes, verified: true };
+        if (resumed !== null) {
+          await this._keepIfCut(url, name, entry, resumed);
+          if (
+            this._problem(resumed.bytes, entry) === null &&
+            (await this._matchesDigest(resumed.bytes, entry))
+          ) {
+            return { bytes: resumed.bytes, verified: true, hadPart: true };
+          }
         }
         await partials.drop(name);
       }
     } else if (kept !== null) {
       await partials.drop(name);
     }
-    const { bytes, head } = await partials.fetchKeeping(url, name, entry, undefined);
+    const fetched = await partials.fetchKeeping(url, name, entry, undefined);
+    const { bytes } = fetched;
     const problem = mp3Problem(bytes);
-    if (problem !== null) throw downloadFailure(url, problem);
-    if (entry !== null && bytes.length !== entry.size) {
-      const reason = `${bytes.length} bytes where the manifest says ${entry.size}`;
-      // A body that ended early without saying how long it was: as good as a cut one. One of
-      // the length it announced is whole, and only the manifest can be wrong about it.
-      if (bytes.length < entry.size && head?.length == null) {
-        await partials.keep(name, bytes);
-        throw downloadFailure(url, reason);
-      }
-      // What was kept of it meanwhile is no beginning to resume from.
-      await partials.drop(name);
-      throw new MismatchError(url, reason, name);
+    if (problem !== null) {
+      // Whatever was kept of it meanwhile is no chapter's beginning.
+      if (fetched.keptPart) await partials.drop(name);
+      throw downloadFailure(url, problem);
     }
-    return { bytes, verified: false };
+    if (entry !== null && bytes.length !== entry.size) {
+      await this._keepIfCut(url, name, entry, fetched);
+      // One of the length it announced is whole, and only the manifest can be wrong about it;
+      // what was kept of it meanwhile is no beginning to resume from.
+      await partials.drop(name);
+      throw new MismatchError(
+        url,
+        `${bytes.length} bytes where the manifest says ${entry.size}`,
+        name,
+      );
+    }
+    return { bytes, verified: false, hadPart: fetched.keptPart };
+  }
+
+  /**
+   * A body that ended short of the manifest's size without saying how long it was (chunked, or
+   * its length hidden): as good as a cut one. What came is kept for resuming, and the run fails.
+   */
+  private async _keepIfCut(
+    url: string,
+    name: string,
+    entry: ManifestEntry,
+    { bytes, head }: KeepingFetch,
+  ): Promise<void> {
+    if (bytes.length >= entry.size || head?.length != null || mp3Problem(bytes) !== null) return;
+    await this._partials.keepFrom(name, bytes, head);
+    throw downloadFailure(url, `${bytes.length} bytes where the manifest says ${entry.size}`);
   }
 
   /** Checks the bytes against the manifest's digest, then writes them under the chapter's name. */
-  async verifyAndWrite(name: string, { bytes, verified }: FetchedChapter): Promise<void> {
+  async verifyAndWrite(name: string, { bytes, verified, hadPart }: FetchedChapter): Promise<void> {
     const dir = this._repository.dir;
     const entry = this._repository.entry(name);
     if (entry !== null && !verified && !(await this._matchesDigest(bytes, entry))) {
@@ -117,6 +144,8 @@ export class ChapterFetch {
       if (this._directoryMade === made) throw error;
       await dir.writeFile(name, bytes);
     }
+    // The part became the file: the record of its first answer goes with it.
+    if (hadPart === true) await this._partials.forgetTag(name);
   }
 
   /** Why the bytes are not the chapter, as far as that shows without a digest; or null. */

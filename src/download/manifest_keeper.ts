@@ -91,6 +91,8 @@ export class ManifestKeeper {
     try {
       bytes = await this._fetch(url, {
         headers,
+        // CDNs compress it, and a browser may hide that from another origin.
+        length: null,
         onHead: (answered) => {
           head = answered;
         },

@@ -256,12 +256,14 @@ describe('resuming a chapter kept in part', () => {
     expect(fs.existsSync(dir.child(temporaryName(name)))).toBe(false);
   });
 
-  it('fails on a range that is not the rest, and drops what it kept', async () => {
-    const { error } = await resumeAgainst(() => ({ bytes: rest(kept - 1000) }));
-    expect(error?.message).toMatch(/a range that is not the rest of the file \(bytes 2000-/);
-    expect(fs.existsSync(dir.child(name))).toBe(false);
+  it('drops what it kept on a range that is not the rest, and fetches the file afresh', async () => {
+    const { error, seen } = await resumeAgainst((request) => ({
+      bytes: request.range === null ? ok(whole) : rest(kept - 1000),
+    }));
+    expect(error).toBeNull();
+    expect(seen.map((request) => request.range)).toEqual([`bytes=${kept}-`, null]);
+    expect(fs.readFileSync(dir.child(name))).toEqual(whole);
     expect(fs.existsSync(dir.child(temporaryName(name)))).toBe(false);
-    await expectMendedByNextRun();
   });
 
   it('keeps more of the file when the rest is cut again, and goes on from there', async () => {
