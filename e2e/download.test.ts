@@ -77,3 +77,27 @@ test('runs broken by faults resume until the origin holds exactly the server fil
   expect(manifest).toMatch(/^[0-9a-f]{64}$/);
   expect(validators).toMatch(/^[0-9a-f]{64}$/);
 });
+
+test("the chapters leave no copy in the browser's HTTP cache", async ({ page, server }) => {
+  test.setTimeout(120_000);
+  const harness = await openHarness(page, server.url);
+  expect((await harness.run(5000)).error).toBeNull();
+  /** The status of the browser's cached answer for `url`, or null where it holds none. */
+  const cached = (url: string) =>
+    page.evaluate(
+      (address) =>
+        fetch(address, { cache: 'only-if-cached', mode: 'same-origin' }).then(
+          (response) => response.status,
+          () => null,
+        ),
+      url,
+    );
+  expect(await cached(`${server.baseUrl}/19_119.mp3`)).toBeNull();
+  // A file fetched the browser's default way is found there: the check can tell the two apart.
+  const plain = `${server.baseUrl}/19_119.mp3?plain`;
+  await page.evaluate(
+    (address) => fetch(address).then((response) => response.arrayBuffer()),
+    plain,
+  );
+  expect(await cached(plain)).toBe(200);
+});

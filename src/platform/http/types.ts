@@ -5,7 +5,11 @@ export interface HttpResponse {
   readonly body: ReadableStream<Uint8Array> | null;
 }
 
-/** One GET of `url` with the platform's own client; `signal` aborts the request and its body. */
+/**
+ * One GET of `url` with the platform's own client; `signal` aborts the request and its body. The
+ * answer is never taken from or kept in a cache of the platform's own: the downloader keeps what
+ * it fetched itself, and asks the server conditionally where it needs to.
+ */
 export type FetchFunction = (
   url: string,
   init?: { signal?: AbortSignal; headers?: Record<string, string> },
