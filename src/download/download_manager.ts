@@ -116,6 +116,15 @@ export class DownloadManager {
   }
 
   /**
+   * Where the files stand now, as an opening event says it: what a screen shows before its run's
+   * first event has arrived, rather than a count of nothing.
+   */
+  standing(): DownloadProgress {
+    const done = this._run !== null ? this._done : this.repository.downloadedCount();
+    return new DownloadProgress(done, totalChapters, 0);
+  }
+
+  /**
    * One run: counts what is present, reports it before its first wait, then fetches and writes
    * each missing file. The first failure ends the run; a new run resumes at the first gap.
    * Called while a run is going, it joins that run (two runs would write the same files) and

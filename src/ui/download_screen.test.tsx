@@ -25,8 +25,8 @@ jest.mock('../platform/storage_persistence', () => ({
 const failedText = '다운로드에 실패했어요. 인터넷 연결을 확인해 주세요.';
 
 describe('the values shown', () => {
-  it.each<[string, DownloadProgress | null, string, string]>([
-    ['before the first event', null, '0%', '0 / 1189장'],
+  it.each<[string, DownloadProgress, string, string]>([
+    ['nothing present', new DownloadProgress(0, 1189, 0), '0%', '0 / 1189장'],
     [
       'an opening event with 300 present',
       new DownloadProgress(300, 1189, 0),
@@ -125,6 +125,8 @@ describe('DownloadScreen', () => {
     const { calls } = await showScreen(2);
     await settleScreen();
     expect(calls).toHaveLength(0);
+    // No event yet: the count is the directory's, not a count of nothing.
+    expect(screen.getByTestId('downloadCount')).toHaveTextContent('1187 / 1189장');
     expect((keepAwake as FakeKeepAwake).held).toBe(false);
     await act(async () => {
       answerStorage();

@@ -41,30 +41,29 @@ function _failureText(error: unknown): string {
 // Below this height a window wider than tall puts the ring beside the words.
 const _besideBelowHeight = 560;
 
-/** What the screen shows for the latest event, or for none yet. */
-export function _shown(progress: DownloadProgress | null): {
+/** What the screen shows for the latest event, or for where the files stood before it. */
+export function _shown({ done, total, book }: DownloadProgress): {
   fraction: number;
   percent: string;
   countLine: string;
 } {
-  const total = progress?.total ?? totalChapters;
-  const done = progress?.done ?? 0;
   const fraction = total === 0 ? 0 : done / total;
   const scaled = fraction * 100;
   const percent = Math.sign(scaled) * Math.round(Math.abs(scaled));
-  const book = progress !== null && progress.book > 0 ? bookByNumber(progress.book).name : '';
+  const bookName = book > 0 ? bookByNumber(book).name : '';
   const count = `${done} / ${total}장`;
   return {
     fraction,
     percent: `${percent}%`,
-    countLine: book === '' ? count : `${count} · ${book}`,
+    countLine: bookName === '' ? count : `${count} · ${bookName}`,
   };
 }
 
 /** The first-run screen: fetches every missing chapter, shows how far it is, offers a retry. */
 export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
   const { colors } = useTheme();
-  const [progress, setProgress] = useState<DownloadProgress | null>(null);
+  // From the first frame, the count of what the directory holds: never a count of nothing.
+  const [progress, setProgress] = useState<DownloadProgress>(() => manager.standing());
   // Boxed, so that a failure without a value still counts as a failure.
   const [error, setError] = useState<{ error: unknown } | null>(null);
   // The column's place when a failure appears (below).
