@@ -89,7 +89,10 @@ test('the first-run screens: loading, a failed download, a download', async ({ p
 
   // A file of Exodus that comes late, so the count stands still while axe looks.
   server.faults.set([{ file: '02_010.mp3', delayMs: 20_000 }]);
-  await page.getByTestId('retryButton').click();
+  // By keyboard: the button goes, and the focus to the screen's heading, not the page.
+  await page.getByTestId('retryButton').focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('heading 성경 음원을\n준비하고 있어요');
   await page.getByText('59 / 1189장 · 출애굽기').waitFor({ timeout: 60_000 });
   const ring = page.getByRole('progressbar', { name: '받는 중' });
   await expect(ring).toHaveAttribute('aria-valuetext', '5%');

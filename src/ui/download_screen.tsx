@@ -12,6 +12,7 @@ import {
   type DownloadProgress,
 } from '../download/download_manager';
 import { bookByNumber, totalChapters } from '../models/books';
+import { moveFocus } from '../platform/accessibility_focus';
 import { keepAwake } from '../platform/keep_awake';
 import { requestPersistentStorage } from '../platform/storage_persistence';
 import { space } from '../theme/spacing';
@@ -122,6 +123,12 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
     };
   }, [manager, _start]);
 
+  // The retry goes as the run starts: the focus goes to the heading rather than the page.
+  const retry = () => {
+    _start();
+    if (heading.current !== null) moveFocus(heading.current);
+  };
+
   const { fraction, percent, countLine } = _shown(progress);
   const stateText = error === null ? '받는 중' : '멈춤';
   const failed = error !== null;
@@ -170,7 +177,7 @@ export function DownloadScreen({ manager, onDone }: DownloadScreenProps) {
           </Text>
           <Button
             mode="elevated"
-            onPress={_start}
+            onPress={retry}
             testID="retryButton"
             style={styles.retry}
             contentStyle={styles.retryContent}
