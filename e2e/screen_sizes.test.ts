@@ -187,7 +187,8 @@ for (const fontScale of [1.15, 1.7]) {
     }, entries);
     await page.goto(`${server.url}/`);
     const portion = page.getByTestId('todayPortion');
-    await expect(portion).toHaveText('오늘: 창세기 11-12장, 마태복음 4장');
+    // The name, not the text: the text holds the icon's glyph once its font has come.
+    await expect(portion).toHaveAccessibleName('오늘: 창세기 11-12장, 마태복음 4장, 듣기');
     await expect(page.getByTestId('planBehind')).toHaveText('못 들은 날 5일');
     const column = await page.getByTestId('playerColumn').boundingBox();
     const box = await portion.boundingBox();
