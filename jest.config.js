@@ -5,6 +5,10 @@ const preset = require('jest-expo/android/jest-preset');
 const sources = '\\.[jt]sx?$';
 const [babelJest, babelOptions] = preset.transform[sources];
 
+// Where the app's listeners live, unless TEST_TZ names another zone. Set before Jest starts its
+// workers, which take it over.
+process.env.TZ = process.env.TEST_TZ ?? 'Asia/Seoul';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',

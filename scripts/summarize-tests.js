@@ -13,9 +13,11 @@ function read(file) {
 let passed = 0;
 let failed = 0;
 const jest = read('test-results/jest.json');
-if (jest) {
-  passed += jest.numPassedTests;
-  failed += jest.numFailedTests + (jest.numRuntimeErrorTestSuites ?? 0);
+const dst = read('test-results/jest-dst.json');
+for (const report of [jest, dst]) {
+  if (!report) continue;
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + (report.numRuntimeErrorTestSuites ?? 0);
 }
 const e2e = read('test-results/e2e.json');
 if (e2e) {
@@ -26,7 +28,11 @@ const steps = process.argv.slice(2);
 for (const step of steps) console.log(`failed: ${step}`);
 // A runner that failed without a report still counts as a failure.
 failed += steps.filter(
-  (s) => (s === 'unit tests' && !jest) || (s === 'browser tests' && !e2e) || !/tests$/.test(s),
+  (s) =>
+    (s === 'unit tests' && !jest) ||
+    (s === 'daylight saving tests' && !dst) ||
+    (s === 'browser tests' && !e2e) ||
+    !/tests$/.test(s),
 ).length;
 const line = `${passed} passed, ${failed} failed`;
 fs.writeFileSync('test-results/summary.txt', `${line}\n`);

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { closed, filesFoundAt, gate, renderApp } from '../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
+import { fakeClockStart } from '../test/fakes/platform';
 import { findDrawn, settle, settleScreen } from '../test/settle';
 import { chapterFileNames } from './audio/audio_filename';
 import { startupStages } from './compose_app';
@@ -176,7 +177,10 @@ describe('a start after the download', () => {
     const restored = {
       ..._afterDownload,
       heard_chapters: ChapterSet.empty().with(new Reference(43, 1)).encode(),
-      listening_plan: JSON.stringify({ plan: PlanId.oneYear, start: calendarDayOf(new Date()) }),
+      listening_plan: JSON.stringify({
+        plan: PlanId.oneYear,
+        start: calendarDayOf(new Date(fakeClockStart)),
+      }),
     };
     const rig = await renderApp({
       files: [],

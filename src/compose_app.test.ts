@@ -162,24 +162,17 @@ describe('composeApp', () => {
       { ...rig.platform, sleepTimerMinute: 1_000_000 },
       rig.onStage,
     );
-    let wall = 0;
-    const realNow = Date.now.bind(Date);
-    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + wall);
-    try {
-      void controller.togglePlay();
-      await settle();
-      sleepTimer.choose(15);
-      wall += 15_000;
-      rig.player.advance(15_000_000);
-      await settle();
-      expect([controller.playing, rig.player.position, sleepTimer.choice]).toEqual([
-        false,
-        15_000_000,
-        'off',
-      ]);
-    } finally {
-      jest.restoreAllMocks();
-    }
+    void controller.togglePlay();
+    await settle();
+    sleepTimer.choose(15);
+    rig.clock.pass(15_000);
+    rig.player.advance(15_000_000);
+    await settle();
+    expect([controller.playing, rig.player.position, sleepTimer.choice]).toEqual([
+      false,
+      15_000_000,
+      'off',
+    ]);
   });
 
   describe('a failing step', () => {

@@ -4,7 +4,8 @@
 import { chapterFileNames } from './audio/audio_filename';
 import { AudioServiceBackend } from './audio/audio_service_backend';
 import { LateBackend } from './audio/late_backend';
-import { BibleAudioHandler, type ListeningAids } from './audio/bible_audio_handler';
+import { BibleAudioHandler } from './audio/bible_audio_handler';
+import type { Clock } from './common/clock';
 import type { Duration } from './common/duration';
 import type { Fetcher } from './download/audio_fetcher';
 import { audioDirectoryName } from './download/audio_directory';
@@ -45,8 +46,8 @@ export interface AppPlatform {
   readonly homeWidget: HomeWidgetBridge;
   /** The platform's own voice, which names the chapter. */
   readonly speech: Speech;
-  /** The wall clock and timers of the listening aids: the system's, unless a test's. */
-  readonly clock?: Pick<ListeningAids, 'now' | 'delay'>;
+  /** The wall clock and timers of the sleep timer, the plan and the resume aids. */
+  readonly clock: Clock;
   /** How long one of the sleep timer's minutes lasts: a minute, unless a test shortens it. */
   readonly sleepTimerMinute?: Duration;
 }

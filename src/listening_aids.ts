@@ -25,14 +25,18 @@ export function buildListeningAids(
   backend: AudioBackend,
   storage: () => { repository: AudioRepository } | null,
 ): PlayerAids {
+  const { now } = platform.clock;
   const sleepTimer = new SleepTimerController(controller, backend, {
     minute: platform.sleepTimerMinute,
+    now,
   });
   // After the timer, so that a stop of the timer's is known when the pause that follows arrives.
   const history = new ListeningHistory(prefs, controller, backend.completionStream, {
     sleepTimer,
+    now,
   });
   const plan = new PlanController(prefs, history, {
+    now,
     chapterSizes: () => {
       const repository = storage()?.repository;
       return repository === undefined ? null : _chapterSizes(repository);

@@ -1,3 +1,4 @@
+import { systemClock } from './common/clock';
 import type { AppPlatform } from './compose_app';
 import { httpFetch } from './download/audio_fetcher';
 import { appLifecycle } from './platform/app_lifecycle';
@@ -27,6 +28,7 @@ export function runningPlatform(): AppPlatform {
     lifecycle: appLifecycle,
     homeWidget: createHomeWidget(widgetLook),
     speech,
+    clock: systemClock,
     sleepTimerMinute: sleepTimerMinute(),
   };
 }

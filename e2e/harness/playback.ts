@@ -1,5 +1,6 @@
 // A harness page that builds the app as start-up does, over the web facilities, with in-memory
 // preferences so a test can plant the saved position.
+import { systemClock } from '../../src/common/clock';
 import { composeApp } from '../../src/compose_app';
 import { createHttpFetch } from '../../src/download/audio_fetcher';
 import { Reference } from '../../src/models/reference';
@@ -75,6 +76,7 @@ const harness = {
         lifecycle: appLifecycle,
         homeWidget: createHomeWidget(widgetLook),
         speech,
+        clock: systemClock,
       },
       () => {},
     );

@@ -303,7 +303,9 @@ describe('the media session handler base', () => {
   it('relative seeks move from the published position by the time since it was published', async () => {
     const handler = new BaseMediaHandler();
     const seek = jest.spyOn(handler, 'seek');
-    const now = Date.now();
+    // The handler reads the system's clock: here it stands still, a second after the state.
+    const now = 1_766_000_000_000;
+    jest.spyOn(Date, 'now').mockReturnValue(now);
     handler.playbackState.add(
       playbackState({
         playing: true,
@@ -314,10 +316,9 @@ describe('the media session handler base', () => {
     );
     await handler.fastForward();
     const target = seek.mock.calls[0][0];
-    // Two seconds of audio passed in the one second since the state was published (or a
-    // little more while the test ran).
-    expect(target).toBeGreaterThanOrEqual(fromSeconds(42));
-    expect(target).toBeLessThan(fromSeconds(43));
+    jest.restoreAllMocks();
+    // Two seconds of audio passed in the one second since the state was published.
+    expect(target).toBe(fromSeconds(42));
   });
 });
 

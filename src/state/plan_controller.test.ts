@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../common/change_notifier';
 import { BroadcastEmitter } from '../common/event_stream';
-import { calendarDay } from '../models/calendar_day';
+import { calendarDay, dateOfCalendarDay } from '../models/calendar_day';
 import { Reference } from '../models/reference';
 import { PlanId } from '../models/reading_plan';
 import { readShareCode, shareCodeOf } from '../models/share_code';
@@ -18,8 +18,11 @@ class StubPlayer extends ChangeNotifier {
 }
 
 const dec20 = calendarDay(2026, 12, 20);
-const noonOf = (day: number) =>
-  day * 86_400_000 + 12 * 3_600_000 + new Date().getTimezoneOffset() * 60_000;
+/** Local noon of `day`, in whatever zone the test runs. */
+const noonOf = (day: number) => {
+  const { year, month, day: date } = dateOfCalendarDay(day);
+  return new Date(year, month - 1, date, 12).getTime();
+};
 
 function planned(prefs: Record<string, PreferenceValue> = {}, sizes: number[] | null = null) {
   const store = new MemoryPreferences(prefs);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeClockStart } from '../../test/fakes/platform';
 import type { FakeSharing } from '../../test/fakes/share';
 import { renderPlayer } from '../../test/rigs/app_rig';
 import { findDrawn, settle, settleScreen } from '../../test/settle';
@@ -13,7 +14,8 @@ jest.mock('../platform/share', () => {
   return { sharing: new FakeSharing() };
 });
 
-const today = () => calendarDayOf(new Date());
+// The day of the fake platform's clock, which the app's clock is.
+const today = () => calendarDayOf(new Date(fakeClockStart));
 const planEntry = (plan: number, start: number) => JSON.stringify({ plan, start });
 
 async function openPlanScreen() {

@@ -57,15 +57,6 @@ async function choose(choice: string): Promise<void> {
 }
 
 describe('sleep timer chip and sheet', () => {
-  // Wall time moves on as usual (the sheet's animations need it), and jumps where a test says.
-  let jumped = 0;
-  beforeEach(() => {
-    jumped = 0;
-    const realNow = Date.now.bind(Date);
-    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + jumped);
-  });
-  afterEach(() => jest.restoreAllMocks());
-
   it('offers the choices with the running one marked; a choice applies at once and closes', async () => {
     const { sleepTimer } = await renderPlayer();
     expect(chipText()).toBe('');
@@ -94,12 +85,12 @@ describe('sleep timer chip and sheet', () => {
   });
 
   it('counts down on the chip while playing', async () => {
-    const { controller, player } = await renderPlayer();
+    const { controller, player, clock } = await renderPlayer();
     void controller.togglePlay();
     await settleScreen();
     await choose('15');
     await act(async () => {
-      jumped += 50_000;
+      clock.pass(50_000);
       player.advance(fromSeconds(50));
       await settle();
     });

@@ -117,12 +117,12 @@ export function fakePlatform(options: FakePlatformOptions = {}) {
   };
 }
 
-/**
- * A wall clock that moves only when told, and delays that end when it has moved past them.
- * It starts at an arbitrary moment well after the epoch.
- */
+/** Where every fake clock starts: an arbitrary moment, 04:33 of 18 December 2025 in Seoul. */
+export const fakeClockStart = 1_766_000_000_000;
+
+/** A wall clock that moves only when told, and delays that end when it has moved past them. */
 export class FakeClock {
-  time = 1_766_000_000_000;
+  time = fakeClockStart;
   private _waits: { until: number; wake: () => void }[] = [];
 
   readonly now = (): number => this.time;
