@@ -455,19 +455,36 @@ it('keeps what has arrived of a chapter still arriving aside, for a run ended mi
   keepManifest();
   // The body stops after 3000 bytes and the connection stays open, as when the app is ended.
   server.faults.set([{ file: '19_119.mp3', stallAfterBytes: 3000 }]);
+  // Told when the first 3000 bytes are kept aside.
+  let keptAside = () => {};
+  const kept = new Promise<void>((resolve) => (keptAside = resolve));
+  const part = temporaryName('19_119.mp3');
+  const watched: NodeDirectory = Object.create(dir, {
+    writeFile: {
+      value: async (name: string, bytes: Uint8Array) => {
+        await dir.writeFile(name, bytes);
+        if (name === part && bytes.length === 3000) keptAside();
+      },
+    },
+  });
+  const fetchFile = createHttpFetch({ stallTimeoutMs: 2500, fetch: nodeFetch });
+  let stalled = false;
+  const fetcher: Fetcher = (url, options) =>
+    fetchFile(url, options).catch((error: unknown) => {
+      stalled = true;
+      throw error;
+    });
   const manager = new DownloadManager(
-    await AudioRepository.open(dir),
+    await AudioRepository.open(watched),
     server.baseUrl,
-    createHttpFetch({ stallTimeoutMs: 2500, fetch: nodeFetch }),
+    fetcher,
     { partialEveryMs: 0 },
   );
   const running = run(manager);
-  const part = dir.child(temporaryName('19_119.mp3'));
-  const deadline = Date.now() + 2000;
-  while (!(fs.existsSync(part) && fs.statSync(part).size === 3000) && Date.now() < deadline) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  expect(fs.readFileSync(part)).toEqual(serverBytes('19_119.mp3').subarray(0, 3000));
+  await kept;
+  // Kept while the answer still hangs, not only once it has failed.
+  expect(stalled).toBe(false);
+  expect(fs.readFileSync(dir.child(part))).toEqual(serverBytes('19_119.mp3').subarray(0, 3000));
   expect((await running).error?.message).toMatch(/nothing received/);
 });
 

@@ -15,7 +15,7 @@ import { DownloadManager } from './download_manager';
 const name = '19_119.mp3';
 const bodySize = 64 * 1024 * 1024;
 
-// Several child processes, each killed after a while.
+// Several child processes, each killed part way.
 jest.setTimeout(60_000);
 
 const server = withSampleServer();
@@ -45,13 +45,12 @@ afterAll(() => {
 });
 
 /**
- * Runs a bundled script in its own process, waits until its output holds `marker` and then
- * `afterMs` more, and kills it. Gives its output and the signal it ended by.
+ * Runs a bundled script in its own process, waits until its output holds `marker` (or it ends),
+ * and kills it. Gives its output and the signal it ended by.
  */
 async function killWhen(
   args: string[],
   marker: string,
-  afterMs = 0,
 ): Promise<{ output: string; signal: NodeJS.Signals | null }> {
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<NodeJS.Signals | null>((resolve) =>
@@ -65,7 +64,6 @@ async function killWhen(
     });
     child.on('exit', () => resolve());
   });
-  if (afterMs > 0) await new Promise((resolve) => setTimeout(resolve, afterMs));
   child.kill('SIGKILL');
   return { output, signal: await exited };
 }
@@ -114,11 +112,19 @@ it('leaves nothing counted present that is not whole when killed while resuming 
   // About a second and a half for the rest of the first, two and a half for the second.
   server.faults.set([{ bytesPerSecond: 3000 }]);
 
+  // Each run freezes at a step of its own and is killed there: a longer beginning of the first
+  // kept aside, the first whole, a beginning of the second kept aside, the second whole.
+  const stops = [
+    `wrote ${temporaryName(cut[0])}`,
+    `wrote ${cut[0]} `,
+    `wrote ${temporaryName(cut[1])}`,
+    `wrote ${cut[1]} `,
+  ];
   const outputs: string[] = [];
-  for (const afterMs of [50, 600, 1200, 1700, 2400, 3100]) {
-    outputs.push(
-      (await killWhen([downloader, server.baseUrl, dir.path], 'started\n', afterMs)).output,
-    );
+  for (const [run, stop] of stops.entries()) {
+    const { output } = await killWhen([downloader, server.baseUrl, dir.path, stop], 'stopped\n');
+    outputs.push(output);
+    expect(output).toContain(`\n${stop}`);
     const repository = await AudioRepository.open(dir);
     for (const [name, bytes] of whole) {
       if (repository.hasName(name)) expect(fs.readFileSync(dir.child(name))).toEqual(bytes);
@@ -127,6 +133,13 @@ it('leaves nothing counted present that is not whole when killed while resuming 
       if (fs.existsSync(part)) {
         expect(bytes.subarray(0, fs.statSync(part).size)).toEqual(fs.readFileSync(part));
       }
+    }
+    if (run === 0) {
+      // Killed in between: a beginning of the first kept aside, and the chapter not yet there.
+      const kept = fs.statSync(dir.child(temporaryName(cut[0]))).size;
+      expect(kept).toBeGreaterThan(0);
+      expect(kept).toBeLessThan(whole.get(cut[0])?.length ?? 0);
+      expect(repository.hasName(cut[0])).toBe(false);
     }
   }
   // Every run was killed before it ended.

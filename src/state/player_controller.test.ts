@@ -1030,32 +1030,39 @@ describe('PlayerController answering a tap', () => {
     async function slowlyAnswering() {
       const rig = await started();
       const { player } = rig;
-      // A play starts a few milliseconds on; a pause meanwhile ends it before it began.
+      // A play starts when the test answers it; a pause meanwhile ends it before it began.
       const [play, pause] = [player.play.bind(player), player.pause.bind(player)];
+      const unanswered: (() => void)[] = [];
       let asked = 0;
       player.play = async () => {
         const ask = ++asked;
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        await new Promise<void>((answered) => unanswered.push(answered));
         if (ask === asked) await play();
       };
       player.pause = () => {
         asked++;
         return pause();
       };
+      /** The player answers the plays asked for so far, and what follows runs. */
+      const answer = async () => {
+        expect(unanswered.length).toBeGreaterThan(0);
+        for (const answered of unanswered.splice(0)) answered();
+        for (let turn = 0; turn < 3; turn++) await settle();
+      };
       void rig.controller.togglePlay();
       for (let turn = 0; turn < 3; turn++) await settle();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      return rig;
+      await answer();
+      return { ...rig, answer };
     }
 
     it('a chapter change while playing never shows as paused while the player answers', async () => {
-      const { controller, player } = await slowlyAnswering();
+      const { controller, player, answer } = await slowlyAnswering();
       expect(player.playing).toBe(true);
       const shown: boolean[] = [];
       controller.addListener(() => shown.push(controller.playing));
       void controller.nextChapter();
       for (let turn = 0; turn < 3; turn++) await settle();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await answer();
       expect(player.playing).toBe(true);
       expect(controller.current).toEqual(new Reference(1, 2));
       expect(shown.length).toBeGreaterThan(0);
@@ -1063,15 +1070,14 @@ describe('PlayerController answering a tap', () => {
     });
 
     it('a pause pressed before the player answered pauses it', async () => {
-      const { controller, player, prefs } = await slowlyAnswering();
+      const { controller, player, prefs, answer } = await slowlyAnswering();
       void controller.nextChapter();
       // Loaded and asked to play, not yet answered.
       await settle();
       expect(player.calls.at(-1)).toBe(loadCall(1, 2, 0));
       expect(controller.playing).toBe(true);
       await controller.togglePlay();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      await settle();
+      await answer();
       expect(player.calls.slice(-2)).toEqual([loadCall(1, 2, 0), 'pause']);
       expect([controller.playing, player.playing]).toEqual([false, false]);
       expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
