@@ -3,7 +3,8 @@
 // the library's Android behaviour where the facility depends on it: `exists` is true only for an
 // entry of the asked kind, a write creates a missing file but never its parent, a write truncates,
 // a move onto an existing file fails unless asked to overwrite and then deletes the old file
-// before renaming, and an entry of the wrong kind at a path makes most operations throw.
+// before renaming (a move may be made to fail at once or between the two), and an entry of the
+// wrong kind at a path makes most operations throw.
 import * as posix from 'node:path/posix';
 
 type _Entry = { kind: 'directory' } | { kind: 'file'; bytes: Uint8Array };
@@ -15,6 +16,11 @@ class _Disk {
   private _cutNextWriteAt: number | null = null;
   /** What `Paths.availableDiskSpace` reports. */
   availableDiskSpace = 0;
+  /**
+   * When set, the next move fails: 'at once' before anything changed, 'after removing' once an
+   * existing destination is gone and before the rename (the library deletes, then renames).
+   */
+  private _failNextMove: 'at once' | 'after removing' | null = null;
 
   constructor() {
     this.reset();
@@ -23,6 +29,7 @@ class _Disk {
   reset(): void {
     this.entries.clear();
     this._cutNextWriteAt = null;
+    this._failNextMove = null;
     this.availableDiskSpace = 8e9;
     let dir = documentPath;
     for (;;) {
@@ -35,6 +42,17 @@ class _Disk {
   /** Makes the next file write fail after storing `bytes` bytes, as a full disk or a kill would. */
   cutNextWriteAt(bytes: number): void {
     this._cutNextWriteAt = bytes;
+  }
+
+  /** Makes the next move fail at that point, as an I/O error or a kill there would end it. */
+  failNextMove(where: 'at once' | 'after removing'): void {
+    this._failNextMove = where;
+  }
+
+  takeMoveFailure(): 'at once' | 'after removing' | null {
+    const failure = this._failNextMove;
+    this._failNextMove = null;
+    return failure;
   }
 
   takeCut(): number | null {
@@ -210,6 +228,9 @@ export class File extends _Node {
   async move(destination: File | Directory, options: { overwrite?: boolean } = {}): Promise<void> {
     await Promise.resolve();
     this._validateType();
+    const failure = fakeDisk.takeMoveFailure();
+    const failed = () => new FakeFileSystemError('EIO', `${this._path}: rename failed: EIO`);
+    if (failure === 'at once') throw failed();
     let target: string;
     if (destination instanceof Directory) {
       if (!destination.exists) {
@@ -230,6 +251,7 @@ export class File extends _Node {
       // Like the library: the old file goes first, then the source is renamed.
       fakeDisk.removeTree(target);
     }
+    if (failure === 'after removing') throw failed();
     const entry = fakeDisk.entries.get(this._path);
     if (entry === undefined) {
       throw new FakeFileSystemError('ENOENT', `${this._path}: No such file or directory`);

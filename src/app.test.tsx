@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { closed, filesFoundAt, gate, renderApp } from '../test/rigs/app_rig';
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
-import { fakeClockStart } from '../test/fakes/platform';
+import { fakeClockStart, type FakeDirectory } from '../test/fakes/platform';
 import { findDrawn, settle, settleScreen } from '../test/settle';
 import { chapterFileNames } from './audio/audio_filename';
 import { startupStages } from './compose_app';
@@ -199,6 +199,35 @@ describe('a start after the download', () => {
     expect(history.heard.has(new Reference(43, 1))).toBe(true);
     expect(plan.running?.plan.id).toBe(PlanId.oneYear);
   });
+
+  it.each<[string, (dir: FakeDirectory) => void, RegExp]>([
+    ['fails', (dir) => dir.failNextWrite(), /^다운로드에 실패했어요/],
+    ['finds the storage full', (dir) => (dir.freeBytes = 100), /저장 공간이 부족해요/],
+  ])(
+    'when the write of a chapter %s, counts it missing and fetches it again on a retry',
+    async (_, fail, shown) => {
+      const last = chapterFileNames.at(-1) ?? '';
+      const { answer, audioDir } = await renderDownloading(chapterFileNames.slice(0, -1));
+      expect(await screen.findByText('1188 / 1189장')).toBeOnTheScreen();
+      fail(audioDir);
+      await act(async () => {
+        answer();
+        await settle();
+      });
+      expect(await screen.findByTestId('downloadFailure')).toHaveTextContent(shown);
+      expect(screen.getByText('1188 / 1189장')).toBeOnTheScreen();
+      expect(audioDir.hasFile(last)).toBe(false);
+
+      audioDir.freeBytes = null;
+      await fireEvent.press(screen.getByTestId('retryButton'));
+      await act(async () => {
+        answer();
+        await settle();
+      });
+      await screen.findByTestId('playButton');
+      expect(audioDir.sizeOf(last)).toBe(chapterLikeBytes().length);
+    },
+  );
 
   it('marks every chapter present once the download has brought the last one', async () => {
     const { answer, ...rig } = await renderDownloading(chapterFileNames.slice(0, -1));

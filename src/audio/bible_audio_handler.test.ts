@@ -127,7 +127,7 @@ describe('BibleAudioHandler published playback state', () => {
       'completed',
       async ({ backend, player }) => {
         await backend.load('01_001.mp3', 0);
-        player.finishTrack();
+        player.playToEnd();
       },
     ],
   ])('maps the player state %s one to one', async (state, reach) => {
@@ -392,15 +392,15 @@ describe('AudioServiceBackend', () => {
     const ended: string[] = [];
     backend.completionStream.listen((name) => ended.push(name));
     await backend.load('01_001.mp3', 0);
-    player.finishTrack();
+    player.playToEnd();
     await settle();
     await backend.load('01_002.mp3', 0);
-    player.finishTrack();
+    player.playToEnd();
     // A load in the same turn: the end is still the one of the chapter that played.
     const loading = backend.load('01_003.mp3', 0);
     await settle();
     await loading;
-    player.finishTrack();
+    player.playToEnd();
     await settle();
     expect(ended).toEqual(['01_001.mp3', '01_002.mp3', '01_003.mp3']);
   });
@@ -410,7 +410,7 @@ describe('AudioServiceBackend', () => {
       [
         'a seek between the end and a newer load',
         async (player, backend) => {
-          player.finishTrack();
+          player.playToEnd();
           void backend.seek(0);
           return backend.load('01_002.mp3', 0);
         },
@@ -419,10 +419,10 @@ describe('AudioServiceBackend', () => {
       [
         'a second end queued behind one already reported',
         async (player, backend) => {
-          player.finishTrack();
+          player.playToEnd();
           await settle();
           void backend.seek(0);
-          player.finishTrack();
+          player.playToEnd();
           return backend.load('01_002.mp3', 0);
         },
         ['01_001.mp3', '01_001.mp3'],
@@ -430,7 +430,7 @@ describe('AudioServiceBackend', () => {
       [
         'a stop between the end and a newer load',
         async (player, backend) => {
-          player.finishTrack();
+          player.playToEnd();
           void backend.handler.stop();
           return backend.load('01_002.mp3', 0);
         },
@@ -452,7 +452,7 @@ describe('AudioServiceBackend', () => {
     await backend.load('01_001.mp3', 0);
     const order: string[] = [];
     backend.completionStream.listen(() => order.push('completion'));
-    player.finishTrack();
+    player.playToEnd();
     order.push('after finish');
     await settle();
     expect(order).toEqual(['after finish', 'completion']);

@@ -382,6 +382,50 @@ describe('a kept manifest that is wrong or out of date', () => {
     expect(events.at(-1)).toEqual([1189, 1189, 66]);
   });
 
+  it('loses nothing when the app is ended while the changed chapters are being removed', async () => {
+    fillExcept('66_022.mp3');
+    keepManifest();
+    const before = fs.readFileSync(dir.child('40_001.mp3'));
+    await restarted({ '01_001.mp3': 3, '40_001.mp3': 3 });
+    // The first run ends where the second changed chapter is removed: that removal never
+    // returns, and nothing after it runs, as when the app is ended there.
+    let ended = () => {};
+    const endedThere = new Promise<void>((resolve) => (ended = resolve));
+    const dying: NodeDirectory = Object.create(dir, {
+      deleteFile: {
+        value: (name: string) => {
+          if (name !== '40_001.mp3') return dir.deleteFile(name);
+          ended();
+          return new Promise(() => {});
+        },
+      },
+    });
+    void new DownloadManager(await AudioRepository.open(dying), server.baseUrl, fetchFile)
+      .downloadAll()
+      .catch(() => {});
+    await endedThere;
+    // In between: one changed chapter gone, the other still the old one, the old manifest kept.
+    expect(dir.hasFile('01_001.mp3')).toBe(false);
+    expect(fs.readFileSync(dir.child('40_001.mp3'))).toEqual(before);
+
+    const { error } = await run(
+      new DownloadManager(await AudioRepository.open(dir), server.baseUrl, fetchFile),
+    );
+    expect(error).toBeNull();
+    expect(server.faults.requests).toEqual(['01_001.mp3', '40_001.mp3', '66_022.mp3']);
+    const served = JSON.parse(
+      new TextDecoder().decode(await fetchFile(`${server.baseUrl}/${manifestName}`)),
+    ) as { files: ManifestEntry[] };
+    for (const { name, sha256 } of served.files) {
+      expect([
+        name,
+        createHash('sha256')
+          .update(fs.readFileSync(dir.child(name)))
+          .digest('hex'),
+      ]).toEqual([name, sha256]);
+    }
+  });
+
   it('says the server is at fault when a chapter does not match its manifest twice, and a run after the server is mended completes', async () => {
     fillExcept('01_050.mp3', '02_001.mp3');
     const wrong = doctoring((files) =>

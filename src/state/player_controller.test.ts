@@ -447,7 +447,7 @@ describe('PlayerController chapters', () => {
       await controller.togglePlay();
       await settle();
     }
-    player.finishTrack();
+    player.endAtLoadedEnd();
     await settle();
     expect([controller.current.book, controller.current.chapter]).toEqual(place);
     expect(controller.playing).toBe(playFirst);

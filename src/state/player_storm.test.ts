@@ -84,6 +84,7 @@ it.each([20261220, 1189, 5150])(
           ended.push(source.slice(audioDirPath.length + 1));
         }
       };
+      const playingReady = () => player.playing && player.processingState === 'ready';
       const commands: (() => unknown)[] = [
         () => controller.togglePlay(),
         () => controller.togglePlay(),
@@ -97,7 +98,8 @@ it.each([20261220, 1189, 5150])(
         () => player.reportSkip(pick(['skipToNext', 'skipToPrevious'])),
         () => lifecycle.goToBackground(),
         () => mayEnd(() => player.advance(fromMilliseconds(Math.floor(next() * 5_000)))),
-        () => mayEnd(() => player.processingState === 'ready' && player.finishTrack()),
+        // Only a source that plays reaches its end.
+        () => mayEnd(() => playingReady() && player.finishTrack()),
         () => (player.holdLoads = next() < 0.5),
         () => player.isLoading && player.finishLoad(),
         () => controller.fetchAgain(),
@@ -108,7 +110,7 @@ it.each([20261220, 1189, 5150])(
           finish(next() < 0.8);
         },
         () => {
-          if (player.processingState !== 'ready') return;
+          if (!playingReady()) return;
           mayEnd(() => player.finishTrack());
           reached.seekBeforeReport++;
           void controller.seek(Math.floor(next() * chapterLength));

@@ -186,10 +186,41 @@ export class FakeAudioPlayer extends PlayerStreams implements AudioPlayer {
     }
   }
 
-  /** Plays the source to its end at once: processing state completed, playing false. */
+  /**
+   * Plays the source to its end at once: processing state completed, playing false. Only a
+   * source that plays reaches its end; for one loaded at its very end, see `endAtLoadedEnd`.
+   */
   finishTrack(): void {
     const duration = this._duration.value;
     if (duration === null) throw new Error('Nothing is loaded');
+    if (!this._isPlaying || this._state !== 'ready') {
+      throw new Error(`A source that is not playing does not reach its end (${this._state})`);
+    }
+    this._end(duration);
+  }
+
+  /** Plays the source from where it stands, and to its end at once. */
+  playToEnd(): void {
+    if (!this._isPlaying) void this.play();
+    this.finishTrack();
+  }
+
+  /**
+   * The one end without playing: a source loaded at its very end (a place restored there)
+   * completes as soon as it is ready, as a real player does.
+   */
+  endAtLoadedEnd(): void {
+    const duration = this._duration.value;
+    if (duration === null) throw new Error('Nothing is loaded');
+    if (this._state !== 'ready' || this._at < duration) {
+      throw new Error(
+        `Only a source loaded at its end ends unplayed (at ${this._at} of ${duration})`,
+      );
+    }
+    this._end(duration);
+  }
+
+  private _end(duration: Duration): void {
     this._at = duration;
     this._state = 'completed';
     this._setPlaying(false);

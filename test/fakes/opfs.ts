@@ -1,6 +1,7 @@
 // An origin private file system in memory, as Safari before 26 offers it: directory and file
 // handles, move(), and sync access handles but no writable streams. A handle of an entry removed
-// since fails with NotFoundError, as in the browsers.
+// since fails with NotFoundError, and a file held open by a sync access handle can be neither
+// moved, nor replaced by a move, nor removed (NoModificationAllowedError), as in the browsers.
 
 function _error(name: string, message: string): DOMException {
   return new DOMException(message, name);
@@ -36,6 +37,9 @@ export class FakeOpfsFile extends _Entry {
     const there = parent.children.get(newName);
     if (there !== undefined && there.kind !== 'file') {
       throw _error('InvalidModificationError', `${newName} is a directory`);
+    }
+    for (const file of [this, there]) {
+      if (file?.locked) throw _error('NoModificationAllowedError', `${file.name} is open`);
     }
     if (there !== undefined) there.removed = true;
     parent.children.delete(this.name);
@@ -144,6 +148,7 @@ export class FakeOpfsDirectory extends _Entry {
     if (there instanceof FakeOpfsDirectory && there.children.size > 0 && !options.recursive) {
       throw _error('InvalidModificationError', `${name} is not empty`);
     }
+    if (_holdsOpen(there)) throw _error('NoModificationAllowedError', `${name} is open`);
     _markRemoved(there);
     this.children.delete(name);
   }
@@ -179,6 +184,11 @@ export class FakeOpfsDirectory extends _Entry {
     }
     return dir;
   }
+}
+
+function _holdsOpen(entry: FakeOpfsFile | FakeOpfsDirectory): boolean {
+  if (entry instanceof FakeOpfsFile) return entry.locked;
+  return [...entry.children.values()].some(_holdsOpen);
 }
 
 function _markRemoved(entry: FakeOpfsFile | FakeOpfsDirectory): void {

@@ -13,10 +13,21 @@ export const supportPath = 'support';
 export const audioDirPath = `${supportPath}/audio`;
 export const fakeAudioBaseUrl = 'https://audio.example.org/audio';
 
-/** A directory holding `names`; only presence and paths are kept, no content. */
+/**
+ * A directory holding `names`. A file the app writes keeps its bytes and its size; a file a test
+ * plants by name alone has the size `plantedSize` and no content to read. Writes fail as the
+ * real facilities' do: `failNextWrite` for one (an I/O error), and past `freeBytes` with the
+ * platform's no-space error; a failed write leaves what the name held before.
+ */
 export class FakeDirectory implements DirectoryRef {
   /** How often `create` ran. */
   creates = 0;
+  /** The size of a file planted by name, as a chapter's might be. */
+  plantedSize = 1_000_000;
+  /** The bytes still free; null where the platform cannot tell, and nothing fills up. */
+  freeBytes: number | null = null;
+  private readonly _bytes = new Map<string, Uint8Array>();
+  private _nextWriteFailure: Error | null = null;
   constructor(
     readonly path: string,
     readonly names = new Set<string>(),
@@ -32,23 +43,44 @@ export class FakeDirectory implements DirectoryRef {
     return this.names.has(name);
   }
   sizeOf(name: string): number | null {
-    return this.names.has(name) ? 0 : null;
+    if (!this.names.has(name)) return null;
+    return this._bytes.get(name)?.length ?? this.plantedSize;
   }
-  async writeFile(name: string): Promise<void> {
+  async writeFile(name: string, bytes: Uint8Array): Promise<void> {
+    const failure = this._nextWriteFailure;
+    this._nextWriteFailure = null;
+    if (failure !== null) throw failure;
+    const replaced = this.names.has(name) ? (this.sizeOf(name) ?? 0) : 0;
+    if (this.freeBytes !== null) {
+      if (bytes.length > this.freeBytes + replaced) {
+        throw new Error(`${this.child(name)}: write failed: ENOSPC (No space left on device)`);
+      }
+      this.freeBytes -= bytes.length - replaced;
+    }
+    this._bytes.set(name, bytes.slice());
     this.names.add(name);
   }
-  async readFile(): Promise<Uint8Array> {
-    throw new Error('not read in these tests');
+  async readFile(name: string): Promise<Uint8Array> {
+    const bytes = this._bytes.get(name);
+    if (bytes !== undefined) return bytes.slice();
+    if (this.names.has(name)) throw new Error(`${this.child(name)} was planted without content`);
+    throw new Error(`${this.child(name)}: open failed: ENOENT (No such file or directory)`);
   }
   async deleteFile(name: string): Promise<void> {
+    if (this.freeBytes !== null && this.names.has(name)) this.freeBytes += this.sizeOf(name) ?? 0;
     this.names.delete(name);
+    this._bytes.delete(name);
   }
   async refresh(): Promise<void> {
     // Nothing kept to read again.
   }
-
   async freeSpace(): Promise<number | null> {
-    return null;
+    return this.freeBytes;
+  }
+
+  /** Makes the next write fail with `error`, writing nothing. */
+  failNextWrite(error = new Error(`${this.path}: write failed: EIO (I/O error)`)): void {
+    this._nextWriteFailure = error;
   }
 }
 

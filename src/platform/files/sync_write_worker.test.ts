@@ -178,3 +178,34 @@ describe('the web files facility where files have no writable stream', () => {
     },
   }));
 });
+
+describe('the web files facility beside a file another page holds open', () => {
+  /** The directory with `01_001.mp3` holding `old`, and that file opened by another page. */
+  async function heldElsewhere(old: Uint8Array) {
+    const dir = await fileSystem.directory('/support/audio');
+    await dir.create();
+    await dir.writeFile('01_001.mp3', old);
+    const file = current.root.at(['support', 'audio', '01_001.mp3']) as FakeOpfsFile;
+    const handle = await file.createSyncAccessHandle();
+    return { dir, file, release: () => handle.close() };
+  }
+
+  it('fails a write over it, keeping the old file whole; once let go, the write goes through', async () => {
+    const { dir, file, release } = await heldElsewhere(bytes(1, 2, 3));
+    await expect(dir.writeFile('01_001.mp3', bytes(4, 5))).rejects.toThrow(/is open/);
+    expect([dir.hasFile('01_001.mp3'), dir.sizeOf('01_001.mp3')]).toEqual([true, 3]);
+    expect(file.bytes).toEqual(bytes(1, 2, 3));
+    release();
+    await dir.writeFile('01_001.mp3', bytes(4, 5));
+    expect(await dir.readFile('01_001.mp3')).toEqual(bytes(4, 5));
+  });
+
+  it('fails to remove it, and it still counts present', async () => {
+    const { dir, release } = await heldElsewhere(bytes(1, 2, 3));
+    await expect(dir.deleteFile('01_001.mp3')).rejects.toThrow(/is open/);
+    expect(dir.hasFile('01_001.mp3')).toBe(true);
+    release();
+    await dir.deleteFile('01_001.mp3');
+    expect(dir.hasFile('01_001.mp3')).toBe(false);
+  });
+});
