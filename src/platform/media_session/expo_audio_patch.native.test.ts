@@ -40,17 +40,73 @@ it('builds expo-audio from its patched source rather than the prebuilt archive',
 });
 
 describe('the patched media service', () => {
-  it('leaves the foreground when paused, but not on Android 12 or while paused for a call', () => {
-    expect(body(service, 'private fun postOrStartForegroundNotificationNow')).toMatch(
-      /notificationManager\.notify\(notificationId, notification\)\s*leaveForegroundWhilePaused\(\)/,
+  it("leaves the foreground only on Media3's word, past a shortened timeout after a pause", () => {
+    // Media3's notification update carries whether the foreground is still required.
+    expect(body(service, 'override fun onUpdateNotification')).toMatch(
+      /foregroundRequired = startInForegroundRequired\s*postNotification\(\)/,
     );
-    const leave = body(service, 'private fun leaveForegroundWhilePaused');
-    expect(leave).toMatch(
-      /if \(playable\.player\.playWhenReady \|\| playable\.isPaused\) \{\s*return/,
+    // Nothing else says it is no longer required but a refused promotion.
+    const assignments = [...service.matchAll(/(?<!var )foregroundRequired = (\w+)/g)].map(
+      (m) => m[1],
     );
-    expect(leave).toContain('VERSION_CODES.S ||');
-    expect(leave).toContain('VERSION_CODES.S_V2');
-    expect(leave).toContain('stopForeground(STOP_FOREGROUND_DETACH)');
+    expect(assignments.sort()).toEqual(['false', 'startInForegroundRequired', 'true']);
+    expect(body(service, 'private fun startInForeground')).toMatch(
+      /catch \(e: Exception\) \{[^}]*foregroundRequired = false/,
+    );
+    // The one way out while a session is shown, after the post and only without that word.
+    expect(service.match(/STOP_FOREGROUND_DETACH/g)).toHaveLength(1);
+    expect(body(service, 'private fun postNotificationNow')).toMatch(
+      /if \(foregroundRequired && startInForeground\([^]*\) \{\s*return\s*\}[^]*notify\(NOTIFICATION_ID, notification\)\s*if \(isInForeground && !staysInForeground\(\)\) \{\s*leaveForeground\(STOP_FOREGROUND_DETACH\)/,
+    );
+    expect(service).not.toContain('leaveForegroundWhilePaused');
+    // About a minute rather than Media3's ten.
+    expect(body(service, 'override fun onCreate')).toContain(
+      'setForegroundServiceTimeoutMs(FOREGROUND_SERVICE_TIMEOUT_MS)',
+    );
+    const timeout = Number(
+      /FOREGROUND_SERVICE_TIMEOUT_MS = ([\d_]+)L/.exec(service)?.[1].replace(/_/g, ''),
+    );
+    expect(timeout).toBeGreaterThanOrEqual(30_000);
+    expect(timeout).toBeLessThanOrEqual(120_000);
+  });
+
+  it('holds the foreground from its own promotions until Media3 speaks, and asks it later', () => {
+    const hold = body(service, 'private fun holdForegroundUntilMedia3Speaks');
+    expect(hold).toContain('foregroundRequired = true');
+    expect(hold).toContain('postDelayed(askMedia3AboutForeground, FOREGROUND_SERVICE_TIMEOUT_MS)');
+    expect(service).toContain('Runnable { triggerNotificationUpdate() }');
+    expect(body(service, 'private fun ensureForegroundNotification')).toContain(
+      'holdForegroundUntilMedia3Speaks()',
+    );
+    // The new session of a handover is promoted, with no post of its own that could leave.
+    const handover = body(service, 'private fun setActivePlayableInternal');
+    expect(handover).toMatch(
+      /holdForegroundUntilMedia3Speaks\(\)\s*postNotification\(\)\s*addPlayerListener\(playable\)\s*\}/,
+    );
+  });
+
+  it('stays in the foreground on Android 12 and 12L, while play is wanted and paused for a call', () => {
+    const stays = body(service, 'private fun staysInForeground');
+    expect(stays).toMatch(
+      /VERSION_CODES\.S \|\| Build\.VERSION\.SDK_INT == Build\.VERSION_CODES\.S_V2\) \{\s*return true/,
+    );
+    expect(stays).toMatch(/return playable\.player\.playWhenReady \|\| playable\.isPaused/);
+  });
+
+  it('coalesces the posts while playing too, the first promotion at once', () => {
+    const post = body(service, 'private fun postNotification()');
+    expect(post).toMatch(
+      /^private fun postNotification\(\) \{\s*if \(foregroundRequired && !isInForeground\) \{\s*postNotificationNow\(\)\s*return\s*\}\s*if \(notificationPostPending\) \{\s*return/,
+    );
+    expect(post).toMatch(/postDelayed\(\{[^}]*postNotificationNow\(\)/);
+    // It is the only way to the posting itself (its definition and its two calls).
+    expect(service.match(/postNotificationNow\(\)/g)).toHaveLength(3);
+    expect(
+      Number(/NOTIFICATION_POST_INTERVAL_MS = (\d+)L/.exec(service)?.[1]),
+    ).toBeGreaterThanOrEqual(200);
+    expect(body(service, 'override fun onDestroy')).toContain(
+      'notificationPostHandler.removeCallbacksAndMessages(null)',
+    );
   });
 
   it('lets the paused notification be swiped away, which ends the session', () => {
@@ -63,24 +119,61 @@ describe('the patched media service', () => {
       start.indexOf('ensureForegroundNotification()'),
     );
     const end = body(service, 'private fun endPausedSession');
-    for (const step of [
-      'hideNotification()',
-      'clearSessionInternal()',
-      'onLockScreenDismissed()',
-      'stopSelf()',
-    ]) {
+    for (const step of ['clearSessionInternal()', 'onLockScreenDismissed()', 'stopSelf()']) {
       expect(end).toContain(step);
     }
-    expect(end).toMatch(/if \(playable\.player\.isPlaying \|\| playable\.isPaused\) \{\s*return/);
   });
 
-  it('ends a session that is not playing when the app is swiped from the recent apps', () => {
-    expect(body(service, 'override fun onTaskRemoved')).toContain('endPausedSession()');
+  it('ends only a session that does not want to play', () => {
+    expect(body(service, 'private fun endPausedSession')).toMatch(
+      /if \(playable\.player\.playWhenReady \|\| playable\.isPaused\) \{\s*return/,
+    );
+  });
+
+  it('ends a paused session at once when the app is swiped from the recent apps', () => {
+    const removed = body(service, 'override fun onTaskRemoved');
+    expect(removed).toMatch(/\{\s*endPausedSession\(\)\s*\}/);
+    expect(removed).not.toContain('launch');
+  });
+
+  it('releases the ended session rather than handing the player a basic one', () => {
+    const clear = body(service, 'private fun clearSessionInternal');
+    expect(clear).not.toContain('assignBasicMediaSession');
+    expect(clear).toMatch(
+      /playable\?\.let \{ it\.mediaSession\.release\(\) \}\s*currentPlayable = null/,
+    );
+    // A session built on a later turn is not built for a playable that has gone meanwhile.
+    expect(service.match(/if \(currentPlayable !== playable\) return@launch/g)).toHaveLength(2);
   });
 
   it('removes a notification that has left the foreground when the session ends', () => {
     expect(body(service, 'private fun clearSessionInternal')).toMatch(
       /val playable = currentPlayable[^]*hideNotification\(\)[^]*currentPlayable = null/,
+    );
+  });
+
+  it('posts one notification under a fixed id, and cancels the stale ones at its start', () => {
+    expect(service).toMatch(/const val NOTIFICATION_ID = \d+\n/);
+    expect(service).not.toContain('notificationId');
+    const ids = [
+      ...service.matchAll(
+        /(?:\bstartForeground|\.notify|notificationManager\.cancel)\(\s*([^,)]*)/g,
+      ),
+    ].map((call) => call[1]);
+    expect(ids.length).toBeGreaterThanOrEqual(5);
+    expect(ids.filter((id) => id !== 'NOTIFICATION_ID')).toEqual(['it.tag']);
+    expect(body(service, 'override fun onCreate')).toMatch(
+      /createNotificationChannelIfNeeded\(\)\s*cancelStaleNotifications\(\)/,
+    );
+    expect(body(service, 'private fun cancelStaleNotifications')).toMatch(
+      /activeNotifications\s*\.filter \{ it\.notification\.channelId == CHANNEL_ID \}\s*\.forEach \{ notificationManager\.cancel\(it\.tag, it\.id\) \}/,
+    );
+  });
+
+  it('is not restarted for nothing to play', () => {
+    const start = body(service, 'override fun onStartCommand');
+    expect(start).toMatch(
+      /if \(playable == null \|\| currentPlayer == null \|\| context == null\) \{\s*leaveForeground\(STOP_FOREGROUND_REMOVE\)[^}]*return START_NOT_STICKY\s*\}/,
     );
   });
 
@@ -92,12 +185,37 @@ describe('the patched media service', () => {
   });
 });
 
-it('ducks for a transient loss of focus that allows it in the lasting mode', () => {
+describe('a duck', () => {
   const module = kotlin('AudioModule.kt');
-  const duck = module.slice(module.indexOf('AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK ->'));
-  expect(duck).toMatch(
-    /^AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK -> \{[^}]*interruptionMode == InterruptionMode\.DUCK_OTHERS \|\|\s*interruptionMode == InterruptionMode\.DO_NOT_MIX_PERSISTENT[^}]*previousVolume \* 0\.5f/,
-  );
+  const branch = (name: string) => {
+    const from = module.indexOf(`AudioManager.${name} ->`);
+    return module.slice(from, module.indexOf('AudioManager.AUDIOFOCUS_', from + name.length + 16));
+  };
+
+  it('ducks for a transient loss of focus that allows it in the lasting mode', () => {
+    expect(branch('AUDIOFOCUS_LOSS_TRANSIENT_CAN_DUCK')).toMatch(
+      /interruptionMode == InterruptionMode\.DUCK_OTHERS \|\|\s*interruptionMode == InterruptionMode\.DO_NOT_MIX_PERSISTENT\s*\) \{\s*setDucked\(true\)/,
+    );
+    expect(module).toContain('private const val DUCK_FACTOR = 0.5f');
+  });
+
+  it("multiplies the app's volume, so that a fade step keeps it and its end keeps the fade", () => {
+    const playable = kotlin('Playable.kt');
+    expect(playable).toContain('var duckFactor: Float');
+    expect(playable).toMatch(
+      /previousVolume = boundedVolume\s*\}\s*player\.volume = boundedVolume \* duckFactor/,
+    );
+    expect(kotlin('BaseAudioPlayer.kt')).toContain('override var duckFactor = 1f');
+    expect(body(module, 'private fun setDucked')).toMatch(
+      /playable\.duckFactor = if \(ducked\) DUCK_FACTOR else 1f\s*playable\.setVolume\(playable\.previousVolume, rememberVolume = false\)/,
+    );
+    expect(module).not.toContain('previousVolume * 0.5f');
+  });
+
+  it('ends when focus comes back or is given up', () => {
+    expect(branch('AUDIOFOCUS_GAIN')).toMatch(/focusAcquired = true\s*setDucked\(false\)/);
+    expect(body(module, 'private fun releaseAudioFocus()')).toContain('setDucked(false)');
+  });
 });
 
 it("deletes the library's own channel, which builds before the app's had made", () => {
@@ -119,22 +237,4 @@ it("prepares or restarts the player on the notification's own play, as Media3's 
   const prepare = body(service, 'private fun prepareForPlay');
   expect(prepare).toMatch(/Player\.STATE_IDLE -> player\.prepare\(\)/);
   expect(prepare).toMatch(/Player\.STATE_ENDED -> player\.seekToDefaultPosition\(\)/);
-});
-
-it('coalesces the notification posts to a few a second, keeping the foreground start at once', () => {
-  expect(service).toMatch(/NOTIFICATION_POST_INTERVAL_MS = (\d+)L/);
-  expect(
-    Number(/NOTIFICATION_POST_INTERVAL_MS = (\d+)L/.exec(service)?.[1]),
-  ).toBeGreaterThanOrEqual(200);
-  const post = body(service, 'private fun postOrStartForegroundNotification(');
-  expect(post).toMatch(
-    /if \(startInForeground\) \{\s*postOrStartForegroundNotificationNow\(startInForeground = true\)\s*return/,
-  );
-  expect(post).toMatch(/if \(notificationPostPending\) \{\s*return/);
-  expect(post).toMatch(
-    /postDelayed\(\{[^}]*postOrStartForegroundNotificationNow\(startInForeground = false\)/,
-  );
-  expect(body(service, 'override fun onDestroy')).toContain(
-    'notificationPostHandler.removeCallbacksAndMessages(null)',
-  );
 });

@@ -21,11 +21,13 @@ export type { MediaSessionService } from './types';
  *
  * The library fixes the rest: its icon, ongoing flag and badge. The project's patch of the library
  * (patches/expo-audio+*.patch) makes its notification channel the app's own,
- * "com.tallowfen.ornilo.channel.audio" named "Ornilo"; takes the service out of the foreground
- * while paused (not on Android 12 and 12L, where it could not come back from the background), so
- * that the paused notification can be swiped away; and ends a paused session when the
- * notification or the app is swiped away, which the player reports as a dismissal and this
- * session delivers to the handler as a stop. The configuration's settings have no effect here.
+ * "com.tallowfen.ornilo.channel.audio" named "Ornilo", with one notification; takes the service
+ * out of the foreground when Media3 no longer requires it, a minute after a pause (not on Android
+ * 12 and 12L, where it could not come back from the background), so that the paused notification
+ * can be swiped away; and ends a paused session when the notification or the app is swiped away,
+ * releasing it so that no media button plays unseen, which the player reports as a dismissal and
+ * this session delivers to the handler as a stop. The configuration's settings have no effect
+ * here.
  */
 
 /**
