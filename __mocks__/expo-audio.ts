@@ -26,15 +26,29 @@
  *   button's previous is ExoPlayer's `seekToPrevious` (restart at 0 past 3 s); a media button's
  *   rewind is the library's `seekBack` (10 s back, clamped at 0); play from the lock screen or a
  *   headset is Media3's play-button handling (prepare when idle, seek to the start when ended);
- * - the lock screen belongs to the one service: an activation binds on a later turn; the service
- *   leaves the foreground when its playlist is deactivated, destroyed or released, and cannot
- *   return to it while the app is in the background;
- * - (patched) a pause takes the service out of the foreground, its notification staying and
- *   becoming dismissible, except on Android 12 and 12L and while paused for a call; play returns
- *   it, from the background only through a media control on Android 13 and later; swiping that
- *   notification away, or the app from the recent apps while not playing, ends the session and
- *   tells JavaScript in a status (`lockScreenDismissed`);
- * - (patched) a transient loss of focus that may duck halves the volume in the lasting mode;
+ * - the lock screen belongs to the one service: an activation binds on a later turn, the service
+ *   builds the session and promotes itself on the turn after, and Media3 (its controller
+ *   connected) gives its word on the foreground a turn later still; the service leaves the
+ *   foreground when its playlist is deactivated, destroyed or released, and cannot return to it
+ *   while the app is in the background, but through a media control on Android 13 and later;
+ * - (patched) Media3's rule for the foreground: required while the player wants to play and is
+ *   ready or buffering, and for a minute after it stops being so (a pause, an error, the end),
+ *   as Media3 says on each change of the player and at the end of that minute; Media3 asks for
+ *   it again within the minute (refused from the background if the service had left); the
+ *   service leaves it only on Media3's word, and not on Android 12 and 12L, nor while play is
+ *   wanted or paused for a call; out of the foreground its notification is dismissible;
+ * - (patched) swiping that notification away, or the app from the recent apps while the player
+ *   does not want to play, ends the session at once and tells JavaScript in a status
+ *   (`lockScreenDismissed`); the session is released, so a media key then reaches no player;
+ *   without a foreground service Android kills the process right after the swipe from the
+ *   recent apps;
+ * - a playlist has the library's basic media session until the service's replaces it; a
+ *   headset's or car's key goes to the service's session, else to the newest basic one;
+ * - the system's notifications outlive the process; (patched) the service posts one, under a
+ *   fixed id on the app's channel, and cancels the channel's stale ones when it starts;
+ * - (patched) a transient loss of focus that may duck halves the player's volume in the lasting
+ *   mode: a factor on the app's volume, which a fade step keeps; the return of focus, or its
+ *   loss for good, ends it;
  * - every edit of the queue sends the whole queue to the system's media session.
  */
 
@@ -64,6 +78,22 @@ export type FakeMediaLibrary = Map<string, number>;
 
 /** ExoPlayer's `getMaxSeekToPreviousPosition` default. */
 const _MAX_SEEK_TO_PREVIOUS_MS = 3000;
+
+/** How long Media3 keeps the foreground after playback stops (as the patch sets it). */
+const _FOREGROUND_TIMEOUT_MS = 60_000;
+
+/** The service's one notification (patched), on the app's channel. */
+export const NOTIFICATION_ID = 1;
+export const NOTIFICATION_CHANNEL = 'com.tallowfen.ornilo.channel.audio';
+
+/** A notification the system shows. */
+export interface FakeNotification {
+  readonly channel: string;
+  readonly title: string | null;
+}
+
+/** The media session a playlist has: the library's basic one, the service's, or none. */
+export type FakeSession = 'basic' | 'service' | 'released';
 
 export class FakeAudioPlaylist {
   readonly id: string;
@@ -95,6 +125,8 @@ export class FakeAudioPlaylist {
   pausedByFocus = false;
   /** Lowered by a duckable loss of audio focus (the library's half of the volume). */
   ducked = false;
+  /** Its media session, which a media key can reach while it is not released. */
+  session: FakeSession = 'basic';
 
   constructor(
     private readonly _owner: ExpoAudioFake,
@@ -151,6 +183,10 @@ export class FakeAudioPlaylist {
   }
   set volume(volume: number) {
     this._volume = Math.min(1, Math.max(0, volume));
+  }
+  /** What the listener hears: the app's volume, times the duck. */
+  get playerVolume(): number {
+    return this._volume * (this.ducked ? 0.5 : 1);
   }
   get loop(): 'none' {
     return 'none';
@@ -246,7 +282,9 @@ export class FakeAudioPlaylist {
 
   updateLockScreenMetadata(metadata: Record<string, unknown>): void {
     this.lockScreenCalls.push(`metadata ${JSON.stringify(metadata.title ?? null)}`);
-    if (this.lockScreen.active) this.lockScreen = { ...this.lockScreen, metadata };
+    if (!this.lockScreen.active) return;
+    this.lockScreen = { ...this.lockScreen, metadata };
+    this._owner.service.playerChanged(this);
   }
 
   clearLockScreenControls(): void {
@@ -264,6 +302,7 @@ export class FakeAudioPlaylist {
   /** SharedObject's release: frees the native player (and its hold on the lock screen). */
   release(): void {
     this.released = true;
+    this.session = 'released';
     if (this.lockScreen.active) this._owner.service.deactivate(this);
     this._setPlayWhenReady(false);
     this._listeners.clear();
@@ -281,7 +320,10 @@ export class FakeAudioPlaylist {
     if (this._owner.service.current === this) this.previous();
   }
 
-  /** The notification's play/pause button, or a headset's play/pause: Media3's handling. */
+  /**
+   * The notification's (or lock screen's) play/pause button: Media3's handling. A headset's key
+   * reaches a playlist only through its session (`ExpoAudioFake.mediaKeyPlayPause`).
+   */
   notificationPlayPause(): void {
     this._owner.service.fromMediaControl(() => this._mediaPlayPause());
   }
@@ -333,6 +375,7 @@ export class FakeAudioPlaylist {
       const step = Math.min(left, this._updateInterval - this._sinceUpdate);
       left -= step;
       this._owner.now += step;
+      this._owner.service.clockMoved();
       if (this._isPlaying) {
         const toEnd = this._lengthMs() - this._positionMs;
         const moved = step * this._rate;
@@ -374,6 +417,7 @@ export class FakeAudioPlaylist {
   private _edited(): void {
     this._owner.sendQueue(this._uris.length);
     this._emitStatus({ trackCount: this._uris.length });
+    this._owner.service.playerChanged(this);
   }
 
   private _requestPlay(): void {
@@ -458,6 +502,7 @@ export class FakeAudioPlaylist {
       this._previousLibraryIndex = this._index;
     }
     this._emitStatus();
+    this._owner.service.playerChanged(this);
   }
 
   private _endOfItem(): void {
@@ -493,16 +538,20 @@ export class FakeAudioPlaylist {
     if (this._playWhenReady === value) return;
     this._playWhenReady = value;
     this._updateIsPlaying();
-    this._owner.service.followPlayWhenReady(this);
+    this._owner.service.playerChanged(this);
   }
 
   get playWhenReady(): boolean {
     return this._playWhenReady;
   }
 
-  /** The service ends the paused session: pauses, and tells JavaScript in a status. */
+  /** ExoPlayer's playback state. */
+  get playbackState(): _ExoState {
+    return this._state;
+  }
+
+  /** The service has ended the session that did not want to play: JavaScript hears of it. */
   _endSession(): void {
-    this._setPlayWhenReady(false);
     this.lockScreen = { ...this.lockScreen, active: false };
     this._emitStatus({ lockScreenDismissed: true });
   }
@@ -520,6 +569,7 @@ export class FakeAudioPlaylist {
     if (justFinished) this._intendedPlaying = false;
     this._emitStatus(justFinished ? { didJustFinish: true, playing: false } : undefined);
     this._updateIsPlaying();
+    this._owner.service.playerChanged(this);
   }
 
   private _updateIsPlaying(): void {
@@ -566,7 +616,7 @@ export class FakeAudioPlaylist {
 
 /**
  * The library's playback service: the one lock-screen session and the media-playback
- * foreground service behind it.
+ * foreground service behind it, with Media3's word on the foreground.
  */
 export class FakePlaybackService {
   current: FakeAudioPlaylist | null = null;
@@ -578,12 +628,15 @@ export class FakePlaybackService {
   /** Whether the service (and so the process) is still started. */
   started = false;
   private _mediaControl = false;
+  /** Media3: whether the player was engaged at its last word, and the end of its timeout. */
+  private _engaged = false;
+  private _timeoutAt: number | null = null;
 
   constructor(private readonly _owner: ExpoAudioFake) {}
 
-  /** The media notification is shown: the session is active. */
+  /** The media notification is shown. */
   get notificationShown(): boolean {
-    return this.current !== null;
+    return this._owner.notifications.has(NOTIFICATION_ID);
   }
 
   /** Runs what a media control (notification, lock screen, headset) does: Android lets it start the foreground service from the background on 13 and later. */
@@ -596,63 +649,138 @@ export class FakePlaybackService {
     }
   }
 
-  /** The library posts the notification after a change of play: a pause leaves the foreground. */
-  followPlayWhenReady(playlist: FakeAudioPlaylist): void {
-    if (this.current !== playlist) return;
-    if (playlist.playWhenReady) {
-      if (this.foreground) return;
-      if (this._owner.inBackground && !(this._mediaControl && this.sdk >= 33)) {
-        this.refusals.push(`${playlist.id}: foreground service start not allowed`);
-        return;
-      }
-      this.foreground = true;
-    } else if (!playlist.pausedByFocus && this.sdk !== 31 && this.sdk !== 32) {
-      this.foreground = false;
-    }
+  /** A change of the session's player: Media3 updates the notification with its word. */
+  playerChanged(playlist: FakeAudioPlaylist): void {
+    if (this.current !== playlist || playlist.session !== 'service') return;
+    this._post();
+    this._follow(this._media3Word());
+  }
+
+  /** The fake clock has moved: Media3's timeout may have run out. */
+  clockMoved(): void {
+    if (this._timeoutAt === null || this._owner.now < this._timeoutAt) return;
+    this._timeoutAt = null;
+    if (this.current?.session === 'service') this._follow(this._media3Word());
   }
 
   /** The listener swipes the notification away: only one out of the foreground can go. */
   dismissNotification(): void {
-    if (this.current === null || this.foreground) return;
+    if (!this.notificationShown || this.foreground) return;
     this._endPausedSession();
   }
 
-  /** The listener swipes the app away from the recent apps. */
+  /**
+   * The listener swipes the app away from the recent apps: a session that does not want to play
+   * ends at once; without a foreground service Android then kills the process.
+   */
   taskRemoved(): void {
-    const playlist = this.current;
-    if (playlist === null || playlist.playing || playlist.pausedByFocus) return;
     this._endPausedSession();
+    if (!this.foreground) this._owner.killProcess();
   }
 
-  private _endPausedSession(): void {
-    const playlist = this.current;
-    this.current = null;
-    this.foreground = false;
-    this.started = false;
-    playlist?._endSession();
-  }
-
-  /** The binding completes, and the session switches to `playlist`, on a later turn. */
+  /** The binding completes on a later turn; the session is built and promoted on the next. */
   activate(playlist: FakeAudioPlaylist): void {
     if (this.current === playlist) return;
     this._owner.deliver(() => {
       if (playlist.released || !playlist.lockScreen.active) return;
+      if (!this.started) this._start();
+      // setActivePlayableInternal: the session it had goes, and a notification out of the
+      // foreground with it.
+      const old = this.current;
+      if (old !== null && old.session === 'service') old.session = 'released';
+      if (!this.foreground) this._owner.notifications.delete(NOTIFICATION_ID);
       this.current = playlist;
-      this.started = true;
-      if (this.foreground) return;
-      if (this._owner.inBackground) {
-        this.refusals.push(`${playlist.id}: foreground service start not allowed`);
-        return;
-      }
-      this.foreground = true;
+      this._owner.deliver(() => {
+        if (this.current !== playlist) return;
+        playlist.session = 'service';
+        this._post();
+        this._promote();
+        // Media3's controller connects, and Media3 gives its word.
+        this._owner.deliver(() => {
+          if (this.current === playlist) this._follow(this._media3Word());
+        });
+      });
     });
   }
 
   deactivate(playlist: FakeAudioPlaylist): void {
     if (this.current !== playlist) return;
+    this._clear();
+    this.started = false;
+  }
+
+  /** onCreate: the notifications on the app's channel left by an earlier process are stale. */
+  private _start(): void {
+    this.started = true;
+    for (const [id, notification] of this._owner.notifications) {
+      if (notification.channel === NOTIFICATION_CHANNEL) this._owner.notifications.delete(id);
+    }
+  }
+
+  private _post(): void {
+    const title = this.current?.lockScreen.metadata?.title;
+    this._owner.notifications.set(NOTIFICATION_ID, {
+      channel: NOTIFICATION_CHANNEL,
+      title: typeof title === 'string' ? title : null,
+    });
+  }
+
+  /**
+   * Media3's shouldRunInForeground: engaged while the player wants to play and is ready or
+   * buffering; the end of that starts the timeout, during which the foreground is required too.
+   */
+  private _media3Word(): boolean {
+    const playlist = this.current;
+    const engaged =
+      playlist !== null &&
+      playlist.playWhenReady &&
+      (playlist.playbackState === 'ready' || playlist.playbackState === 'buffering');
+    if (this._engaged && !engaged) this._timeoutAt = this._owner.now + _FOREGROUND_TIMEOUT_MS;
+    else if (engaged) this._timeoutAt = null;
+    this._engaged = engaged;
+    return engaged || this._timeoutAt !== null;
+  }
+
+  private _follow(required: boolean): void {
+    if (required) this._promote();
+    else if (this.foreground && !this._staysInForeground()) this.foreground = false;
+  }
+
+  private _promote(): void {
+    if (this.foreground || this.current === null) return;
+    if (this._owner.inBackground && !(this._mediaControl && this.sdk >= 33)) {
+      this.refusals.push(`${this.current.id}: foreground service start not allowed`);
+      return;
+    }
+    this.foreground = true;
+  }
+
+  private _staysInForeground(): boolean {
+    const playlist = this.current;
+    if (playlist === null) return false;
+    if (this.sdk === 31 || this.sdk === 32) return true;
+    return playlist.playWhenReady || playlist.pausedByFocus;
+  }
+
+  private _endPausedSession(): void {
+    const playlist = this.current;
+    if (playlist === null) {
+      this.started = false;
+      return;
+    }
+    if (playlist.playWhenReady || playlist.pausedByFocus) return;
+    this._clear();
+    this.started = false;
+    playlist._endSession();
+  }
+
+  /** clearSessionInternal: the notification goes and the session is released. */
+  private _clear(): void {
+    const playlist = this.current;
+    if (playlist !== null) playlist.session = 'released';
     this.current = null;
     this.foreground = false;
-    this.started = false;
+    this._owner.notifications.delete(NOTIFICATION_ID);
   }
 }
 
@@ -678,8 +806,14 @@ export class ExpoAudioFake {
   /** The fake clock, in milliseconds; `advance` moves it. */
   now = 0;
   service = new FakePlaybackService(this);
+  /** The notifications the system shows, by id: they outlive the process. */
+  notifications = new Map<number, FakeNotification>();
+  /** Whether the app's process lives; a killed one runs nothing more. */
+  processAlive = true;
 
   private _held: (() => void)[] = [];
+  /** Counts the processes, so that the work of a killed one never runs. */
+  private _process = 0;
 
   reset(): void {
     this.calls = [];
@@ -694,7 +828,38 @@ export class ExpoAudioFake {
     this.inBackground = false;
     this.now = 0;
     this.service = new FakePlaybackService(this);
+    this.notifications = new Map();
+    this.processAlive = true;
     this._held = [];
+    this._process += 1;
+  }
+
+  /** Android kills the app's process: nothing of it runs again, its notifications stay. */
+  killProcess(): void {
+    this.processAlive = false;
+    this._process += 1;
+  }
+
+  /** The app starts again in a new process, on the same phone. */
+  startProcess(): void {
+    const { notifications } = this;
+    const { sdk } = this.service;
+    this.reset();
+    this.notifications = notifications;
+    this.service.sdk = sdk;
+  }
+
+  /**
+   * A headset's or car's play/pause: the system gives it to the app's active media session, the
+   * service's or else the newest playlist's basic one; with none, no player hears it.
+   */
+  mediaKeyPlayPause(): void {
+    const current = this.service.current;
+    const target =
+      current?.session === 'service'
+        ? current
+        : [...this.playlists].reverse().find((playlist) => playlist.session === 'basic');
+    target?.notificationPlayPause();
   }
 
   get playlist(): FakeAudioPlaylist {
@@ -746,9 +911,14 @@ export class ExpoAudioFake {
     if (mode === 'mixWithOthers') return;
     const ducks = mode === 'duckOthers' || mode === 'doNotMixPersistent';
     for (const playlist of this.playlists) {
-      if (kind === 'mayDuck' && ducks) playlist._duck(true);
-      else if (!playlist.playing) continue;
-      else if (kind === 'lasting') playlist.pause();
+      if (kind === 'mayDuck' && ducks) {
+        playlist._duck(true);
+        continue;
+      }
+      // Focus given up for good ends a duck.
+      if (kind === 'lasting') playlist._duck(false);
+      if (!playlist.playing) continue;
+      if (kind === 'lasting') playlist.pause();
       else playlist._focusPause();
     }
   }
@@ -770,12 +940,15 @@ export class ExpoAudioFake {
   /** Native work that completes on a later turn. */
   later(step: () => void): void {
     if (this.holdPreparation) this._held.push(step);
-    else setTimeout(step, 0);
+    else this.deliver(step);
   }
 
   /** A native event, handed to JavaScript as a task of its own, in order. */
   deliver(step: () => void): void {
-    setTimeout(step, 0);
+    const process = this._process;
+    setTimeout(() => {
+      if (process === this._process) step();
+    }, 0);
   }
 }
 

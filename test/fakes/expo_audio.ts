@@ -5,6 +5,7 @@ import * as expoAudio from 'expo-audio';
 
 import type * as ExpoAudioMock from '../../__mocks__/expo-audio';
 
-export type { FakeAudioPlaylist } from '../../__mocks__/expo-audio';
+export type { FakeAudioPlaylist, FakeNotification } from '../../__mocks__/expo-audio';
 
-export const { expoAudioFake } = expoAudio as unknown as typeof ExpoAudioMock;
+export const { expoAudioFake, NOTIFICATION_ID, NOTIFICATION_CHANNEL } =
+  expoAudio as unknown as typeof ExpoAudioMock;

@@ -322,8 +322,8 @@ export class NativePlaylist {
   private _retire(old: AudioPlaylist, subscriptions: { remove(): void }[]): void {
     for (const subscription of subscriptions) subscription.remove();
     // Silenced rather than paused: until the new playlist holds the service, a pause of the old
-    // one would take the service out of the foreground, and from the background it could not
-    // return.
+    // one would show the notification paused, and start Media3's count towards taking the
+    // service out of the foreground, from which it could not return in the background.
     old.volume = 0;
     this._retired.push({ playlist: old, at: this._now() });
   }

@@ -1,7 +1,12 @@
 // The Android session and player over the stand-in for expo-audio, in the app as start-up builds
 // it (composeApp, with the Android facilities and fakes for the others): what the notification,
 // headset and the end of a chapter do to the listening state.
-import { expoAudioFake, type FakeAudioPlaylist } from '../../../test/fakes/expo_audio';
+import {
+  NOTIFICATION_CHANNEL,
+  NOTIFICATION_ID,
+  expoAudioFake,
+  type FakeAudioPlaylist,
+} from '../../../test/fakes/expo_audio';
 import { settleNative } from '../../../test/settle';
 import { audioDirPath, fakePlatform } from '../../../test/fakes/platform';
 import type { BibleAudioHandler } from '../../audio/bible_audio_handler';
@@ -34,9 +39,9 @@ function at(): string {
 
 let fakes: ReturnType<typeof fakePlatform>;
 
-beforeEach(async () => {
-  expoAudioFake.reset();
-  fakes = fakePlatform();
+/** The app as start-up builds it, in the stand-in's process as it is. */
+async function startApp(prefs?: Record<string, boolean>): Promise<void> {
+  fakes = fakePlatform({ prefs });
   for (const name of NAMES) {
     fakes.audioDir.names.add(name);
     expoAudioFake.media.set(`${audioDirPath}/${name}`, LENGTH_SECONDS * 1000);
@@ -49,6 +54,11 @@ beforeEach(async () => {
   handler = app.handler;
   sleepTimer = app.sleepTimer;
   await settleNative();
+}
+
+beforeEach(async () => {
+  expoAudioFake.reset();
+  await startApp();
 });
 
 async function playChapter(book: number, chapter: number, seconds: number): Promise<void> {
@@ -196,10 +206,28 @@ it('lowers the voice for a navigation prompt and plays on, at full volume after 
   await playChapter(1, 1, 10);
   expoAudioFake.audioFocusLoss('mayDuck');
   await settleNative();
-  expect([controller.playing, playlist().ducked]).toEqual([true, true]);
+  expect([controller.playing, playlist().playerVolume]).toEqual([true, 0.5]);
   expoAudioFake.audioFocusGain();
   await settleNative();
-  expect([controller.playing, playlist().ducked]).toEqual([true, false]);
+  expect([controller.playing, playlist().playerVolume]).toEqual([true, 1]);
+});
+
+it('fades out for the sleep timer through a navigation prompt, neither undoing the other', async () => {
+  await playChapter(1, 1, LENGTH_SECONDS - 8);
+  sleepTimer.choose('chapter');
+  playlist().advance(1_000);
+  await settleNative();
+  const fading = playlist().volume;
+  expect(fading).toBeLessThan(1);
+  expoAudioFake.audioFocusLoss('mayDuck');
+  playlist().advance(1_000);
+  await settleNative();
+  expect(playlist().volume).toBeLessThan(fading);
+  expect(playlist().playerVolume).toBeCloseTo(playlist().volume * 0.5);
+  expoAudioFake.audioFocusGain();
+  await settleNative();
+  expect(playlist().playerVolume).toBe(playlist().volume);
+  expect(playlist().volume).toBeLessThan(fading);
 });
 
 describe('the session after a pause', () => {
@@ -210,33 +238,84 @@ describe('the session after a pause', () => {
     expoAudioFake.inBackground = true;
   }
 
+  /** Past the minute Media3 keeps the foreground after a pause (the stand-in's clock). */
+  function pastMedia3Timeout(): void {
+    playlist().advance(61_000);
+  }
+
   it.each([
     [36, false],
     [33, false],
     [32, true],
     [31, true],
-  ])('on Android API %d stays in the foreground while paused: %s', async (sdk, kept) => {
-    expoAudioFake.service.sdk = sdk;
+  ])(
+    "on Android API %d keeps the foreground for Media3's minute after a pause, and after it: %s",
+    async (sdk, kept) => {
+      expoAudioFake.service.sdk = sdk;
+      await pausedInBackground();
+      expect(expoAudioFake.service.foreground).toBe(true);
+      pastMedia3Timeout();
+      expect(expoAudioFake.service.notificationShown).toBe(true);
+      expect(expoAudioFake.service.foreground).toBe(kept);
+    },
+  );
+
+  it('keeps the foreground through changes of the paused player within the minute, none refused', async () => {
     await pausedInBackground();
-    expect(expoAudioFake.service.notificationShown).toBe(true);
-    expect(expoAudioFake.service.foreground).toBe(kept);
+    // A headset's rewind while paused: the player buffers and is ready again.
+    playlist().mediaButtonRewind();
+    await settleNative();
+    playlist().advance(30_000);
+    expect([controller.playing, expoAudioFake.service.foreground]).toEqual([false, true]);
+    pastMedia3Timeout();
+    expect(expoAudioFake.service.foreground).toBe(false);
+    // Past the minute Media3 does not ask for the foreground on a change while paused.
+    playlist().mediaButtonRewind();
+    await settleNative();
+    expect(expoAudioFake.service.foreground).toBe(false);
+    expect(expoAudioFake.service.refusals).toEqual([]);
+    expect(expoAudioFake.notifications.get(NOTIFICATION_ID)?.title).toBe('창세기 1장');
   });
 
-  it('plays again from the lock screen or a headset in the background, back in the foreground', async () => {
+  it.each([
+    ['the lock screen', () => playlist().notificationPlayPause()],
+    ['a headset', () => expoAudioFake.mediaKeyPlayPause()],
+  ])('plays again from %s in the background, back in the foreground', async (_, press) => {
     await pausedInBackground();
-    playlist().notificationPlayPause();
+    pastMedia3Timeout();
+    press();
     await settleNative();
     expect(controller.playing).toBe(true);
     expect(expoAudioFake.service.foreground).toBe(true);
     expect(expoAudioFake.service.refusals).toEqual([]);
   });
 
-  it.each([
-    ['the notification swiped away', () => expoAudioFake.service.dismissNotification()],
-    ['the app swiped away from the recent apps', () => expoAudioFake.service.taskRemoved()],
-  ])('ends with %s: stopped, and the next play shows it again', async (_, swipe) => {
+  it('keeps the foreground while the chapter is named before it plays on, after a long pause', async () => {
+    expoAudioFake.reset();
+    await startApp({ announce_on_resume: true });
+    fakes.speech.korean = true;
     await pausedInBackground();
-    swipe();
+    pastMedia3Timeout();
+    fakes.clock.time += 6 * 60_000;
+    playlist().notificationPlayPause();
+    await settleNative();
+    // The app holds the player paused while the voice names the place.
+    expect([fakes.speech.speaking, playlist().playing]).toEqual([true, false]);
+    playlist().advance(8_000);
+    fakes.speech.finish();
+    await settleNative();
+    expect(controller.playing).toBe(true);
+    expect(expoAudioFake.service.foreground).toBe(true);
+    expect(expoAudioFake.service.refusals).toEqual([]);
+  });
+
+  it('ends with the notification swiped away: stopped, and the next play shows it again', async () => {
+    await pausedInBackground();
+    // Unswipeable while in the foreground.
+    expoAudioFake.service.dismissNotification();
+    expect(expoAudioFake.service.notificationShown).toBe(true);
+    pastMedia3Timeout();
+    expoAudioFake.service.dismissNotification();
     await settleNative();
     expect(expoAudioFake.service.started).toBe(false);
     expect(expoAudioFake.service.notificationShown).toBe(false);
@@ -251,6 +330,55 @@ describe('the session after a pause', () => {
     expect(expoAudioFake.service.foreground).toBe(true);
   });
 
+  it.each([
+    ['the notification swiped away', () => expoAudioFake.service.dismissNotification()],
+    ['a stop', () => void handler.stop()],
+  ])('after %s, a headset play plays nothing the app does not show', async (_, end) => {
+    await pausedInBackground();
+    pastMedia3Timeout();
+    end();
+    await settleNative();
+    expect(expoAudioFake.service.notificationShown).toBe(false);
+    expoAudioFake.mediaKeyPlayPause();
+    await settleNative();
+    playlist().advance(1_000);
+    await settleNative();
+    expect([playlist().playing, controller.playing]).toEqual([false, false]);
+  });
+
+  it.each([
+    ['within', 0],
+    ['after', 61_000],
+  ])(
+    "ends a paused session at once when the app is swiped away %s Media3's minute, before the kill",
+    async (_, pausedFor) => {
+      await pausedInBackground();
+      playlist().advance(pausedFor);
+      expoAudioFake.service.taskRemoved();
+      // Android kills the process right after: nothing later of it runs.
+      expect(expoAudioFake.processAlive).toBe(false);
+      expect(expoAudioFake.notifications.size).toBe(0);
+    },
+  );
+
+  it('shows one notification after a new start, whatever an earlier process left', async () => {
+    await pausedInBackground();
+    pastMedia3Timeout();
+    // Killed by the system while paused out of the foreground: the notification stays.
+    expoAudioFake.killProcess();
+    // And one of a build whose id came from the playlist object.
+    expoAudioFake.notifications.set(41_220_331, {
+      channel: NOTIFICATION_CHANNEL,
+      title: '창세기 1장',
+    });
+    expoAudioFake.startProcess();
+    await startApp();
+    expect(expoAudioFake.notifications.size).toBe(2);
+    await playChapter(1, 2, 0);
+    expect([...expoAudioFake.notifications.keys()]).toEqual([NOTIFICATION_ID]);
+    expect(expoAudioFake.notifications.get(NOTIFICATION_ID)?.title).toBe('창세기 2장');
+  });
+
   it('goes on playing when the app is swiped away from the recent apps while playing', async () => {
     await playChapter(1, 1, 10);
     expoAudioFake.inBackground = true;
@@ -258,6 +386,23 @@ describe('the session after a pause', () => {
     await settleNative();
     expect(controller.playing).toBe(true);
     expect(expoAudioFake.service.foreground).toBe(true);
+    expect(expoAudioFake.processAlive).toBe(true);
+  });
+
+  it('goes on when the app is swiped away while the next chapter buffers to play', async () => {
+    await playChapter(1, 1, 10);
+    expoAudioFake.holdPreparation = true;
+    playlist().notificationNext();
+    await settleNative();
+    expect([playlist().playWhenReady, playlist().playing]).toEqual([true, false]);
+    expoAudioFake.inBackground = true;
+    expoAudioFake.service.taskRemoved();
+    expoAudioFake.prepareHeld();
+    await settleNative();
+    expect(expoAudioFake.processAlive).toBe(true);
+    expect(expoAudioFake.service.notificationShown).toBe(true);
+    expect(at()).toBe('1:2');
+    expect(controller.playing).toBe(true);
   });
 });
 
