@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { fullDownloadMs, recordShownTexts, shownTexts } from './app_page';
+import { captureAudioElement, fullDownloadMs, recordShownTexts, shownTexts } from './app_page';
 import { expect, test } from './fixtures';
 
 // The real app in a fresh profile, through what a listener sees: the first-run download, the
@@ -37,6 +37,15 @@ async function recordBrowserRequests(page: Page): Promise<void> {
   });
 }
 
+/** Where each audio element the page made stands, or null for one that is paused. */
+function playedTimes(page: Page): Promise<(number | null)[]> {
+  return page.evaluate(() =>
+    (window as unknown as { audioElements: HTMLAudioElement[] }).audioElements.map((element) =>
+      element.paused ? null : element.currentTime,
+    ),
+  );
+}
+
 function browserRequests(page: Page) {
   return page.evaluate(
     () =>
@@ -57,6 +66,7 @@ test('the first run downloads every chapter, then the player and settings work',
   page.on('pageerror', (error) => errors.push(error.message));
   await recordShownTexts(page);
   await recordBrowserRequests(page);
+  await page.addInitScript(captureAudioElement);
   await page.goto(`${server.url}/`);
 
   await expect(page.getByTestId('downloadCount')).toBeVisible();
@@ -149,7 +159,14 @@ test('the first run downloads every chapter, then the player and settings work',
     });
   });
   await expect(page.getByTestId('crashMessage')).toHaveText(/^처리되지 않은 오류/);
-  await page.waitForTimeout(500);
+  // The audio's own clock moves on after the crash.
+  const atCrash = await playedTimes(page);
+  await expect
+    .poll(async () => {
+      const now = await playedTimes(page);
+      return now.some((time, i) => time !== null && time > (atCrash[i] ?? 0) + 0.3);
+    })
+    .toBe(true);
   expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
   expect(errors).toEqual(['forced']);
 });
