@@ -117,6 +117,18 @@ test('reads a file by path, also one planted or removed behind the index', async
   expect(await h.readPath('/support/nowhere/01_001.mp3')).toBe('NotFoundError');
 });
 
+test("tells a file's size by path, null for nothing and for a directory", async ({
+  page,
+  server,
+}) => {
+  const h = await openHarness(page, server.url);
+  expect(await h.sizeAt(`${audio}/${name}`)).toBeNull();
+  await h.plantFile(`${audio}/${name}`, [1, 2, 3]);
+  expect(await h.sizeAt(`${audio}/${name}`)).toBe(3);
+  expect(await h.sizeAt(audio)).toBeNull();
+  expect(await h.sizeAt('/support/nowhere/01_001.mp3')).toBeNull();
+});
+
 test('a write cut short leaves nothing under the name, and the next write replaces it', async ({
   page,
   server,

@@ -85,7 +85,7 @@ const _afterDownload = {
   last_position: JSON.stringify({ book: 43, chapter: 3, seconds: 30 }),
 };
 
-/** The app with the audio directory opening only at `open()`; no chapter is ever fetched. */
+/** The app with the audio directory opened and counted only at `open()`; nothing is fetched. */
 async function renderBeforeStorage(files: readonly string[] = chapterFileNames) {
   const directory = gate();
   const rig = await renderApp({
@@ -106,25 +106,33 @@ async function renderBeforeStorage(files: readonly string[] = chapterFileNames) 
 }
 
 describe('a start after the download', () => {
-  it('draws the saved place before the audio directory is open; a play then plays it', async () => {
+  it('plays the saved place before the audio directory is counted, looked up by its name', async () => {
     const rig = await renderBeforeStorage();
     const play = await screen.findByTestId('playButton');
     expect(screen.getByText('요한복음')).toBeOnTheScreen();
     expect(screen.queryByTestId('loadingStage')).toBeNull();
     await fireEvent.press(play);
+    await act(settle);
     expect(play).toHaveProp('accessibilityLabel', '일시정지');
-    expect(rig.player.source).toBeNull();
-
-    await rig.openDirectory();
     expect(rig.player.source).toBe(rig.audioDir.child('43_003.mp3'));
     expect(rig.player.playing).toBe(true);
     expect(rig.player.position).toBe(30_000_000);
+    expect(rig.stages).toEqual([startupStages.storage]);
+
+    await rig.openDirectory();
+    expect(rig.player.playing).toBe(true);
     expect(rig.stages).toEqual(Object.values(startupStages));
+    expect(rig.prefs.getBool('audio_complete')).toBe(true);
   });
 
-  it('finds a chapter removed behind its back missing before playing it, and downloads', async () => {
+  it('shows a chapter removed behind its back missing before the count, then downloads', async () => {
     const rig = await renderBeforeStorage(chapterFileNames.filter((name) => name !== '43_003.mp3'));
     await fireEvent.press(await screen.findByTestId('playButton'));
+    await act(settle);
+    expect(rig.player.playing).toBe(false);
+    expect(await screen.findByText('이 장의 음원을 열 수 없어요.')).toBeOnTheScreen();
+    // Only the count may find chapters missing.
+    expect(rig.prefs.getBool('audio_complete')).toBe(true);
 
     await rig.openDirectory();
     await settleScreen();
@@ -143,6 +151,7 @@ describe('a start after the download', () => {
           supportDirectory: () => fakes.files.supportDirectory(),
           directory: () => Promise.reject(new Error('storage gone')),
           readFile: (path) => fakes.files.readFile(path),
+          sizeOf: (path) => fakes.files.sizeOf(path),
         },
       }),
     });

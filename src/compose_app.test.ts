@@ -27,6 +27,7 @@ function loggedPlatform(prefs: Record<string, string | number> = {}) {
       supportDirectory: () => (log.push('support directory'), files.supportDirectory()),
       directory: (path) => (log.push(`open ${path}`), files.directory(path)),
       readFile: (path) => (log.push(`read ${path}`), files.readFile(path)),
+      sizeOf: (path) => (log.push(`size of ${path}`), files.sizeOf(path)),
     },
     mediaSession: {
       init: (builder, config) => (log.push('media session'), session.init(builder, config)),
@@ -201,6 +202,7 @@ describe('composeApp', () => {
             supportDirectory: () => Promise.reject(failure),
             directory: () => Promise.reject(failure),
             readFile: () => Promise.reject(failure),
+            sizeOf: () => Promise.reject(failure),
           },
         },
       ],

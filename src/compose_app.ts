@@ -4,12 +4,13 @@
 import { chapterFileNames } from './audio/audio_filename';
 import { AudioServiceBackend } from './audio/audio_service_backend';
 import { LateBackend } from './audio/late_backend';
-import { BibleAudioHandler } from './audio/bible_audio_handler';
+import { BibleAudioHandler, type ChapterFiles } from './audio/bible_audio_handler';
 import type { Clock } from './common/clock';
 import type { Duration } from './common/duration';
 import type { Fetcher } from './download/audio_fetcher';
 import { audioDirectoryName } from './download/audio_directory';
 import { AudioRepository } from './download/audio_repository';
+import { ChapterFilesBeforeCount } from './download/chapter_files_before_count';
 import { DownloadManager } from './download/download_manager';
 import { PresenceMark } from './download/presence_mark';
 import { buildListeningAids, todaysPortion, type PlayerAids } from './listening_aids';
@@ -108,6 +109,8 @@ const _audioServiceConfig = mediaSessionConfig({
  * directory and downloader over the same files, or a second handler with a player of its own.
  */
 export interface StartupKeep {
+  /** The handler's view of the audio directory, which the opened directory answers for later. */
+  files?: Promise<ChapterFilesBeforeCount>;
   storage?: Promise<{ repository: AudioRepository; manager: DownloadManager }>;
   handler?: Promise<BibleAudioHandler>;
 }
@@ -118,8 +121,9 @@ export interface StartupKeep {
  * built before it is undone; the storage and the handler are kept in `keep` for the next try.
  *
  * With `onEarly`, and every chapter present at the last count, the player's objects are built
- * first, over a backend that waits for the audio, and handed to `onEarly`; then the stages run
- * as usual, and the count is made again by whoever shows the app.
+ * first, over a backend that waits for the audio, and handed to `onEarly`; then the handler is
+ * started and the saved chapter loaded, looked up by its name, while the stages open and count
+ * the audio directory behind it, and the count is made again by whoever shows the app.
  */
 export async function composeApp(
   platform: AppPlatform,
@@ -127,7 +131,26 @@ export async function composeApp(
   keep: StartupKeep = {},
   onEarly?: (early: EarlyObjects | null) => void,
 ): Promise<AppObjects> {
+  const run = { abandoned: false };
+  try {
+    return await _compose(platform, onStage, keep, run, onEarly);
+  } catch (failure) {
+    // What the early player still waits for is the next try's.
+    run.abandoned = true;
+    throw failure;
+  }
+}
+
+async function _compose(
+  platform: AppPlatform,
+  onStage: (stage: string) => void,
+  keep: StartupKeep,
+  run: { readonly abandoned: boolean },
+  onEarly?: (early: EarlyObjects | null) => void,
+): Promise<AppObjects> {
   onStage(startupStages.storage);
+  keep.files ??= _forgottenOnFailure(_chapterFiles(platform), () => delete keep.files);
+  const files = keep.files;
   // Beside the stages, not before them: read once, so that a store that fails fails in its own
   // stage below.
   const prefsRead = onEarly === undefined ? null : platform.preferences();
@@ -136,16 +159,22 @@ export async function composeApp(
       ? Promise.resolve(null)
       : _earlyPlayer(platform, prefsRead).then((early) => {
           onEarly?.(early?.objects ?? null);
-          return early;
+          if (early === null) return null;
+          const started = _startEarly(platform, keep, early, run);
+          // Met by the stages in their order; nobody else waits for it.
+          started.catch(() => {});
+          return { ...early, started };
         });
-  keep.storage ??= _forgottenOnFailure(prepareStorage(platform), () => delete keep.storage);
+  keep.storage ??= _forgottenOnFailure(
+    files.then((chapterFiles) => prepareStorage(platform, chapterFiles.path)),
+    () => delete keep.storage,
+  );
   const storage = await keep.storage;
   const { repository, manager } = storage;
+  (await files).counted(repository);
 
   onStage(startupStages.audioService);
-  keep.handler ??= _forgottenOnFailure(startAudioService(platform, repository), () => {
-    delete keep.handler;
-  });
+  keep.handler ??= _handlerOver(platform, keep, files);
   // A handler that arrives after the limit is still the one: the next try waits for it again.
   const handler = await _withinLimit(keep.handler, audioServiceLimitMs);
 
@@ -165,9 +194,8 @@ export async function composeApp(
     await controller.init();
     aids = buildListeningAids(platform, prefs, controller, backend, () => storage);
   } else {
-    early.backend.attach(new AudioServiceBackend(handler));
     aids = early.objects;
-    await aids.controller.loadRestored();
+    await early.started;
   }
   const { controller, plan } = aids;
   _connectSkips(handler, controller);
@@ -190,6 +218,58 @@ export async function composeApp(
 
   const presence = early?.objects.presence ?? new PresenceMark(prefs);
   return { repository, manager, handler, settings, presence, ...aids };
+}
+
+/** The handler's view of the audio directory, before the directory is opened. */
+async function _chapterFiles(platform: AppPlatform): Promise<ChapterFilesBeforeCount> {
+  return new ChapterFilesBeforeCount(platform.files, await _audioPath(platform));
+}
+
+/** Where the audio directory is: under the support directory. */
+async function _audioPath(platform: Pick<AppPlatform, 'files'>): Promise<string> {
+  return (await platform.files.supportDirectory()).child(audioDirectoryName);
+}
+
+/** The handler over the chapter files, kept for the next try unless it fails. */
+function _handlerOver(
+  platform: AppPlatform,
+  keep: StartupKeep,
+  files: Promise<ChapterFilesBeforeCount>,
+): Promise<BibleAudioHandler> {
+  return _forgottenOnFailure(
+    files.then((chapterFiles) => startAudioService(platform, chapterFiles)),
+    () => delete keep.handler,
+  );
+}
+
+/**
+ * The early player's audio, as soon as the player is drawn: the handler started over the
+ * chapter files, which look the saved chapter up by its name, and that chapter loaded. The
+ * settings and the skips are the player's from here on, and a chapter fetched again waits for
+ * the downloader; the stages connect them again once everything is built.
+ */
+async function _startEarly(
+  platform: AppPlatform,
+  keep: StartupKeep,
+  early: _EarlyPlayer,
+  run: { readonly abandoned: boolean },
+): Promise<void> {
+  const files = keep.files;
+  if (files === undefined) return;
+  keep.handler ??= _handlerOver(platform, keep, files);
+  const handler = await keep.handler;
+  // A start-up that failed meanwhile leaves its player unattached: the next try has its own.
+  if (run.abandoned) return;
+  const { controller, settings } = early.objects;
+  early.backend.attach(new AudioServiceBackend(handler));
+  handler.resumeSettings = () => settings;
+  _connectSkips(handler, controller);
+  const storage = keep.storage;
+  controller.fetchChapter = async (chapter) => {
+    if (storage === undefined) throw new Error('The audio directory is not open');
+    await (await storage).manager.downloadChapter(chapter);
+  };
+  await controller.loadRestored();
 }
 
 interface _EarlyPlayer {
@@ -232,9 +312,9 @@ async function _earlyPlayer(
 /** Creates the audio directory under the support directory; the repository and downloader on it. */
 export async function prepareStorage(
   platform: Pick<AppPlatform, 'files' | 'httpFetch' | 'audioBaseUrl'>,
+  audioPath?: string,
 ): Promise<{ repository: AudioRepository; manager: DownloadManager }> {
-  const support = await platform.files.supportDirectory();
-  const dir = await platform.files.directory(support.child(audioDirectoryName));
+  const dir = await platform.files.directory(audioPath ?? (await _audioPath(platform)));
   await dir.create();
   // With the manifest kept by an earlier run, presence is judged by size from the first count.
   const repository = await AudioRepository.open(dir);
@@ -245,7 +325,7 @@ export async function prepareStorage(
 /** Has the media-session service build the handler, which owns a new player. */
 export function startAudioService(
   platform: Pick<AppPlatform, 'files' | 'createAudioPlayer' | 'mediaSession' | 'speech' | 'clock'>,
-  repository: AudioRepository,
+  repository: ChapterFiles,
 ): Promise<BibleAudioHandler> {
   return platform.mediaSession.init(
     () =>

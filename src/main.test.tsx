@@ -80,6 +80,7 @@ describe('start-up', () => {
           supportDirectory: () => fakes.files.supportDirectory(),
           directory: () => Promise.reject(failure),
           readFile: (path) => fakes.files.readFile(path),
+          sizeOf: (path) => fakes.files.sizeOf(path),
         },
       }),
     });

@@ -74,6 +74,8 @@ const harness = {
       return error instanceof Error ? error.name : String(error);
     }
   },
+  /** A file's size by path, through the facility rather than an opened directory. */
+  sizeAt: (path: string) => fileSystem.sizeOf(path),
 
   /** Makes the next write to any writable stream keep only `count` bytes and then fail. */
   cutNextWriteAt(count: number): void {

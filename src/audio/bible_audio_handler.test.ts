@@ -60,6 +60,30 @@ describe('BibleAudioHandler.setChapter', () => {
     expect(prepare.mock.calls.map(([path]) => path)).toEqual(prepared);
   });
 
+  it('looks a chapter up before loading it; a lookup overtaken by a newer chapter is void', async () => {
+    const { handler, player } = await playbackRig({ files: ['01_001.mp3', '01_002.mp3'] });
+    const answers = new Map<string, (present: boolean) => void>();
+    const lookedUp = {
+      hasName: (name: string) => new Promise<boolean>((resolve) => answers.set(name, resolve)),
+      fileForName: (name: string) => ({ path: `support/audio/${name}` }),
+    };
+    Object.assign(handler, { repository: lookedUp });
+    const prepare = jest.fn<void, [string]>();
+    (player as AudioPlayer).prepareFilePath = prepare;
+    const older = handler.setChapter('01_001.mp3', 0);
+    const newer = handler.setChapter('01_002.mp3', 0);
+    answers.get('01_002.mp3')?.(true);
+    await settle();
+    answers.get('01_001.mp3')?.(true);
+    await expect(older).rejects.toBeInstanceOf(LoadInterruptedError);
+    await newer;
+    expect(player.calls).toEqual(['setFilePath support/audio/01_002.mp3 0']);
+    // The chapter after it is read ahead once it too is found.
+    answers.get('01_003.mp3')?.(true);
+    await settle();
+    expect(prepare.mock.calls).toEqual([['support/audio/01_003.mp3']]);
+  });
+
   it('a load superseded by a newer one fails with LoadInterruptedError', async () => {
     const { backend, player } = await playbackRig({ files: ['01_001.mp3', '01_002.mp3'] });
     player.holdLoads = true;

@@ -1,5 +1,9 @@
 import type { Duration } from '../common/duration';
-import type { AudioPlayer, ProcessingState } from '../platform/audio_player/types';
+import {
+  LoadInterruptedError,
+  type AudioPlayer,
+  type ProcessingState,
+} from '../platform/audio_player/types';
 import type { Speech } from '../platform/speech/types';
 import { BaseMediaHandler } from '../platform/media_session/base_handler';
 import {
@@ -20,9 +24,12 @@ import {
 
 export type SkipCallback = () => Promise<void>;
 
-/** What the handler needs of the audio directory (the repository): presence and paths by name. */
+/**
+ * What the handler needs of the audio directory (the repository): presence and paths by name.
+ * Presence may take a lookup, before the directory has been counted.
+ */
 export interface ChapterFiles {
-  hasName(name: string): boolean;
+  hasName(name: string): boolean | Promise<boolean>;
   fileForName(name: string): { readonly path: string };
 }
 
@@ -95,6 +102,8 @@ export class BibleAudioHandler extends BaseMediaHandler {
   // Stopped by the session (the notification dismissed): only then does an idle player mean
   // that the session ends.
   private _stopped = false;
+  // Each chapter set: a lookup that ends after a newer one began is void.
+  private _chapters = 0;
 
   /** `player` is made fresh for the handler (default settings) and used by nothing else. */
   constructor(repository: ChapterFiles, player: AudioPlayer, aids: Partial<ListeningAids> = {}) {
@@ -134,15 +143,29 @@ export class BibleAudioHandler extends BaseMediaHandler {
       duration: null,
     };
     this.mediaItem.add(item);
-    if (this.repository.hasName(name)) {
+    const chapter = ++this._chapters;
+    const present = this.repository.hasName(name);
+    // Answered at once once the directory is counted: no turn is given up then.
+    const found = typeof present === 'boolean' ? present : await present;
+    // As the player does with a load that a newer one interrupts.
+    if (chapter !== this._chapters) throw new LoadInterruptedError();
+    if (found) {
       await this.player.setFilePath(this.repository.fileForName(name).path, position);
       // Listening goes on in order: the chapter after this one is the likeliest to come next.
       const next = chapterFileNames[chapterFileNames.indexOf(name) + 1];
-      if (next !== undefined && this.repository.hasName(next))
-        this.player.prepareFilePath?.(this.repository.fileForName(next).path);
+      // Only a help: a lookup that fails leaves the next chapter to load when it comes.
+      if (next !== undefined) this._prepare(next, chapter).catch(() => {});
     } else {
       await this.player.setAsset(assetAudioPrefix + name, position);
     }
+  }
+
+  /** Reads the chapter ahead when it is there, unless another chapter has been set meanwhile. */
+  private async _prepare(name: string, chapter: number): Promise<void> {
+    const present = this.repository.hasName(name);
+    if (!(typeof present === 'boolean' ? present : await present)) return;
+    if (chapter === this._chapters)
+      this.player.prepareFilePath?.(this.repository.fileForName(name).path);
   }
 
   override async play(): Promise<void> {

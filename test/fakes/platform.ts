@@ -96,6 +96,10 @@ export class FakeFileSystem implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
     throw new Error(`${path} is not read in these tests`);
   }
+  async sizeOf(path: string): Promise<number | null> {
+    const cut = path.lastIndexOf('/');
+    return this.dirs.get(path.slice(0, cut))?.sizeOf(path.slice(cut + 1)) ?? null;
+  }
   at(path: string): FakeDirectory {
     let dir = this.dirs.get(path);
     if (dir === undefined) {

@@ -87,11 +87,15 @@ export function gate() {
   return { opened, open };
 }
 
-/** `files`, whose support directory is found only once `opened` has settled. */
+/**
+ * `files`, whose directories open (and so are counted) only once `opened` has settled; a file
+ * is found by its path at once.
+ */
 export function filesFoundAt(files: FileSystem, opened: Promise<void>): FileSystem {
   return {
-    supportDirectory: () => opened.then(() => files.supportDirectory()),
-    directory: (path) => files.directory(path),
+    supportDirectory: () => files.supportDirectory(),
+    directory: (path) => opened.then(() => files.directory(path)),
     readFile: (path) => files.readFile(path),
+    sizeOf: (path) => files.sizeOf(path),
   };
 }

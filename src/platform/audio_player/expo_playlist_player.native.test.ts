@@ -53,6 +53,9 @@ const files: FileSystem = {
   readFile: async () => {
     throw new Error('not read by the Android player');
   },
+  sizeOf: async () => {
+    throw new Error('not asked by the Android player');
+  },
 };
 
 interface Recorder {

@@ -41,6 +41,14 @@ describe('the Android files facility', () => {
     expect([...(await fileSystem.readFile(`${support.path}/audio/01_001.mp3`))]).toEqual([1, 2]);
     await expect(fileSystem.readFile(`${support.path}/audio/02_001.mp3`)).rejects.toThrow();
   });
+
+  it("tells a file's size by path, null for nothing and for a directory", async () => {
+    const support = await fileSystem.supportDirectory();
+    fakeDisk.plantFile(`${support.path}/audio/01_001.mp3`, new Uint8Array([1, 2]));
+    expect(await fileSystem.sizeOf(`${support.path}/audio/01_001.mp3`)).toBe(2);
+    expect(await fileSystem.sizeOf(`${support.path}/audio/02_001.mp3`)).toBeNull();
+    expect(await fileSystem.sizeOf(`${support.path}/audio`)).toBeNull();
+  });
 });
 
 describe('a chapter written over on Android, whose rename fails', () => {

@@ -111,4 +111,8 @@ export const fileSystem: FileSystem = {
   readFile(path: string) {
     return new File(path).bytes();
   },
+  async sizeOf(path: string) {
+    const file = new File(path);
+    return file.exists ? file.size : null;
+  },
 };

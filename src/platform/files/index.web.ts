@@ -296,6 +296,15 @@ async function _readFile(path: string): Promise<Uint8Array> {
   return new Uint8Array(await (await _fileAt(path)).arrayBuffer());
 }
 
+async function _sizeOf(path: string): Promise<number | null> {
+  try {
+    return (await _fileAt(path)).size;
+  } catch (error) {
+    if (_isAbsent(error)) return null;
+    throw error;
+  }
+}
+
 /**
  * The file at `path` as a blob: with this facility, the stored file itself, which a media element
  * plays from without a copy in memory.
@@ -313,4 +322,5 @@ export const fileSystem: FileSystem = {
   },
   directory: _open,
   readFile: _readFile,
+  sizeOf: _sizeOf,
 };

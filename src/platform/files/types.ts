@@ -47,6 +47,11 @@ export interface FileSystem {
    * all its files); fails with a not-found error where no file is.
    */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The size in bytes of the file at `path`, found without opening its directory: one lookup.
+   * Null where no file is (nothing, or a directory).
+   */
+  sizeOf(path: string): Promise<number | null>;
 }
 
 /** The temporary name under which a file is written before it takes its final name. */
