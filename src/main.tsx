@@ -10,6 +10,7 @@ import { ChangeNotifier } from './common/change_notifier';
 import { StartupTimeoutError, type AppObjects, type EarlyObjects } from './compose_app';
 import { composeOncePerRuntime, type Compose } from './compose_once';
 import { registerOfflineShell } from './platform/offline_shell';
+import { startsWithScreen } from './platform/launch';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 import { runningPlatform } from './running_platform';
 import { tone } from './theme/palette';
@@ -178,6 +179,10 @@ export function main(): void {
   registerOfflineShell();
   // Once per JavaScript runtime, which outlives the activity: each mount of the root shares it.
   const compose = composeOncePerRuntime(runningPlatform);
+  // Begun before the root renders, the player's objects are there when it first does (they come
+  // from the preferences alone, within the bundle's own task): its first frame is the player,
+  // not a frame of the loading screen. A failure is the mounted root's to show.
+  if (startsWithScreen) compose(() => {}).catch(() => {});
   registerRootComponent(function Ornilo() {
     return <Shell compose={compose} failure={failure} />;
   });

@@ -1,0 +1,7 @@
+import type { StartsWithScreen } from './types';
+
+/**
+ * The launcher may load the bundle only to draw the widget: nothing is started for a screen
+ * that never comes (the media session least of all).
+ */
+export const startsWithScreen: StartsWithScreen = false;

@@ -1,0 +1,4 @@
+import type { StartsWithScreen } from './types';
+
+/** A page is loaded to be shown. */
+export const startsWithScreen: StartsWithScreen = true;
