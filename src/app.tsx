@@ -150,11 +150,15 @@ export const _Root = function Root({
   useEffect(() => {
     if (needDownload !== null) presence.record(!needDownload);
   }, [needDownload, presence]);
-  // Once the first screen is drawn, so that any screen opened from it is there. A screen whose
-  // code cannot be fetched now is fetched again when it is opened.
+  // Once the first screen is drawn and the audio directory counted, so that any screen opened
+  // from it is there, while a play pressed at once does not wait for their code to be evaluated.
+  // A screen opened before has its code fetched then; one whose code cannot be fetched now is
+  // fetched again when it is opened.
+  const counted = storage !== null;
   useEffect(() => {
+    if (!counted) return;
     for (const screen of _later) void screen.preload().catch(() => {});
-  }, []);
+  }, [counted]);
   if (needDownload === true && storage !== null) {
     const onDone = () => {
       setNeedDownload(false);

@@ -9,6 +9,7 @@ import {
   StartupTimeoutError,
   startupStages,
   type AppPlatform,
+  type EarlyObjects,
 } from './compose_app';
 import { Reference } from './models/reference';
 import { MemoryPreferences } from './platform/preferences/memory';
@@ -62,6 +63,32 @@ describe('composeApp', () => {
     );
     expect(app.handler.player).toBe(rig.player);
     expect(app.settings.fontScale).toBe(1.15);
+  });
+
+  it('with every chapter present last time, loads the saved chapter by name, then counts', async () => {
+    const rig = loggedPlatform({
+      audio_complete: true,
+      last_position: JSON.stringify({ book: 43, chapter: 3, seconds: 30 }),
+    });
+    rig.audioDir.names.add('43_003.mp3');
+    rig.player.files.set(rig.audioDir.child('43_003.mp3'), 180_000_000);
+    const early: (EarlyObjects | null)[] = [];
+    const app = await composeApp(rig.platform, rig.onStage, {}, (objects) => early.push(objects));
+    expect(early).toHaveLength(1);
+    expect(early[0]?.controller).toBe(app.controller);
+    // The media session and the lookups of the chapter and the next come before the directory
+    // is opened.
+    expect(rig.log.filter((entry) => !stages.includes(entry))).toEqual([
+      'support directory',
+      'preferences',
+      'media session',
+      'read support/audio/manifest.json',
+      'size of support/audio/43_003.mp3',
+      'size of support/audio/43_004.mp3',
+      'open support/audio',
+    ]);
+    expect(rig.player.source).toBe(rig.audioDir.child('43_003.mp3'));
+    expect(app.handler.repository.hasName('43_003.mp3')).toBe(true);
   });
 
   it('restores the saved chapter and settings, connects the skips and saves on background', async () => {

@@ -166,7 +166,7 @@ async function _compose(
           return { ...early, started };
         });
   keep.storage ??= _forgottenOnFailure(
-    files.then((chapterFiles) => prepareStorage(platform, chapterFiles.path)),
+    _countBehind(earlyBuilt, files).then((path) => prepareStorage(platform, path)),
     () => delete keep.storage,
   );
   const storage = await keep.storage;
@@ -218,6 +218,21 @@ async function _compose(
 
   const presence = early?.objects.presence ?? new PresenceMark(prefs);
   return { repository, manager, handler, settings, presence, ...aids };
+}
+
+/**
+ * The audio directory's path, once the early player's chapter is loaded, where there is one: on
+ * the web opening the directory asks the browser's storage for every file's size, and the
+ * chapter's own lookups would queue behind those 1,189 answers. Not longer than the media
+ * session may take: a handler that does not answer is the audio service stage's to report.
+ */
+async function _countBehind(
+  earlyBuilt: Promise<{ started: Promise<void> } | null>,
+  files: Promise<ChapterFilesBeforeCount>,
+): Promise<string> {
+  const early = await earlyBuilt;
+  if (early !== null) await _withinLimit(early.started, audioServiceLimitMs).catch(() => {});
+  return (await files).path;
 }
 
 /** The handler's view of the audio directory, before the directory is opened. */

@@ -46,9 +46,10 @@ describe('start-up', () => {
       }),
     });
     expect(shownStage()).toBe('저장소 준비');
+    // The directory is opened once the preferences have told whether the player comes first.
     for (const [step, stage] of [
+      [prefs, '저장소 준비'],
       [directory, '오디오 서비스 시작'],
-      [session, '설정 불러오기'],
     ] as const) {
       await act(async () => {
         step.open();
@@ -57,7 +58,7 @@ describe('start-up', () => {
       expect(shownStage()).toBe(stage);
     }
     await act(async () => {
-      prefs.open();
+      session.open();
       await settle();
     });
     expect(stages).toEqual([
