@@ -2,8 +2,10 @@
 // builds itself and exports the same way, in Chromium, at 1x and 4x CPU throttle:
 //
 // - the bundles' sizes (raw and gzip) and the fonts each export ships;
-// - first paint and the moment the app is usable (the player's play button with all 1,189 chapters
-//   present; the blank apps' one button), medians over fresh profiles, and their ratios;
+// - first paint, the moment the awaited button is in the page and the moment it is painted (the
+//   player's play button with all 1,189 chapters present; the blank apps' one button), medians
+//   over fresh profiles, and their ratios; a play pressed on the app's button the moment it is
+//   painted, to the audio playing; and which of the start's goals are met;
 // - for the app, the longest task on opening each screen and sheet, and a tap's time to audio.
 //
 //   npm run bench:start -- [--runs N] [--screen-runs N] [--throttles 1,4]
@@ -110,6 +112,25 @@ async function coldStart(page: Page, target: _Target): Promise<StartReport> {
     (selector) => (window as unknown as _Window).startProbe.start(selector),
     target.ready,
   );
+}
+
+/** From the play button's paint: a press as soon as the probe has seen it, and the audio. */
+interface _Pressed {
+  tapMs: number;
+  playingMs: number;
+}
+
+/** A press on the play button the moment the start shows it painted, to the audio playing. */
+async function pressAtOnce(page: Page, start: StartReport): Promise<_Pressed> {
+  await page.mouse.click(start.at.x, start.at.y);
+  const played = await page.evaluate(() =>
+    (window as unknown as _Window).startProbe.firstPlaying(),
+  );
+  if (played === null) throw new Error('a play pressed at the start played nothing in 10 s');
+  return {
+    tapMs: played.tapMs - start.paintedMs,
+    playingMs: played.playingMs - start.paintedMs,
+  };
 }
 
 function median(values: number[]): number {
@@ -243,11 +264,15 @@ async function main(): Promise<void> {
         `\nChromium ${version}, CPU throttled ${throttle}x: cold start, medians of ${options.runs} fresh profiles`,
       );
       const results = new Map<string, StartReport[]>(targets.map((t) => [t.name, []]));
+      const pressed: _Pressed[] = [];
       for (let run = 0; run < options.runs; run++) {
         // Interleaved, so that a busy moment of the machine falls on all of them alike.
         for (const target of targets) {
           const page = await opened(target, throttle);
-          results.get(target.name)?.push(await coldStart(page, target));
+          const start = await coldStart(page, target);
+          results.get(target.name)?.push(start);
+          // After the start's figures are taken: the press changes none of them.
+          if (target.plant) pressed.push(await pressAtOnce(page, start));
           await page.context().close();
         }
       }
@@ -255,7 +280,8 @@ async function main(): Promise<void> {
         median((results.get(name) ?? []).map((r) => pick(r) ?? NaN));
       const rows: [string, (r: StartReport) => number | null][] = [
         ['first paint', (r) => r.firstContentfulPaintMs],
-        ['usable', (r) => r.readyMs],
+        ['button in the page', (r) => r.readyMs],
+        ['button painted', (r) => r.paintedMs],
         ['longest task to then', (r) => r.longestTaskMs ?? 0],
       ];
       console.log(
@@ -265,6 +291,31 @@ async function main(): Promise<void> {
         const [app, bare, libraries] = ['app', 'bare', 'libraries'].map((n) => figure(n, pick));
         console.log(
           `  ${label.padEnd(22)}${task(app).padStart(9)}${task(bare).padStart(9)}${task(libraries).padStart(11)}   ${ratio(app, bare).padStart(8)}  ${ratio(app, libraries).padStart(13)}`,
+        );
+      }
+
+      const after = (pick: (p: _Pressed) => number) => {
+        const values = pressed.map(pick);
+        return `${ms(median(values))} (max ${ms(Math.max(...values))})`;
+      };
+      console.log(
+        `  play pressed the moment it is painted (app): tap ${after((p) => p.tapMs)}, audio playing ${after((p) => p.playingMs)} after the button's paint`,
+      );
+      const goal = (met: boolean) => (met ? 'met' : 'not met');
+      const painted = figure('app', (r) => r.paintedMs);
+      const template = figure('bare', (r) => r.firstContentfulPaintMs);
+      const longest = figure('app', (r) => r.longestTaskMs ?? 0);
+      const audio = median(pressed.map((p) => p.playingMs));
+      console.log(`  goals at ${throttle}x:`);
+      console.log(
+        `    play button painted / bare first paint ${ratio(painted, template)} (at most 1.25x): ${goal(painted <= 1.25 * template)}`,
+      );
+      if (throttle >= 4) {
+        console.log(
+          `    audio after the button's paint ${ms(audio)} (at most 100 ms): ${goal(audio <= 100)}`,
+        );
+        console.log(
+          `    longest task to the button's paint ${task(longest)} (under 50 ms): ${goal(longest < 50)}`,
         );
       }
 
@@ -286,6 +337,12 @@ async function main(): Promise<void> {
         const shown = reports.map((r) => r.shownMs);
         console.log(
           `    ${name.padEnd(28)} longest task ${task(median(longest)).padStart(7)}, ${task(Math.max(...longest)).padStart(7)}; tap to drawn ${ms(median(shown)).padStart(7)}, ${ms(Math.max(...shown)).padStart(7)}`,
+        );
+      }
+      if (throttle >= 4) {
+        const grid = (screens.get('chapter picker, Psalms') ?? []).map((r) => r.longestTaskMs ?? 0);
+        console.log(
+          `    goal at ${throttle}x: the Psalms grid's longest task ${task(median(grid))} (under 50 ms): ${median(grid) < 50 ? 'met' : 'not met'}`,
         );
       }
       const tapped = (i: number) => taps.map((pair) => pair[i]);

@@ -11,8 +11,12 @@ export interface StartReport {
   firstContentfulPaintMs: number | null;
   /** When the awaited control was first in the page, from the navigation's start. */
   readyMs: number;
-  /** The longest task up to then, or null when none reached 50 ms. */
+  /** When the awaited control was first painted. */
+  paintedMs: number;
+  /** The longest task up to its paint, or null when none reached 50 ms. */
   longestTaskMs: number | null;
+  /** The middle of the control, in the page's pixels, for a press the moment it shows. */
+  at: { x: number; y: number };
 }
 
 export interface OpenReport {
@@ -45,6 +49,20 @@ HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
 
 function _frame(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/**
+ * When the next frame has been painted: a message posted from its animation frame arrives after
+ * the frame's paint.
+ */
+function _paintedFrame(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
 }
 
 async function _shown(selector: string): Promise<number> {
@@ -117,14 +135,30 @@ const startProbe = {
     const paint = (name: string) =>
       performance.getEntriesByName(name, 'paint')[0]?.startTime ?? null;
     // The paint of the frame that shows the control is reported a little after it.
+    const rect = (document.querySelector(selector) as Element).getBoundingClientRect();
+    const at = { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    const framed = await _paintedFrame();
     for (let frames = 0; frames < 120 && paint('first-contentful-paint') === null; frames++)
       await _frame();
+    // Drawn in the first contentful frame, the control was painted with it; shown later, with
+    // the frame that followed its coming.
+    const contentful = paint('first-contentful-paint');
+    const paintedMs = contentful !== null && contentful >= readyMs ? contentful : framed;
     return {
       firstPaintMs: paint('first-paint'),
       firstContentfulPaintMs: paint('first-contentful-paint'),
       readyMs,
-      longestTaskMs: _longest(0, readyMs),
+      paintedMs,
+      longestTaskMs: _longest(0, paintedMs),
+      at,
     };
+  },
+
+  /** When an audio element first began playing in this page, once one has; null after 10 s. */
+  async firstPlaying(): Promise<{ tapMs: number; playingMs: number } | null> {
+    const limit = performance.now() + 10_000;
+    while (_playing.length === 0 && performance.now() < limit) await _frame();
+    return _playing.length === 0 ? null : { tapMs: _lastTap, playingMs: _playing[0] };
   },
 
   /** Resolves once no long task has run for `quietMs`: the start's own work is over. */
