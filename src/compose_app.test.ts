@@ -13,12 +13,12 @@ import {
 } from './compose_app';
 import { Reference } from './models/reference';
 import { MemoryPreferences } from './platform/preferences/memory';
-import type { Preferences } from './platform/preferences/types';
+import type { PreferenceValue, Preferences } from './platform/preferences/types';
 
 const stages: string[] = Object.values(startupStages);
 
 /** The fakes, with each platform step and each stage logged in one list, in order. */
-function loggedPlatform(prefs: Record<string, string | number> = {}) {
+function loggedPlatform(prefs: Record<string, PreferenceValue> = {}) {
   const fakes = fakePlatform({ prefs });
   const log: string[] = [];
   const { files, session } = fakes;
