@@ -288,6 +288,17 @@ test('the pickers start 요한복음 3장 and leave only the player', async () =
 
 // Last: it takes a file away from the shared origin until the app has fetched it again.
 test('a chapter whose file is gone is fetched again from the server and plays', async () => {
+  // Gone after the count, which runs behind the player: the app fetches the other screens' code
+  // once it has counted, and a file missing then would bring up the download instead.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /settings_screen/.test(entry.name)),
+      ),
+    )
+    .toBe(true);
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const support = await root.getDirectoryHandle('support');
