@@ -1,8 +1,8 @@
 // A loopback server that answers as CDNs do where they differ from the sample server: JSON
 // compressed with a weak ETag and a Content-Length of the compressed bytes, strong opaque ETags
 // on the MP3s, and faults a test switches while it runs: ranges ignored (200), bodies without a
-// length (chunked), bursts of 503 or 429 with Retry-After, a reset inside a body. A file published
-// again under its name gets a new ETag, as a re-encoded chapter does.
+// length (chunked), bursts of 503 or 429 with Retry-After, a connection lost inside a body. A
+// file published again under its name gets a new ETag, as a re-encoded chapter does.
 import { createHash } from 'node:crypto';
 import type * as http from 'node:http';
 import * as zlib from 'node:zlib';
@@ -21,8 +21,11 @@ export interface CdnBehaviour {
    * and a short page, as an overloaded edge does.
    */
   burst?: { status: number; count: number; retryAfterSeconds?: number; file?: string };
-  /** The next answer for this file resets the connection after this many body bytes. */
-  resetOnce?: { file: string; afterBytes: number };
+  /**
+   * The next answer for this file loses its connection after this many body bytes, its
+   * Content-Length (where sent) still announcing the whole.
+   */
+  dropOnce?: { file: string; afterBytes: number };
 }
 
 /** One request as the server saw it, with what it answered. */
@@ -154,12 +157,12 @@ export async function startCdnServer(files: ReadonlyMap<string, Uint8Array>): Pr
     if (!behaviour.chunked) headers['Content-Length'] = String(body.length);
     seen.status = status;
     response.writeHead(status, headers);
-    const reset = behaviour.resetOnce;
-    if (reset?.file === file) {
-      behaviour.resetOnce = undefined;
-      response.write(body.subarray(0, reset.afterBytes));
-      // Let the sent bytes leave before the reset, or the client may see only the reset.
-      setTimeout(() => request.socket.resetAndDestroy(), 20);
+    const drop = behaviour.dropOnce;
+    if (drop?.file === file) {
+      behaviour.dropOnce = undefined;
+      // Closed rather than reset: a reset may overtake the bytes before it, and the test could
+      // not know what the downloader had received.
+      response.write(body.subarray(0, drop.afterBytes), () => request.socket.destroySoon());
       return;
     }
     response.end(body);

@@ -242,7 +242,7 @@ describe('on a CDN', () => {
 
   /** A first run cut short inside `cut`, which keeps the first `keptBytes` of it. */
   async function cutFirstRun(view: (fetch: FetchFunction) => FetchFunction): Promise<void> {
-    cdn.behaviour.resetOnce = { file: cut, afterBytes: keptBytes };
+    cdn.behaviour.dropOnce = { file: cut, afterBytes: keptBytes };
     const error = await run(cdn.baseUrl, view(nodeFetch));
     expect(error).toBeInstanceOf(DownloadError);
     expect(kept(temporaryName(cut))?.length).toBe(keptBytes);
