@@ -1,5 +1,5 @@
 import { calendarDay, dateOfCalendarDay } from './calendar_day';
-import { dammDigit, readShareCode, shareCodeEpoch, shareCodeOf } from './share_code';
+import { codeDigits, dammDigit, readShareCode, shareCodeEpoch, shareCodeOf } from './share_code';
 
 const plans = [1, 2, 3, 4];
 const twentyYears = Array.from(
@@ -64,9 +64,34 @@ describe('share codes', () => {
     ['12345668', null],
     ['123456', null],
     ['123-456a', null],
-    ['１２３-４５６６', null],
+    // As pasted from a chat or a web page, or typed on another keyboard.
+    ['１２３-４５６６', { plan: 1, start: shareCodeEpoch + 23456 }],
+    ['١٢٣-٤٥٦٦', { plan: 1, start: shareCodeEpoch + 23456 }],
+    ['۱۲۳–۴۵۶۶', { plan: 1, start: shareCodeEpoch + 23456 }],
+    ['123\u22124566', { plan: 1, start: shareCodeEpoch + 23456 }],
+    ['123\u2014456\u200b6', { plan: 1, start: shareCodeEpoch + 23456 }],
+    ['\ufeff123\u00a04566\u200e', { plan: 1, start: shareCodeEpoch + 23456 }],
+    ['123.4566', null],
+    ['１２３-４５６７', null],
   ])('reads %p as %p', (text, expected) => {
     expect(readShareCode(text)).toEqual(expected);
+  });
+
+  it('reads every decimal digit of the Basic Multilingual Plane as its value, and nothing else', () => {
+    const misread: string[] = [];
+    for (let code = 0; code <= 0xffff; code++) {
+      const char = String.fromCharCode(code);
+      if (/[\s-]/.test(char) || (code >= 0xd800 && code <= 0xdfff)) continue;
+      const digit = /\p{Nd}/u.test(char);
+      // Unicode keeps each script's ten digits together, in order from zero.
+      let zero = code;
+      while (digit && /\p{Nd}/u.test(String.fromCharCode(zero - 1))) zero--;
+      const expected = digit ? String((code - zero) % 10) : char;
+      if (codeDigits(char) !== expected && !(codeDigits(char) === '' && !digit)) {
+        misread.push(code.toString(16));
+      }
+    }
+    expect(misread).toEqual([]);
   });
 
   it('refuses a code of the plan digit 0, which no plan has', () => {
