@@ -38,6 +38,13 @@ describe('ChapterSet', () => {
     expect(ChapterSet.decode(all.encode()).size).toBe(totalChapters);
   });
 
+  it('reads no chapter from the spare bits past the last one', () => {
+    // Every bit set: 1,192 of them, three past Revelation 22.
+    const set = ChapterSet.decode('_'.repeat(199));
+    expect(set.size).toBe(totalChapters);
+    expect(set.encode()).toBe(allChapters.reduce((s, c) => s.with(c), ChapterSet.empty()).encode());
+  });
+
   it('counts per book and ignores chapters outside the catalogue', () => {
     const set = ChapterSet.empty()
       .with(ref(19, 1))

@@ -28,6 +28,7 @@ export function chapterAt(index: number): Reference {
 }
 
 const _BYTES = Math.ceil(totalChapters / 8);
+const _LAST_BYTE_MASK = (1 << (totalChapters - 8 * (_BYTES - 1))) - 1;
 const _DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 /**
@@ -60,6 +61,8 @@ export class ChapterSet {
       acc &= (1 << held) - 1;
     }
     if (at !== _BYTES) throw new TypeError('Not a chapter set: too short');
+    // The last byte's bits past the catalogue's end are no chapters, whatever a text set there.
+    bits[_BYTES - 1] &= _LAST_BYTE_MASK;
     return new ChapterSet(bits);
   }
 

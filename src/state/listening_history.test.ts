@@ -163,6 +163,15 @@ describe('heard chapters', () => {
         [recentPlacesKey]: '[[5000, 1, 2, 0]]',
       },
     ],
+    [
+      'of places at moments outside the calendar',
+      {
+        [recentPlacesKey]: JSON.stringify([
+          [3, 1, 8.64e15 + 1, 0],
+          [4, 1, 2 ** 53 - 1, 1],
+        ]),
+      },
+    ],
   ])('starts afresh from entries %s', async (_, prefs) => {
     const l = await listening(prefs);
     expect([l.history.heard.size, l.history.begun.size, l.history.recent]).toEqual([0, 0, []]);

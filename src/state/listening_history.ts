@@ -315,6 +315,9 @@ const _isIndex = (value: unknown): value is number =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) < 1189;
 const _isSecond = (value: unknown): value is number =>
   Number.isSafeInteger(value) && (value as number) >= 0;
+// A moment the calendar can show: JavaScript's dates end 8.64e15 ms after 1970.
+const _isMoment = (value: unknown): value is number =>
+  _isSecond(value) && !Number.isNaN(new Date(value).getTime());
 
 function _readBegun(prefs: Preferences): ReadonlyMap<number, number> {
   return _readEntry(
@@ -345,7 +348,7 @@ function _readRecent(prefs: Preferences): readonly RecentPlace[] {
       return (items as unknown[])
         .filter(
           (item): item is [number, number, number, number] =>
-            Array.isArray(item) && _isIndex(item[0]) && _isSecond(item[1]) && _isSecond(item[2]),
+            Array.isArray(item) && _isIndex(item[0]) && _isSecond(item[1]) && _isMoment(item[2]),
         )
         .slice(0, recentPlaceCount)
         .map(([index, seconds, at, sleep]) => ({
