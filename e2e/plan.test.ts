@@ -75,3 +75,26 @@ test('a plan started, today’s portion heard, a day skipped, and its code on a 
   await expect(second.getByText('2026년 12월 20일 시작 · 365일, 하루 3-4장')).toBeVisible();
   await other.close();
 });
+
+test('the plan by minutes comes back whole after a reload, the early player included', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(120_000);
+  await openAt(page, server.url, '/plan');
+  await page.getByTestId('startPlan_4').click();
+  await expect(page.getByTestId('planTitle')).toHaveText('1년, 고른 시간');
+  const today = (await page.getByTestId('planToday').textContent()) ?? '';
+  expect(today).toMatch(/^오늘: 창세기 1-\d장$/);
+
+  // The player drawn at once from the preferences, then the plan screen, each after a reload.
+  await page.goto(server.url);
+  await expect(page.getByTestId('todayPortion')).toHaveAccessibleName(`${today}, 듣기`);
+  await page.reload();
+  await expect(page.getByTestId('todayPortion')).toHaveAccessibleName(`${today}, 듣기`);
+  await page.goto(`${server.url}/plan`);
+  await expect(page.getByTestId('planTitle')).toHaveText('1년, 고른 시간');
+  await expect(page.getByText('2026년 12월 20일 시작 · 1일째 / 365일')).toBeVisible();
+  await expect(page.getByTestId('planToday')).toHaveText(today);
+  await expect(page.getByText('계획을 골라 시작하세요')).toHaveCount(0);
+});

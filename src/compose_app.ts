@@ -181,7 +181,6 @@ async function _compose(
   onStage(startupStages.preferences);
   const prefs = await (prefsRead ?? platform.preferences());
   const early = await earlyBuilt;
-  if (early !== null) early.holder.storage = storage;
 
   onStage(startupStages.playback);
   let aids: PlayerAids;
@@ -192,7 +191,7 @@ async function _compose(
       platform.lifecycle,
     );
     await controller.init();
-    aids = buildListeningAids(platform, prefs, controller, backend, () => storage);
+    aids = buildListeningAids(platform, prefs, controller, backend);
   } else {
     aids = early.objects;
     await early.started;
@@ -290,8 +289,6 @@ async function _startEarly(
 interface _EarlyPlayer {
   readonly objects: EarlyObjects;
   readonly backend: LateBackend;
-  /** The storage, once open, for the plan's chapter sizes. */
-  readonly holder: { storage: { repository: AudioRepository } | null };
 }
 
 /**
@@ -316,9 +313,8 @@ async function _earlyPlayer(
     await controller.restore();
     await settings.init();
     controller.watchLifecycle(platform.lifecycle);
-    const holder: _EarlyPlayer['holder'] = { storage: null };
-    const aids = buildListeningAids(platform, prefs, controller, backend, () => holder.storage);
-    return { backend, holder, objects: { ...aids, settings, presence } };
+    const aids = buildListeningAids(platform, prefs, controller, backend);
+    return { backend, objects: { ...aids, settings, presence } };
   } catch {
     return null;
   }

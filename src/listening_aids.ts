@@ -1,9 +1,7 @@
 // The listening aids over the player controller (the sleep timer, the listening history, the
 // reading plan), built alike whether the player is drawn early or after the stages.
-import { chapterFileNames } from './audio/audio_filename';
 import type { AudioBackend } from './audio/audio_backend';
 import type { AppObjects, AppPlatform } from './compose_app';
-import type { AudioRepository } from './download/audio_repository';
 import { portionText } from './models/reading_plan';
 import type { Preferences } from './platform/preferences/types';
 import { ListeningHistory } from './state/listening_history';
@@ -23,7 +21,6 @@ export function buildListeningAids(
   prefs: Preferences,
   controller: PlayerController,
   backend: AudioBackend,
-  storage: () => { repository: AudioRepository } | null,
 ): PlayerAids {
   const { now } = platform.clock;
   const sleepTimer = new SleepTimerController(controller, backend, {
@@ -35,27 +32,12 @@ export function buildListeningAids(
     sleepTimer,
     now,
   });
-  const plan = new PlanController(prefs, history, {
-    now,
-    chapterSizes: () => {
-      const repository = storage()?.repository;
-      return repository === undefined ? null : _chapterSizes(repository);
-    },
-  });
+  // The plans' days are the app's own tables, so a plan is whole from the first frame, before
+  // the audio directory is open.
+  const plan = new PlanController(prefs, history, { now });
   // Today's portion follows the date while the player reports; the check is cheap.
   controller.addListener(() => plan.checkDay());
   return { controller, sleepTimer, history, plan };
-}
-
-/** Each chapter file's size in reading order, from the kept manifest; null without one. */
-function _chapterSizes(repository: AudioRepository): number[] | null {
-  const sizes: number[] = [];
-  for (const name of chapterFileNames) {
-    const entry = repository.entry(name);
-    if (entry === null) return null;
-    sizes.push(entry.size);
-  }
-  return sizes;
 }
 
 /**

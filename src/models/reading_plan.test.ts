@@ -2,14 +2,7 @@ import { fixedChapterLengths } from '../../tools/plan_tables';
 import { Testament } from './book';
 import { booksOf, totalChapters } from './books';
 import { chapterAt, chapterIndex } from './chapter_set';
-import {
-  fixedPlan,
-  oneYearByMinutes,
-  PlanId,
-  portionText,
-  splitEvenly,
-  type ReadingPlan,
-} from './reading_plan';
+import { PlanId, portionText, readingPlan, type ReadingPlan } from './reading_plan';
 import { Reference } from './reference';
 
 const newTestament = new Set(booksOf(Testament.neo).map((b) => b.number));
@@ -41,7 +34,7 @@ describe.each<
   [PlanId.oneYearTwoTracks, '1년, 구약과 신약 함께', 365, '3:271 4:94', () => true],
   [PlanId.newTestament90, '신약 90일', 90, '2:10 3:80', isNew],
 ])('plan %i, %s', (id, title, days, shape, covers) => {
-  const plan = fixedPlan(id);
+  const plan = readingPlan(id)!;
 
   it(`has ${days} days shaped ${shape}`, () => {
     expect([plan.id, plan.title, plan.days.length, dayShape(plan)]).toEqual([
@@ -76,7 +69,7 @@ describe.each<
 });
 
 describe('1년, 구약과 신약 함께', () => {
-  const plan = fixedPlan(PlanId.oneYearTwoTracks);
+  const plan = readingPlan(PlanId.oneYearTwoTracks)!;
 
   it('gives every day 2 or 3 chapters of the Old Testament and 1 or 2 of the New with the Psalms', () => {
     const psalm = (c: number) => chapterAt(c).book === 19;
@@ -98,52 +91,18 @@ describe('1년, 구약과 신약 함께', () => {
   });
 });
 
-describe('oneYearByMinutes', () => {
-  it.each<[string, number[], string]>([
-    ['equal files', new Array<number>(totalChapters).fill(1000), '3:271 4:94'],
-    [
-      'the fixed lengths',
-      fixedChapterLengths.map((v) => Math.round(v * 1000)),
-      '2:77 3:192 4:30 5:57 6:9',
-    ],
-  ])('over %s covers the Bible in order in 365 days (%s)', (_, sizes, shape) => {
-    const plan = oneYearByMinutes(sizes);
+describe('1년, 고른 시간', () => {
+  it('covers the Bible in order in 365 days of whole chapters, from its table alone', () => {
+    const plan = readingPlan(PlanId.oneYearByMinutes)!;
+    expect([plan.title, plan.days.length]).toEqual(['1년, 고른 시간', 365]);
     expect(plan.days.flat()).toEqual(Array.from({ length: totalChapters }, (_, i) => i));
-    expect([plan.days.length, dayShape(plan)]).toEqual([365, shape]);
-  });
-
-  it('gives a long chapter a day of its own and gathers short ones', () => {
-    const sizes = new Array<number>(totalChapters).fill(1000);
-    const long = chapterIndex(new Reference(19, 119));
-    sizes[long] = 3300;
-    for (
-      let c = chapterIndex(new Reference(19, 120));
-      c < chapterIndex(new Reference(19, 134));
-      c++
-    )
-      sizes[c] = 250;
-    const days = oneYearByMinutes(sizes).days;
-    expect(days.find((d) => d.includes(long))).toEqual([long]);
-    expect(Math.max(...days.map((d) => d.length))).toBeGreaterThan(4);
-  });
-
-  it('refuses sizes that are not one for each chapter', () => {
-    expect(() => oneYearByMinutes([1, 2, 3])).toThrow(RangeError);
+    for (const day of plan.days) expect(day.length).toBeGreaterThan(0);
   });
 });
 
-describe('splitEvenly', () => {
-  it.each<[number[], number, number, number, number[]]>([
-    [[1, 1, 1, 1, 1, 1], 2, 1, 5, [3, 3]],
-    [[5, 1, 1, 1, 1, 1], 2, 1, 5, [1, 5]],
-    [[2, 1, 1, 1, 1, 1, 1], 2, 3, 4, [3, 4]],
-    [[1, 1, 1, 1, 3, 3, 3], 2, 3, 4, [4, 3]],
-  ])('%p into %i days of %i to %i gives %p', (weights, days, min, max, sizes) => {
-    expect(splitEvenly(weights, days, min, max)).toEqual(sizes);
-  });
-
-  it('refuses a split that cannot be made', () => {
-    expect(() => splitEvenly([1, 1, 1], 2, 2, 2)).toThrow(RangeError);
+describe('readingPlan', () => {
+  it.each([0, 5, 9, 1.5, -1])('has no plan of the digit %p', (digit) => {
+    expect(readingPlan(digit)).toBeNull();
   });
 });
 

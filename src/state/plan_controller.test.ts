@@ -24,11 +24,11 @@ const noonOf = (day: number) => {
   return new Date(year, month - 1, date, 12).getTime();
 };
 
-function planned(prefs: Record<string, PreferenceValue> = {}, sizes: number[] | null = null) {
+function planned(prefs: Record<string, PreferenceValue> = {}) {
   const store = new MemoryPreferences(prefs);
   const history = new ListeningHistory(store, new StubPlayer(), new BroadcastEmitter<string>());
   let clock = noonOf(dec20);
-  const plan = new PlanController(store, history, { now: () => clock, chapterSizes: () => sizes });
+  const plan = new PlanController(store, history, { now: () => clock });
   const hear = (...chapters: [number, number][]) => {
     for (const [book, chapter] of chapters)
       history.heard = history.heard.with(new Reference(book, chapter));
@@ -61,7 +61,13 @@ describe('PlanController', () => {
   it.each<[string, PreferenceValue]>([
     ['not JSON', '{'],
     ['no plan', JSON.stringify({ start: 3 })],
-    ['a plan not offered here', JSON.stringify({ plan: 4, start: 3 })],
+    ['a plan not offered here', JSON.stringify({ plan: 7, start: dec20 })],
+    ['a plan digit out of range', JSON.stringify({ plan: 12, start: dec20 })],
+    ['a start outside the calendar', JSON.stringify({ plan: 1, start: 1e20 })],
+    ['a start no code holds', JSON.stringify({ plan: 1, start: -5 })],
+    ['a start between two days', JSON.stringify({ plan: 1, start: dec20 + 0.5 })],
+    ['a start as text', JSON.stringify({ plan: 1, start: String(dec20) })],
+    ['null', 'null'],
     ['another type', 2],
     ['stopped', ''],
   ])('runs no plan from an entry %s', (_, entry) => {
@@ -95,17 +101,14 @@ describe('PlanController', () => {
     expect(plan.firstUnheard()).toEqual(new Reference(1, 4));
   });
 
-  it('offers the plan by minutes only with every file’s size', () => {
-    expect(
-      planned()
-        .plan.availablePlans()
-        .map((p) => p.id),
-    ).toEqual([1, 2, 3]);
-    const withSizes = planned({}, new Array<number>(1189).fill(1000)).plan;
-    expect(withSizes.availablePlans().map((p) => p.id)).toEqual([1, 2, 3, 4]);
-    const code = shareCodeOf({ plan: PlanId.oneYearByMinutes, start: dec20 }) ?? '';
-    expect(planned().plan.readCode(code)).toBeNull();
-    expect(withSizes.readCode(code)?.plan.days).toHaveLength(365);
+  it('offers every plan, and tells a right code of a plan it lacks from a wrong one', () => {
+    const { plan } = planned();
+    expect(plan.availablePlans().map((p) => p.id)).toEqual([1, 2, 3, 4]);
+    const minutes = shareCodeOf({ plan: PlanId.oneYearByMinutes, start: dec20 }) ?? '';
+    expect(plan.readCode(minutes)).toMatchObject({ kind: 'plan', plan: { id: 4 }, start: dec20 });
+    const later = shareCodeOf({ plan: 7, start: dec20 }) ?? '';
+    expect(plan.readCode(later)).toEqual({ kind: 'notOffered' });
+    expect(plan.readCode(later.slice(0, -1))).toEqual({ kind: 'wrong' });
   });
 
   it('reads a code into its plan and start, and refuses a wrong one', async () => {
@@ -114,11 +117,12 @@ describe('PlanController', () => {
     const code = plan.shareCode ?? '';
     expect(code).toMatch(/^3\d\d-\d{4}$/);
     expect(plan.readCode(code)).toMatchObject({
+      kind: 'plan',
       plan: { id: 3, title: '신약 90일' },
       start: dec20 - 5,
     });
     const wrong = code.slice(0, -1) + String((Number(code.at(-1)) + 1) % 10);
-    expect(plan.readCode(wrong)).toBeNull();
+    expect(plan.readCode(wrong)).toEqual({ kind: 'wrong' });
     await plan.stop();
     expect([plan.running, plan.shareCode]).toEqual([null, null]);
   });

@@ -7,7 +7,7 @@ import {
   restartFromToday,
   type PlanStanding,
 } from '../models/plan_progress';
-import { fixedPlan, oneYearByMinutes, PlanId, type ReadingPlan } from '../models/reading_plan';
+import { planIds, readingPlan, type PlanId, type ReadingPlan } from '../models/reading_plan';
 import type { Reference } from '../models/reference';
 import { readShareCode, shareCodeOf, type SharedPlan } from '../models/share_code';
 import type { Preferences } from '../platform/preferences/types';
@@ -23,11 +23,17 @@ export interface RunningPlan {
   readonly standing: PlanStanding;
 }
 
+/** What a code typed or opened from a link names. */
+export type CodeReading =
+  | { readonly kind: 'plan'; readonly plan: ReadingPlan; readonly start: CalendarDay }
+  /** Not a code: a digit wrong, missing or too many. */
+  | { readonly kind: 'wrong' }
+  /** A right code of a plan that this version does not have (a later version's). */
+  | { readonly kind: 'notOffered' };
+
 export interface PlanControllerOptions {
   /** The wall clock in milliseconds. */
   now?: () => number;
-  /** Each chapter file's size in reading order, for the plan by minutes; null without them. */
-  chapterSizes?: () => readonly number[] | null;
 }
 
 /**
@@ -37,10 +43,8 @@ export interface PlanControllerOptions {
  */
 export class PlanController extends ChangeNotifier {
   private readonly _now: () => number;
-  private readonly _sizes: () => readonly number[] | null;
   private _shared: SharedPlan | null;
   private _running: RunningPlan | null = null;
-  private _byMinutes: ReadingPlan | null = null;
   private _checkedAt = 0;
 
   constructor(
@@ -50,7 +54,6 @@ export class PlanController extends ChangeNotifier {
   ) {
     super();
     this._now = options.now ?? (() => Date.now());
-    this._sizes = options.chapterSizes ?? (() => null);
     this._shared = _readPlan(prefs);
     this._update();
     history.addListener(() => this._update());
@@ -65,39 +68,16 @@ export class PlanController extends ChangeNotifier {
     return this._running;
   }
 
-  /** The plans that can be started here: the one by minutes only with the files' sizes. */
+  /** The plans that can be started. */
   availablePlans(): ReadingPlan[] {
-    const ids = [
-      PlanId.oneYear,
-      PlanId.oneYearTwoTracks,
-      PlanId.newTestament90,
-      PlanId.oneYearByMinutes,
-    ];
-    return ids.map((id) => this.planOf(id)).filter((plan): plan is ReadingPlan => plan !== null);
+    return planIds.map((id) => readingPlan(id)!);
   }
 
-  planOf(id: number): ReadingPlan | null {
-    switch (id) {
-      case PlanId.oneYear:
-      case PlanId.oneYearTwoTracks:
-      case PlanId.newTestament90:
-        return fixedPlan(id);
-      case PlanId.oneYearByMinutes: {
-        const sizes = this._sizes();
-        if (sizes === null) return null;
-        this._byMinutes ??= oneYearByMinutes(sizes);
-        return this._byMinutes;
-      }
-      default:
-        return null;
-    }
-  }
-
-  /** What a code names, or null for a code that is wrong or names a plan not offered here. */
-  readCode(text: string): { plan: ReadingPlan; start: CalendarDay } | null {
+  readCode(text: string): CodeReading {
     const shared = readShareCode(text);
-    const plan = shared === null ? null : this.planOf(shared.plan);
-    return plan === null || shared === null ? null : { plan, start: shared.start };
+    if (shared === null) return { kind: 'wrong' };
+    const plan = readingPlan(shared.plan);
+    return plan === null ? { kind: 'notOffered' } : { kind: 'plan', plan, start: shared.start };
   }
 
   get shareCode(): string | null {
@@ -155,7 +135,7 @@ export class PlanController extends ChangeNotifier {
 
   private _update(): void {
     const shared = this._shared;
-    const plan = shared === null ? null : this.planOf(shared.plan);
+    const plan = shared === null ? null : readingPlan(shared.plan);
     const before = this._running;
     if (plan === null || shared === null) {
       this._running = null;
@@ -168,15 +148,19 @@ export class PlanController extends ChangeNotifier {
   }
 }
 
+/**
+ * The stored plan, when it is one the app could have written: a plan's digit and a start that its
+ * code can hold. Anything else (an entry of another app or version, a date outside the
+ * calendar) is no plan; starting one writes it anew.
+ */
 function _readPlan(prefs: Preferences): SharedPlan | null {
   try {
     const text = prefs.getString(planKey);
     if (text === null || text === '') return null;
-    const value = JSON.parse(text) as { plan?: unknown; start?: unknown };
-    if (!Number.isInteger(value.plan) || !Number.isInteger(value.start)) return null;
-    return { plan: value.plan as number, start: value.start as number };
+    const { plan, start } = (JSON.parse(text) ?? {}) as { plan?: unknown; start?: unknown };
+    if (typeof plan !== 'number' || typeof start !== 'number') return null;
+    return shareCodeOf({ plan, start }) === null ? null : { plan, start };
   } catch {
-    // An entry that cannot be read is no plan; starting one writes it anew.
     return null;
   }
 }

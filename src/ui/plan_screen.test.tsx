@@ -75,11 +75,19 @@ describe('the plan screen and today’s portion', () => {
   it.each<[string, (code: string) => string, boolean]>([
     ['as read aloud', (code) => code.replace('-', ' '), true],
     [
+      'as pasted from a chat, in full-width digits with an en dash and a zero-width space',
+      (code) =>
+        [...code.replace('-', '\u2013\u200b')]
+          .map((c) => (/[0-9]/.test(c) ? String.fromCharCode(0xff10 + Number(c)) : c))
+          .join(''),
+      true,
+    ],
+    [
       'with a digit wrong',
       (code) => code.slice(0, 2) + ((Number(code[2]) + 1) % 10) + code.slice(3),
       false,
     ],
-  ])('takes a typed code %s: %p', async (_, typed, valid) => {
+  ])('takes a typed code %s', async (_, typed, valid) => {
     const { plan } = await renderPlayer();
     await openPlanScreen();
     const start = today() - 3;
@@ -94,6 +102,54 @@ describe('the plan screen and today’s portion', () => {
     await fireEvent.press(screen.getByTestId('startOfferedPlan'));
     expect(plan.running).toMatchObject({ start, standing: { day: 3 } });
     expect(screen.getByTestId('planToday')).toHaveTextContent('오늘: 마태복음 10-12장');
+  });
+
+  it('says a right code of a later version’s plan is one this version cannot open', async () => {
+    await renderPlayer();
+    await openPlanScreen();
+    await fireEvent.changeText(
+      screen.getByTestId('codeInput'),
+      shareCodeOf({ plan: 7, start: today() }) ?? '',
+    );
+    await fireEvent.press(screen.getByTestId('openCode'));
+    expect(screen.getByTestId('codeNotOffered')).toHaveTextContent(
+      '이 코드의 계획은 이 버전에서 열 수 없어요.',
+    );
+    expect(screen.queryByTestId('codeWrong')).toBeNull();
+  });
+
+  it('asks before an offered plan replaces the one running, naming both', async () => {
+    const start = today() - 4;
+    const { plan } = await renderPlayer({ prefs: { listening_plan: planEntry(1, start) } });
+    await openPlanScreen();
+    const offered = today() - 1;
+    const open = async (code: string) => {
+      await fireEvent.changeText(screen.getByTestId('codeInput'), code);
+      await fireEvent.press(screen.getByTestId('openCode'));
+    };
+    await open(shareCodeOf({ plan: 3, start: offered }) ?? '');
+    await fireEvent.press(screen.getByTestId('startOfferedPlan'));
+    const dialog = await findDrawn(() => screen.getByTestId('replacePlanDialog'));
+    expect(dialog).toHaveTextContent(`지금 듣는 계획: 1년 통독, ${koreanDate(start)} 시작`, {
+      exact: false,
+    });
+    expect(dialog).toHaveTextContent(`신약 90일, ${koreanDate(offered)} 시작으로 들어요`, {
+      exact: false,
+    });
+    await fireEvent.press(await findDrawn(() => screen.getByText('취소')));
+    await settleScreen();
+    expect(plan.running).toMatchObject({ plan: { id: 1 }, start });
+
+    await fireEvent.press(screen.getByTestId('startOfferedPlan'));
+    await fireEvent.press(await findDrawn(() => screen.getByTestId('replacePlanConfirm')));
+    await settleScreen();
+    expect(plan.running).toMatchObject({ plan: { id: 3 }, start: offered });
+    expect(screen.queryByTestId('offeredPlan')).toBeNull();
+
+    // The plan that runs, offered again, is no choice to make.
+    await open(plan.shareCode ?? '');
+    expect(screen.getByTestId('offeredRunning')).toHaveTextContent('지금 듣고 있는 계획이에요.');
+    expect(screen.queryByTestId('startOfferedPlan')).toBeNull();
   });
 
   it('stops a plan only once confirmed, keeping what was heard', async () => {

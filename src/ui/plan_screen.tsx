@@ -1,24 +1,27 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import Divider from 'react-native-paper/lib/module/components/Divider';
-import Portal from 'react-native-paper/lib/module/components/Portal/Portal';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import TextInput from 'react-native-paper/lib/module/components/TextInput/TextInput';
+import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import type { CalendarDay } from '../models/calendar_day';
 import { koreanDate } from '../models/calendar_day';
 import { portionText, type ReadingPlan } from '../models/reading_plan';
 import type { Reference } from '../models/reference';
+import { shareCodeOf } from '../models/share_code';
 import { sharing } from '../platform/share';
 import type { PlanController, RunningPlan } from '../state/plan_controller';
 import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
+import { accessible } from './accessible';
 import { AppBar } from './app_bar';
+import { AppDialog, dialogButtonStyle } from './app_dialog';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
@@ -50,7 +53,7 @@ export function PlanScreen() {
       <AppBar title="듣기 계획" onBack={back} />
       <ScrollView contentContainerStyle={styles.body}>
         {offered !== null && (
-          <_Offered plan={plan} code={offered} onDone={() => setOffered(null)} />
+          <_Offered plan={plan} running={running} code={offered} onDone={() => setOffered(null)} />
         )}
         {running !== null ? <_Running plan={plan} running={running} /> : <_Choose plan={plan} />}
         <Divider />
@@ -62,43 +65,98 @@ export function PlanScreen() {
 
 const _Offered = function Offered({
   plan,
+  running,
   code,
   onDone,
 }: {
   plan: PlanController;
+  running: RunningPlan | null;
   code: string;
   onDone: () => void;
 }) {
-  const named = plan.readCode(code);
-  if (named === null) {
+  const [replaceOpen, setReplaceOpen] = useState(false);
+  const reading = plan.readCode(code);
+  if (reading.kind !== 'plan') {
+    const [first, second] =
+      reading.kind === 'wrong'
+        ? ['코드가 맞지 않아요.', '숫자를 다시 확인해 주세요.']
+        : [
+            '이 코드의 계획은 이 버전에서 열 수 없어요.',
+            '앱을 새 버전으로 바꾼 뒤 다시 열어 주세요.',
+          ];
     return (
-      <View style={styles.section} accessibilityLiveRegion="polite" aria-live="polite">
-        <Text variant="bodyLarge" testID="codeWrong" style={styles.warning}>
-          코드가 맞지 않아요.
+      <View style={styles.section} {...accessible({ live: true })}>
+        <Text
+          variant="bodyLarge"
+          testID={reading.kind === 'wrong' ? 'codeWrong' : 'codeNotOffered'}
+          style={styles.warning}
+        >
+          {first}
         </Text>
         <Text variant="bodyLarge" style={styles.warning}>
-          숫자를 다시 확인해 주세요.
+          {second}
         </Text>
       </View>
     );
   }
+  const start = () => {
+    void plan.start(reading.plan.id, reading.start);
+    onDone();
+  };
+  const same = running?.plan.id === reading.plan.id && running.start === reading.start;
   return (
     <View style={styles.section} testID="offeredPlan">
       <Text variant="titleMedium" style={styles.heading}>
-        {`받은 계획: ${named.plan.title}`}
+        {`받은 계획: ${reading.plan.title}`}
       </Text>
-      <Text variant="bodyLarge">{`${koreanDate(named.start)} 시작 · ${_planShape(named.plan)}`}</Text>
-      <Button
-        mode="contained"
-        testID="startOfferedPlan"
-        contentStyle={styles.buttonContent}
-        onPress={() => {
-          void plan.start(named.plan.id, named.start);
-          onDone();
-        }}
-      >
-        이 계획으로 시작
-      </Button>
+      <Text variant="bodyLarge">{`${koreanDate(reading.start)} 시작 · ${_planShape(reading.plan)}`}</Text>
+      {same ? (
+        <Text variant="bodyLarge" testID="offeredRunning">
+          지금 듣고 있는 계획이에요.
+        </Text>
+      ) : (
+        <Button
+          mode="contained"
+          testID="startOfferedPlan"
+          contentStyle={styles.buttonContent}
+          // Over a running plan it asks first: the listener's place in it would be gone.
+          onPress={() => (running === null ? start() : setReplaceOpen(true))}
+        >
+          이 계획으로 시작
+        </Button>
+      )}
+      {running !== null && (
+        <AppDialog
+          visible={replaceOpen}
+          title="계획을 바꿀까요?"
+          onDismiss={() => setReplaceOpen(false)}
+          testID="replacePlanDialog"
+        >
+          <Dialog.Content>
+            <Text variant="bodyMedium">
+              {`지금 듣는 계획: ${running.plan.title}, ${koreanDate(running.start)} 시작`}
+            </Text>
+            <Text variant="bodyMedium">
+              {`바꾸면 지금 계획은 그만두고 ${reading.plan.title}, ${koreanDate(reading.start)} 시작으로 들어요. 들은 기록은 그대로 남아요.`}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setReplaceOpen(false)} contentStyle={dialogButtonStyle.content}>
+              취소
+            </Button>
+            <Button
+              testID="replacePlanConfirm"
+              contentStyle={dialogButtonStyle.content}
+              onPress={() => {
+                setReplaceOpen(false);
+                start();
+              }}
+            >
+              바꾸기
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
+      )}
     </View>
   );
 };
@@ -217,33 +275,41 @@ const _Running = function Running({
         </View>
       )}
       <View style={styles.section}>
-        <Button mode="text" testID="stopPlan" onPress={() => setStopOpen(true)}>
+        <Button
+          mode="text"
+          testID="stopPlan"
+          contentStyle={styles.buttonContent}
+          onPress={() => setStopOpen(true)}
+        >
           계획 그만두기
         </Button>
       </View>
-      <Portal>
-        <Dialog visible={stopOpen} onDismiss={() => setStopOpen(false)} testID="stopPlanDialog">
-          <Dialog.Title>계획을 그만둘까요?</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">들은 기록은 그대로 남아요.</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setStopOpen(false)} contentStyle={styles.buttonContent}>
-              취소
-            </Button>
-            <Button
-              testID="stopPlanConfirm"
-              contentStyle={styles.buttonContent}
-              onPress={() => {
-                setStopOpen(false);
-                void plan.stop();
-              }}
-            >
-              그만두기
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      <AppDialog
+        visible={stopOpen}
+        title="계획을 그만둘까요?"
+        onDismiss={() => setStopOpen(false)}
+        testID="stopPlanDialog"
+      >
+        <Dialog.Content>
+          <Text variant="bodyMedium">{`${running.plan.title}, ${koreanDate(running.start)} 시작`}</Text>
+          <Text variant="bodyMedium">들은 기록은 그대로 남아요.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => setStopOpen(false)} contentStyle={dialogButtonStyle.content}>
+            취소
+          </Button>
+          <Button
+            testID="stopPlanConfirm"
+            contentStyle={dialogButtonStyle.content}
+            onPress={() => {
+              setStopOpen(false);
+              void plan.stop();
+            }}
+          >
+            그만두기
+          </Button>
+        </Dialog.Actions>
+      </AppDialog>
     </>
   );
 };
@@ -257,30 +323,74 @@ const _Choose = function Choose({ plan }: { plan: PlanController }) {
         계획을 골라 시작하세요
       </Text>
       <View style={styles.startRow}>
-        <Button mode="text" testID="startEarlier" onPress={() => setStart(start - 1)}>
+        <Button
+          mode="text"
+          testID="startEarlier"
+          contentStyle={styles.buttonContent}
+          // Only starts that a code can hold: the plan is shared, and read back, by its code.
+          disabled={!_codeHolds(start - 1)}
+          onPress={() => setStart(start - 1)}
+        >
           하루 앞
         </Button>
         <Text variant="bodyLarge" testID="startDate" style={styles.startDate}>
           {`${koreanDate(start)} 시작`}
         </Text>
-        <Button mode="text" testID="startLater" onPress={() => setStart(start + 1)}>
+        <Button
+          mode="text"
+          testID="startLater"
+          contentStyle={styles.buttonContent}
+          disabled={!_codeHolds(start + 1)}
+          onPress={() => setStart(start + 1)}
+        >
           하루 뒤
         </Button>
       </View>
       {plan.availablePlans().map((offer) => (
-        <Button
+        <_PlanChoice
           key={offer.id}
-          mode="outlined"
           testID={`startPlan_${offer.id}`}
-          contentStyle={styles.buttonContent}
           onPress={() => void plan.start(offer.id, start)}
         >
           {`${offer.title} · ${_planShape(offer)}`}
-        </Button>
+        </_PlanChoice>
       ))}
     </View>
   );
 };
+
+const _codeHolds = (start: CalendarDay) => shareCodeOf({ plan: 1, start }) !== null;
+
+/**
+ * A plan to start: an outlined button whose text wraps onto more lines rather than being cut,
+ * as Paper's buttons cut theirs to one.
+ */
+const _PlanChoice = function PlanChoice({
+  testID,
+  onPress,
+  children,
+}: {
+  testID: string;
+  onPress: () => void;
+  children: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <TouchableRipple
+      testID={testID}
+      {...accessible({ role: 'button' })}
+      borderless
+      style={[styles.choice, { borderColor: colors.outline }]}
+      onPress={onPress}
+    >
+      <Text variant="labelLarge" style={[styles.choiceLabel, { color: colors.primary }]}>
+        {children}
+      </Text>
+    </TouchableRipple>
+  );
+};
+
+const _CODE_LABEL = '받은 코드 (예: 123-4567)';
 
 const _CodeEntry = function CodeEntry({ onOpen }: { onOpen: (code: string) => void }) {
   const [text, setText] = useState('');
@@ -289,7 +399,9 @@ const _CodeEntry = function CodeEntry({ onOpen }: { onOpen: (code: string) => vo
       <TextInput
         mode="outlined"
         testID="codeInput"
-        label="받은 코드 (예: 123-4567)"
+        label={_CODE_LABEL}
+        // The label Paper draws is not tied to the field on the web: the field names itself.
+        {...accessible({ label: _CODE_LABEL })}
         keyboardType="number-pad"
         value={text}
         onChangeText={setText}
@@ -323,6 +435,15 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   buttonContent: { minHeight: 48 },
+  choice: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 24,
+    paddingHorizontal: space.l,
+    paddingVertical: space.xs,
+    justifyContent: 'center',
+  },
+  choiceLabel: { textAlign: 'center', ...({ wordBreak: 'keep-all' } as TextStyle) },
   startRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   startDate: { flexShrink: 1, textAlign: 'center', fontWeight: '700' },
 });
