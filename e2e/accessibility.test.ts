@@ -191,6 +191,21 @@ test.describe('with the library in place', () => {
       await expect.poll(() => focused(page)).toBe('aboutRow');
       await expect(page.getByTestId('fontSizeRow')).toBeVisible();
     }
+
+    await page.getByTestId('clearHistoryRow').click();
+    await expect(page.getByRole('dialog', { name: '들은 기록 지우기' })).toBeVisible();
+    await expectNoFindings(page, 'clear history');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('clearHistoryDialog').waitFor({ state: 'detached' });
+
+    // An error nobody handles replaces the whole app with its failure screen.
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error('forced');
+      });
+    });
+    await page.getByTestId('crashMessage').waitFor();
+    await expectNoFindings(page, 'crash');
   });
 
   test('the player by keyboard alone', async ({ page }) => {
