@@ -56,10 +56,10 @@ function watched(page: Page): Promise<_Watched> {
   });
 }
 
-async function openPlayer(page: Page, url: string): Promise<void> {
+async function openPlayer(page: Page, url: string, minuteMs = 800): Promise<void> {
   await plantLibrary(page, url, _chapters);
   await page.addInitScript(_watchAudio);
-  await page.goto(`${url}/?sleepMinuteMs=800`);
+  await page.goto(`${url}/?sleepMinuteMs=${minuteMs}`);
   await expect(page.getByTestId('playButton')).toBeVisible();
 }
 
@@ -154,4 +154,25 @@ test('"끄기" ends a running timer, and another choice replaces it', async ({ p
   // Past the end of the first chapter, playback goes on.
   await expect(page.getByTestId('chapterLabel')).toHaveText('3장', { timeout: 10_000 });
   await expect(playing(page)).toBeVisible();
+});
+
+test('a play soon after the timer stopped starts it again, shown on the chip', async ({
+  page,
+  server,
+}) => {
+  // Minutes of 5 s: the timer starts again for a play within 10 s of its stop.
+  await openPlayer(page, server.url, 5000);
+  await choose(page, 'chapter');
+  await page.getByTestId('playButton').click();
+  await expect(page.getByTestId('chapterLabel')).toHaveText('2장', { timeout: 10_000 });
+  await expect(paused(page)).toBeVisible();
+  await expect(chip(page)).toHaveAttribute('aria-label', '취침 타이머');
+
+  await page.getByTestId('playButton').click();
+  await expect(chip(page)).toHaveAttribute('aria-label', '취침 타이머 장 끝');
+  // And it stops again, at the end of that chapter.
+  await expect(page.getByTestId('chapterLabel')).toHaveText('3장', { timeout: 10_000 });
+  await expect(paused(page)).toBeVisible();
+  await expect(chip(page)).toHaveAttribute('aria-label', '취침 타이머');
+  expect(await shown(page)).toEqual(['3장', '0:00']);
 });

@@ -203,6 +203,22 @@ describe('composeApp', () => {
     ]);
   });
 
+  it.each([false, true])(
+    'has the sleep timer start again after its stop as the setting says, early start %p',
+    async (early) => {
+      // A last count that found every chapter lets the player be built before the stages.
+      const fakes = fakePlatform({
+        prefs: early
+          ? { audio_complete: true, rearm_sleep_timer: false }
+          : { rearm_sleep_timer: false },
+      });
+      const { sleepTimer, settings } = await composeApp(fakes.platform, () => {});
+      expect(sleepTimer.rearmEnabled()).toBe(false);
+      await settings.setFlag('rearmSleepTimer', true);
+      expect(sleepTimer.rearmEnabled()).toBe(true);
+    },
+  );
+
   describe('a failing step', () => {
     const failure = new Error('step failed');
     /** A store whose every read of `key` fails as an unreadable store does. */

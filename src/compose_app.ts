@@ -211,6 +211,7 @@ async function _compose(
   }
   // Every way play starts reaches the handler, which reads the choices each time.
   handler.resumeSettings = () => settings;
+  aids.sleepTimer.rearmEnabled = () => settings.rearmSleepTimer;
   // Last, so that nothing is pushed before the settings are restored; the first push is started
   // without waiting, and a failed push escapes to the app-wide handler.
   connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled, todaysPortion(plan));

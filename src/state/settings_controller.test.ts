@@ -90,18 +90,26 @@ describe('SettingsController', () => {
 
 describe('SettingsController on-or-off choices', () => {
   it.each([
-    ['nothing stored', {}, [true, false]],
-    ['both stored', { step_back_after_pause: false, announce_on_resume: true }, [false, true]],
+    ['nothing stored', {}, [true, false, true]],
+    [
+      'all stored',
+      { step_back_after_pause: false, announce_on_resume: true, rearm_sleep_timer: false },
+      [false, true, false],
+    ],
     // Of another type: the default, rather than a start that fails.
     [
-      'a string and a double',
-      { step_back_after_pause: 'no', announce_on_resume: 1 },
-      [true, false],
+      'a string and doubles',
+      { step_back_after_pause: 'no', announce_on_resume: 1, rearm_sleep_timer: 0 },
+      [true, false, true],
     ],
-  ])('init with %s gives [step back, announce] %p', async (_, entries, expected) => {
+  ])('init with %s gives [step back, announce, re-arm] %p', async (_, entries, expected) => {
     const { controller } = controllerWith(entries);
     await controller.init();
-    expect([controller.stepBackAfterPause, controller.announceOnResume]).toEqual(expected);
+    expect([
+      controller.stepBackAfterPause,
+      controller.announceOnResume,
+      controller.rearmSleepTimer,
+    ]).toEqual(expected);
   });
 
   it('sets a choice at once, notifies after the write, and keeps it for the next start', async () => {

@@ -14,6 +14,8 @@ export class SettingsController extends ChangeNotifier {
   stepBackAfterPause: boolean = settingFlags.stepBackAfterPause.default;
   /** Play after a pause of more than five minutes has the chapter named first. */
   announceOnResume: boolean = settingFlags.announceOnResume.default;
+  /** Play soon after the sleep timer stopped playback starts the same timer again. */
+  rearmSleepTimer: boolean = settingFlags.rearmSleepTimer.default;
 
   constructor(readonly store: SettingsStore) {
     super();

@@ -9,6 +9,7 @@ export const fontScales: readonly number[] = [defaultFontScale, 1.4, 1.7];
 export const settingFlags = {
   stepBackAfterPause: { key: 'step_back_after_pause', default: true },
   announceOnResume: { key: 'announce_on_resume', default: false },
+  rearmSleepTimer: { key: 'rearm_sleep_timer', default: true },
 } as const;
 
 export type SettingFlag = keyof typeof settingFlags;

@@ -84,7 +84,8 @@ describe('a timer of minutes', () => {
       const seconds = minutes * 60;
       expect(player.position).toBe(fromSeconds(seconds));
       expect(savedPosition(prefs)).toEqual({ book: 1, chapter: 1, seconds });
-      // The next play is heard at full volume and nothing stops it.
+      // A play more than two minutes later is heard at full volume and nothing stops it.
+      rig.wait(3 * MINUTE);
       void controller.togglePlay();
       await rig.pass(20 * MINUTE, MINUTE);
       expect(controller.playing).toBe(true);
@@ -180,7 +181,8 @@ describe('to the end of the chapter', () => {
         'off',
       ]);
       expect(savedPosition(rig.prefs)).toEqual({ book: 1, chapter: 2, seconds: 0 });
-      // From there, the next chapter plays on to its end and beyond.
+      // From there, a play the next morning plays on to the chapter's end and beyond.
+      rig.wait(8 * 60 * MINUTE);
       void controller.togglePlay();
       await rig.pass(200_000 / speed, 2000);
       expect([controller.current, controller.playing]).toEqual([new Reference(1, 3), true]);
@@ -224,5 +226,75 @@ describe('choosing again', () => {
     expect(rig.controller.playing).toBe(true);
     await rig.pass(1000);
     expect(rig.controller.playing).toBe(false);
+  });
+});
+
+type Rig = Awaited<ReturnType<typeof playingWithTimer>>;
+
+// The library acts on the player itself for the session's commands on Android.
+const ways: [string, (rig: Rig) => void][] = [
+  ['the play button', (rig) => void rig.controller.togglePlay()],
+  ['the notification or lock screen', (rig) => void rig.session.deliver({ type: 'play' })],
+  ['a headset button', (rig) => void rig.session.deliver({ type: 'click', button: 'media' })],
+  ['the player itself (Android)', (rig) => void rig.player.play()],
+];
+
+describe('a play soon after the timer stopped playback', () => {
+  /**
+   * A timer of `choice` run out over chapters of three minutes, then a second with nothing
+   * playing, then `after` ms more.
+   */
+  async function stoppedBy(choice: SleepChoice, after: number, rearm = true) {
+    const rig = await playingWithTimer({ chapterLength: fromSeconds(180) });
+    rig.timer.rearmEnabled = () => rearm;
+    rig.timer.choose(choice);
+    await rig.pass(choice === 'chapter' ? 182_000 : 15 * MINUTE + 1000, 1000);
+    expect([rig.controller.playing, rig.timer.choice]).toEqual([false, 'off']);
+    rig.wait(after);
+    return rig;
+  }
+
+  describe.each(ways)('from %s', (_, play) => {
+    it.each<[string, SleepChoice, number, boolean, SleepChoice]>([
+      ['within two minutes starts 15 minutes again', 15, 110_000, true, 15],
+      ['within two minutes starts "to the end" again', 'chapter', 30_000, true, 'chapter'],
+      ['after two minutes is a plain play', 15, 2 * MINUTE, true, 'off'],
+      ['after two minutes, "to the end" too', 'chapter', 3 * MINUTE, true, 'off'],
+      ['with the setting off is a plain play', 15, 10_000, false, 'off'],
+    ])('%s', async (_, choice, after, rearm, expected) => {
+      const rig = await stoppedBy(choice, after, rearm);
+      play(rig);
+      await settle();
+      expect([rig.controller.playing, rig.timer.choice]).toEqual([true, expected]);
+      if (expected === 15) expect(rig.timer.remaining).toBe(fromSeconds(15 * 60));
+    });
+  });
+
+  it('stops again after the same length, and again at the end of the chapter then playing', async () => {
+    const minutes = await stoppedBy(15, MINUTE);
+    void minutes.controller.togglePlay();
+    await settle();
+    await minutes.pass(15 * MINUTE - 1000, MINUTE / 4);
+    expect(minutes.controller.playing).toBe(true);
+    await minutes.pass(2000, 1000);
+    expect([minutes.controller.playing, minutes.timer.choice]).toEqual([false, 'off']);
+
+    const chapter = await stoppedBy('chapter', MINUTE);
+    expect(chapter.controller.current).toEqual(new Reference(1, 2));
+    void chapter.controller.togglePlay();
+    await settle();
+    await chapter.pass(182_000, 1000);
+    expect([chapter.controller.current, chapter.controller.playing]).toEqual([
+      new Reference(1, 3),
+      false,
+    ]);
+  });
+
+  it('is not started again by a choice of "off" made after the stop', async () => {
+    const rig = await stoppedBy(15, 10_000);
+    rig.timer.choose('off');
+    void rig.controller.togglePlay();
+    await settle();
+    expect([rig.controller.playing, rig.timer.choice]).toEqual([true, 'off']);
   });
 });

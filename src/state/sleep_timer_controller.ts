@@ -11,6 +11,12 @@ export const sleepChoices: readonly SleepChoice[] = ['off', 15, 30, 45, 60, 'cha
 /** The playing time over which the volume falls to silence before the timer stops playback. */
 export const sleepFade: Duration = fromSeconds(10);
 
+/**
+ * How long after the timer has stopped playback a play starts the same timer again, in the
+ * timer's minutes: a listener who dozed off and presses play half-asleep means to sleep again.
+ */
+export const sleepRearmMinutes = 2;
+
 export interface SleepTimerOptions {
   /** The wall clock in milliseconds. */
   now?: () => number;
@@ -39,6 +45,8 @@ export class SleepTimerController extends ChangeNotifier {
   remaining: Duration | null = null;
   /** How often a timer has run out and stopped playback in this run. */
   runOuts = 0;
+  /** Whether a play soon after the timer stopped playback starts it again; read at that play. */
+  rearmEnabled: () => boolean = () => true;
 
   private readonly _now: () => number;
   private readonly _minute: Duration;
@@ -49,12 +57,16 @@ export class SleepTimerController extends ChangeNotifier {
   /** The wall time up to which playing time is counted; null while not playing. */
   private _countedAt: number | null = null;
   private _volume = 1;
+  private _pausingAtStart = false;
   /**
    * After the timer has run out: `pausing` until the player stops (the volume stays at
    * silence), then `paused` until it plays again. Meanwhile the end of a chapter is not followed
    * by the next: the timer may run out in the moment before a chapter ends.
    */
   private _stop: 'none' | 'pausing' | 'paused' = 'none';
+  /** The choice that ran out last, and the wall time at which its stop was complete. */
+  private _ranOut: SleepChoice = 'off';
+  private _stoppedAt = 0;
 
   constructor(
     readonly player: PlayerController,
@@ -88,11 +100,14 @@ export class SleepTimerController extends ChangeNotifier {
 
   private _onReport(): void {
     this._count();
-    if (this._stop === 'pausing' && !this._playing) {
-      this._stop = 'paused';
-      this._setVolume(1);
+    if (this._stop === 'pausing' && !this._playing && !this._pausingAtStart) {
+      this._stopped();
     } else if (this._stop === 'paused' && this._playing) {
       this._stop = 'none';
+      // Every way play starts (the screen, the notification, a headset, the player itself on
+      // Android) ends up here, as the player's report that it plays.
+      const soon = this._now() - this._stoppedAt <= (sleepRearmMinutes * this._minute) / 1000;
+      if (soon && this._ranOut !== 'off' && this.rearmEnabled()) this.choose(this._ranOut);
     }
     const left = this._left();
     if (left === null) return;
@@ -114,11 +129,27 @@ export class SleepTimerController extends ChangeNotifier {
   /**
    * Pauses the chapter that has just begun and puts it back to its start: a player that moves on
    * without a gap (Android's playlist) has played its first moments before the pause lands.
+   * Until then the next chapter's own start is no play of the listener's: the stop is complete
+   * only once the pause has landed.
    */
   private async _pauseAtStart(): Promise<void> {
-    if (!this.player.playing) return;
-    await this.player.togglePlay();
-    await this.player.seek(0);
+    this._stop = 'pausing';
+    this._pausingAtStart = true;
+    try {
+      if (!this.player.playing) return;
+      await this.player.togglePlay();
+      await this.player.seek(0);
+    } finally {
+      this._pausingAtStart = false;
+      if (this._stop === 'pausing' && !this._playing) this._stopped();
+    }
+  }
+
+  /** The timer's stop is complete: the player has stopped, and the volume is whole again. */
+  private _stopped(): void {
+    this._stop = 'paused';
+    this._stoppedAt = this._now();
+    this._setVolume(1);
   }
 
   /** Adds the playing time since the last count, and notifies when the shown second changes. */
@@ -147,8 +178,13 @@ export class SleepTimerController extends ChangeNotifier {
 
   private _runOut(): void {
     this.runOuts++;
-    this._stop = this._playing ? 'pausing' : 'paused';
-    this._setVolume(this._playing ? 0 : 1);
+    this._ranOut = this.choice;
+    if (this._playing) {
+      this._stop = 'pausing';
+      this._setVolume(0);
+    } else {
+      this._stopped();
+    }
     this.choice = 'off';
     this.remaining = null;
     this.notifyListeners();

@@ -139,16 +139,22 @@ describe('the on-or-off rows', () => {
   const checked = (testID: string) =>
     screen.getByTestId(testID).props.accessibilityState?.checked === true;
 
-  it('start with the step back on and the chapter not named', async () => {
+  it('start with the step back on, the chapter not named and the timer re-armed', async () => {
     await openSettings(1.15);
     expect(screen.getByText('멈춘 뒤 조금 앞에서 이어 듣기')).toBeTruthy();
     expect(screen.getByText('이어 들을 때 장 알려주기')).toBeTruthy();
-    expect([checked('stepBackRow'), checked('announceRow')]).toEqual([true, false]);
+    expect(screen.getByText('다시 재생하면 타이머 다시 켜기')).toBeTruthy();
+    expect([checked('stepBackRow'), checked('announceRow'), checked('rearmSleepRow')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 
   it.each([
     ['stepBackRow', 'step_back_after_pause', false],
     ['announceRow', 'announce_on_resume', true],
+    ['rearmSleepRow', 'rearm_sleep_timer', false],
   ])('%s turns its choice over at a tap and stores it', async (testID, key, stored) => {
     const { prefs } = await openSettings(1.15);
     await fireEvent.press(screen.getByTestId(testID));

@@ -172,6 +172,13 @@ const _SettingsList = memo(function SettingsList({
             icon="record-voice-over"
             title="이어 들을 때 장 알려주기"
           />
+          <FlagRow
+            settings={settings}
+            flag="rearmSleepTimer"
+            testID="rearmSleepRow"
+            icon="bedtime"
+            title="다시 재생하면 타이머 다시 켜기"
+          />
           <Divider style={styles.divider} />
           <SettingsRow
             testID="planRow"
@@ -235,7 +242,7 @@ interface FlagRowProps {
   settings: SettingsController;
   flag: SettingFlag;
   testID: string;
-  icon: 'replay' | 'record-voice-over';
+  icon: 'replay' | 'record-voice-over' | 'bedtime';
   title: string;
 }
 
