@@ -27,6 +27,7 @@ import { PlayerController } from './state/player_controller';
 import { SharedPrefsPositionStore, type PositionStore } from './state/position_store';
 import { SettingsController } from './state/settings_controller';
 import { SharedPrefsSettingsStore } from './state/settings_store';
+import { connectLoudness } from './state/loudness';
 import type { SleepTimerController } from './state/sleep_timer_controller';
 import { SharedPrefsSpeedStore, type SpeedStore } from './state/speed_store';
 import { connectHomeWidget } from './widget/home_widget_service';
@@ -212,6 +213,7 @@ async function _compose(
   // Every way play starts reaches the handler, which reads the choices each time.
   handler.resumeSettings = () => settings;
   aids.sleepTimer.rearmEnabled = () => settings.rearmSleepTimer;
+  connectLoudness(settings, handler.player.loudness);
   // Last, so that nothing is pushed before the settings are restored; the first push is started
   // without waiting, and a failed push escapes to the app-wide handler.
   connectHomeWidget(controller, platform.homeWidget, _escapeUnhandled, todaysPortion(plan));

@@ -43,6 +43,8 @@ describe('SettingsController', () => {
     const store: SettingsStore = {
       loadFontScale: () => Promise.reject(new Error('storage unavailable')),
       saveFontScale: () => Promise.resolve(),
+      loadLoudnessBoost: () => Promise.resolve(0),
+      saveLoudnessBoost: () => Promise.resolve(),
       loadFlag: () => Promise.resolve(true),
       saveFlag: () => Promise.resolve(),
     };
@@ -123,5 +125,33 @@ describe('SettingsController on-or-off choices', () => {
     const next = new SettingsController(new SharedPrefsSettingsStore(prefs));
     await next.init();
     expect(next.announceOnResume).toBe(true);
+  });
+});
+
+describe('SettingsController volume boost', () => {
+  it.each([
+    ['nothing stored', {}, 0],
+    ['a stored step', { loudness_boost: 8 }, 8],
+    ['the highest step', { loudness_boost: 12 }, 12],
+    // Only the offered steps: a stored 40 dB would be a blast nobody chose.
+    ['a value between steps', { loudness_boost: 6 }, 0],
+    ['a huge value', { loudness_boost: 40 }, 0],
+    ['a negative value', { loudness_boost: -8 }, 0],
+    ['a string', { loudness_boost: '8' }, 0],
+  ])('init with %s gives %p dB', async (_, entries, expected) => {
+    const { controller } = controllerWith(entries);
+    await controller.init();
+    expect(controller.loudnessBoost).toBe(expected);
+  });
+
+  it('sets a boost at once, notifies after the write, and keeps it for the next start', async () => {
+    const { prefs, controller, notified } = controllerWith();
+    const done = controller.setLoudnessBoost(4);
+    expect([controller.loudnessBoost, notified.mock.calls.length]).toEqual([4, 0]);
+    await done;
+    expect(prefs.writes).toEqual([['loudness_boost', 4]]);
+    const next = new SettingsController(new SharedPrefsSettingsStore(prefs));
+    await next.init();
+    expect(next.loudnessBoost).toBe(4);
   });
 });

@@ -5,6 +5,10 @@ export const defaultFontScale = 1.15;
 /** The text-size factors the settings screen offers, the default first. */
 export const fontScales: readonly number[] = [defaultFontScale, 1.4, 1.7];
 
+export const loudnessBoostKey = 'loudness_boost';
+/** The volume boost's steps in decibels, off first (the default). */
+export const loudnessBoosts: readonly number[] = [0, 4, 8, 12];
+
 /** The listener's on-or-off choices, each a bool entry under its key, with its default. */
 export const settingFlags = {
   stepBackAfterPause: { key: 'step_back_after_pause', default: true },
@@ -17,6 +21,9 @@ export type SettingFlag = keyof typeof settingFlags;
 export interface SettingsStore {
   loadFontScale(): Promise<number>;
   saveFontScale(value: number): Promise<void>;
+  /** The stored boost in decibels, 0 when absent; an entry of another type throws a TypeError. */
+  loadLoudnessBoost(): Promise<number>;
+  saveLoudnessBoost(gainDb: number): Promise<void>;
   /** The stored choice, its default when absent; an entry of another type throws a TypeError. */
   loadFlag(flag: SettingFlag): Promise<boolean>;
   saveFlag(flag: SettingFlag, value: boolean): Promise<void>;
@@ -32,6 +39,14 @@ export class SharedPrefsSettingsStore implements SettingsStore {
 
   saveFontScale(value: number): Promise<void> {
     return this.prefs.setDouble(fontScaleKey, value);
+  }
+
+  async loadLoudnessBoost(): Promise<number> {
+    return this.prefs.getDouble(loudnessBoostKey) ?? 0;
+  }
+
+  saveLoudnessBoost(gainDb: number): Promise<void> {
+    return this.prefs.setDouble(loudnessBoostKey, gainDb);
   }
 
   async loadFlag(flag: SettingFlag): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { closed, renderApp } from '../../test/rigs/app_rig';
+import type { FakeAudioPlayer } from '../../test/fakes/audio_player';
+import { closed, renderApp, type AppRigOptions } from '../../test/rigs/app_rig';
 import { drawFrames, findDrawn, settleScreen } from '../../test/settle';
 import { buildAppTheme } from '../theme/app_theme';
 import { _fontLabel, _switchColors } from './settings_screen';
@@ -45,9 +46,12 @@ describe('the switch mark', () => {
 });
 
 /** The app on the settings screen, with the text size stored as `fontScale`. */
-async function openSettings(fontScale: number) {
+async function openSettings(fontScale: number, options: Omit<AppRigOptions, 'prefs'> = {}) {
   // As a start after the download leaves them, so that start-up itself writes nothing.
-  const rig = await renderApp({ prefs: { font_scale: fontScale, audio_complete: true } });
+  const rig = await renderApp({
+    ...options,
+    prefs: { font_scale: fontScale, audio_complete: true },
+  });
   await fireEvent.press(await screen.findByTestId('settingsButton'));
   await findDrawn(() => screen.getByTestId('fontSizeRow'));
   return rig;
@@ -161,5 +165,60 @@ describe('the on-or-off rows', () => {
     await settleScreen();
     expect(checked(testID)).toBe(stored);
     expect(prefs.entries.get(key)).toBe(stored);
+  });
+});
+
+describe('the volume boost row', () => {
+  /** The platform's player, changed by `change` as it is made. */
+  const withPlayer = (change: (player: FakeAudioPlayer) => void): AppRigOptions => ({
+    platform: (platform) => ({
+      ...platform,
+      createAudioPlayer: (files, names) => {
+        const player = platform.createAudioPlayer(files, names) as FakeAudioPlayer;
+        change(player);
+        return player;
+      },
+    }),
+  });
+
+  it('reads "끄기", and a step chosen in its sheet is stored and reaches the player', async () => {
+    const { prefs, player } = await openSettings(1.15);
+    const row = () => within(screen.getByTestId('boostRow'));
+    expect(row().getByText('끄기')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('boostRow'));
+    await drawFrames();
+    await fireEvent.press(screen.getByTestId('boost_8'));
+    await closed('boostSheet');
+    expect(row().getByText('중간')).toBeOnTheScreen();
+    expect(prefs.getDouble('loudness_boost')).toBe(8);
+    expect(player.loudness?.boosts).toEqual([0, 8]);
+    expect(screen.queryByText('이 기기에서는 쓸 수 없어요.')).toBeNull();
+  });
+
+  it('says so when the device refuses the effect', async () => {
+    await openSettings(
+      1.15,
+      withPlayer((player) => {
+        if (player.loudness !== undefined) player.loudness.refuses = true;
+      }),
+    );
+    expect(screen.queryByText('이 기기에서는 쓸 수 없어요.')).toBeNull();
+    await fireEvent.press(screen.getByTestId('boostRow'));
+    await drawFrames();
+    await fireEvent.press(screen.getByTestId('boost_12'));
+    await closed('boostSheet');
+    expect(
+      within(screen.getByTestId('boostRow')).getByText('이 기기에서는 쓸 수 없어요.'),
+    ).toBeOnTheScreen();
+  });
+
+  it('is not offered where the player has no boost', async () => {
+    await openSettings(
+      1.15,
+      withPlayer((player) => {
+        player.loudness = undefined;
+      }),
+    );
+    expect(screen.queryByTestId('boostRow')).toBeNull();
   });
 });

@@ -9,10 +9,10 @@ import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 import type { MD3Theme } from 'react-native-paper';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { SettingsController } from '../state/settings_controller';
-import { fontScales, type SettingFlag } from '../state/settings_store';
+import { fontScales, loudnessBoosts, type SettingFlag } from '../state/settings_store';
+import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { AppBar } from './app_bar';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
@@ -24,19 +24,26 @@ import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
 import { ScreenPage } from './screen_page';
 import { WordSpace } from './word_space';
-import { ChoiceRow, RadioMark, SheetTitle } from './sheet_parts';
-
-interface _FontOption {
-  label: string;
-  value: number;
-}
+import { ChoiceSheet, type Choice } from './choice_sheet';
 
 const _fontLabels = ['보통', '크게', '아주 크게'];
 
-const _fontOptions: readonly _FontOption[] = fontScales.map((value, i) => ({
+const _fontOptions: readonly Choice<number>[] = fontScales.map((value, i) => ({
   label: _fontLabels[i],
   value,
 }));
+
+const _boostLabels = ['끄기', '약하게', '중간', '강하게'];
+
+const _boostOptions: readonly Choice<number>[] = loudnessBoosts.map((value, i) => ({
+  label: _boostLabels[i],
+  value,
+}));
+
+/** The label of a boost step; an unknown one reads as off. */
+export function _boostLabel(gainDb: number): string {
+  return (_boostOptions.find((option) => option.value === gainDb) ?? _boostOptions[0]).label;
+}
 
 /** The label of the first option within 0.01 of `scale`, else the first option's. */
 export function _fontLabel(scale: number): string {
@@ -56,6 +63,8 @@ export function SettingsScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // The factor as read when the sheet opened: the sheet does not follow later changes.
   const [sheetValue, setSheetValue] = useState(() => settings.fontScale);
+  const [boostOpen, setBoostOpen] = useState(false);
+  const [boostValue, setBoostValue] = useState(() => settings.loudnessBoost);
   const [aboutOpen, setAboutOpen] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const history = useHistory();
@@ -65,6 +74,10 @@ export function SettingsScreen() {
     setSheetValue(settings.fontScale);
     setSheetOpen(true);
   }, [settings]);
+  const openBoostSheet = useCallback(() => {
+    setBoostValue(settings.loudnessBoost);
+    setBoostOpen(true);
+  }, [settings]);
   const openClear = useCallback(() => setClearOpen(true), []);
   const openAbout = useCallback(() => setAboutOpen(true), []);
 
@@ -73,6 +86,7 @@ export function SettingsScreen() {
       <_SettingsList
         settings={settings}
         onFontSize={openFontSheet}
+        onBoost={openBoostSheet}
         onClearHistory={openClear}
         onAbout={openAbout}
       />
@@ -82,7 +96,30 @@ export function SettingsScreen() {
         onDismiss={() => setSheetOpen(false)}
         testID="fontSheet"
       >
-        <_FontSheet settings={settings} current={sheetValue} onClose={() => setSheetOpen(false)} />
+        <ChoiceSheet
+          title="글자 크기"
+          options={_fontOptions}
+          current={sheetValue}
+          testIDPrefix="font"
+          onChoose={(value) => void settings.setFontScale(value)}
+          onClose={() => setSheetOpen(false)}
+          labelStyle={(value) => ({ fontSize: _sampleSize(value) })}
+        />
+      </BottomSheet>
+      <BottomSheet
+        visible={boostOpen}
+        title="소리 크게"
+        onDismiss={() => setBoostOpen(false)}
+        testID="boostSheet"
+      >
+        <ChoiceSheet
+          title="소리 크게"
+          options={_boostOptions}
+          current={boostValue}
+          testIDPrefix="boost"
+          onChoose={(value) => void settings.setLoudnessBoost(value)}
+          onClose={() => setBoostOpen(false)}
+        />
       </BottomSheet>
       <AppDialog
         visible={clearOpen}
@@ -132,6 +169,7 @@ export function SettingsScreen() {
 interface _SettingsListProps {
   settings: SettingsController;
   onFontSize: () => void;
+  onBoost: () => void;
   onClearHistory: () => void;
   onAbout: () => void;
 }
@@ -140,11 +178,14 @@ interface _SettingsListProps {
 const _SettingsList = memo(function SettingsList({
   settings,
   onFontSize,
+  onBoost,
   onClearHistory,
   onAbout,
 }: _SettingsListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const fontScale = useSelect(settings, (s) => s.fontScale);
+  const boost = useSelect(settings, (s) => s.loudnessBoost);
+  const boostAvailability = useSelect(settings, (s) => s.loudnessAvailability);
   return (
     <>
       <AppBar title="설정" onBack={() => navigation.goBack()} />
@@ -157,6 +198,16 @@ const _SettingsList = memo(function SettingsList({
             value={_fontLabel(fontScale)}
             onPress={onFontSize}
           />
+          {boostAvailability !== 'absent' && (
+            <SettingsRow
+              testID="boostRow"
+              icon="volume-up"
+              title="소리 크게"
+              value={_boostLabel(boost)}
+              note={boostAvailability === 'refused' ? '이 기기에서는 쓸 수 없어요.' : undefined}
+              onPress={onBoost}
+            />
+          )}
           <Divider style={styles.divider} />
           <FlagRow
             settings={settings}
@@ -202,15 +253,17 @@ const _SettingsList = memo(function SettingsList({
 
 interface SettingsRowProps {
   testID: string;
-  icon: 'format-size' | 'info-outline' | 'delete-outline' | 'event-note';
+  icon: 'format-size' | 'info-outline' | 'delete-outline' | 'event-note' | 'volume-up';
   title: string;
   /** Shown at the row's end. */
   value?: string;
+  /** A line under the title, of what stands in the setting's way. */
+  note?: string;
   onPress: () => void;
 }
 
 /** A list row in the theme's body text, which follows the text size. */
-function SettingsRow({ testID, icon, title, value, onPress }: SettingsRowProps) {
+function SettingsRow({ testID, icon, title, value, note, onPress }: SettingsRowProps) {
   const { colors } = useTheme();
   return (
     <TouchableRipple
@@ -219,14 +272,25 @@ function SettingsRow({ testID, icon, title, value, onPress }: SettingsRowProps) 
       // With a pause between the name and the value, which the texts alone run together.
       {...accessible({
         role: 'button',
-        label: value === undefined ? undefined : `${title}, ${value}`,
+        label: value === undefined ? undefined : [title, value, note].filter(Boolean).join(', '),
       })}
     >
       <View style={styles.row}>
         <Glyph name={icon} size={24} color={colors.onSurfaceVariant} />
-        <Text variant="bodyLarge" style={styles.rowTitle}>
-          {title}
-        </Text>
+        {note === undefined ? (
+          <Text variant="bodyLarge" style={styles.rowTitle}>
+            {title}
+          </Text>
+        ) : (
+          <View style={styles.rowTitle}>
+            <Text variant="bodyLarge" style={styles.rowTitleText}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={[styles.rowNote, { color: tone.quietText }]}>
+              {note}
+            </Text>
+          </View>
+        )}
         {value !== undefined && <WordSpace />}
         {value !== undefined && (
           <Text variant="bodyLarge" style={styles.rowValue}>
@@ -300,49 +364,6 @@ const _SwitchMark = function SwitchMark({ on }: { on: boolean }) {
   );
 };
 
-interface _FontSheetProps {
-  settings: SettingsController;
-  /** The factor the sheet marks; only an option of exactly this value carries the mark. */
-  current: number;
-  onClose: () => void;
-}
-
-function _FontSheet({ settings, current, onClose }: _FontSheetProps) {
-  const choose = (option: _FontOption) => {
-    // The marked row is no choice: it changes nothing and leaves the sheet open.
-    if (option.value === current) return;
-    void settings.setFontScale(option.value);
-    onClose();
-  };
-  return (
-    <SafeAreaView edges={['left', 'right']} style={styles.sheet}>
-      <SheetTitle style={styles.sheetHeading}>글자 크기</SheetTitle>
-      <View {...accessible({ role: 'radiogroup', label: '글자 크기' })}>
-        {_fontOptions.map((option) => {
-          const marked = option.value === current;
-          return (
-            <ChoiceRow
-              key={option.label}
-              testID={`font_${option.value}`}
-              checked={marked}
-              label={option.label}
-              onPress={() => choose(option)}
-            >
-              <View style={styles.option}>
-                <RadioMark checked={marked} />
-                <Text style={[styles.optionLabel, { fontSize: _sampleSize(option.value) }]}>
-                  {option.label}
-                </Text>
-              </View>
-            </ChoiceRow>
-          );
-        })}
-      </View>
-      <View style={styles.sheetEnd} />
-    </SafeAreaView>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: {
@@ -361,6 +382,8 @@ const styles = StyleSheet.create({
     // The web's style; Android's text has no such setting and ignores it.
     ...({ wordBreak: 'keep-all' } as TextStyle),
   },
+  rowTitleText: { fontWeight: '700', ...({ wordBreak: 'keep-all' } as TextStyle) },
+  rowNote: { ...({ wordBreak: 'keep-all' } as TextStyle) },
   rowValue: { marginLeft: space.m, fontWeight: '700' },
   rowSwitch: { marginLeft: space.m },
   // Material 3's switch: a track of 52 by 32 with a 2 outline; the thumb 16 off, 24 on.
@@ -374,9 +397,4 @@ const styles = StyleSheet.create({
   switchThumbOff: { width: 16, height: 16, borderRadius: 8, marginLeft: 6 },
   switchThumbOn: { width: 24, height: 24, borderRadius: 12, marginLeft: 22 },
   divider: { height: 1 },
-  sheet: {},
-  sheetHeading: { margin: 18 },
-  option: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: space.s },
-  optionLabel: { marginLeft: space.xs, fontWeight: '700' },
-  sheetEnd: { height: space.s },
 });

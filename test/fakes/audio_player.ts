@@ -3,6 +3,7 @@ import { fromMilliseconds, fromSeconds } from '../../src/common/duration';
 import {
   LoadInterruptedError,
   type AudioPlayer,
+  type LoudnessBoost,
   type PlaybackEvent,
   type PlayerSkipCommand,
   type ProcessingState,
@@ -45,6 +46,19 @@ export class FakeAudioPlayer extends PlayerStreams implements AudioPlayer {
   readonly calls: string[] = [];
   /** When true, a source setting stays loading until `finishLoad`; else it loads on a later turn. */
   holdLoads = false;
+  /**
+   * The volume boost, as a player that offers one has it: each boost asked for, in order, and
+   * whether the device refuses the effect. Undefined, as on a platform that offers none.
+   */
+  loudness: (LoudnessBoost & { boosts: number[]; refuses: boolean }) | undefined = {
+    boosts: [],
+    refuses: false,
+    async set(gainDb) {
+      this.boosts.push(gainDb);
+      // Off needs no effect.
+      return gainDb === 0 || !this.refuses;
+    },
+  };
 
   private _state: ProcessingState = 'idle';
   private _isPlaying = false;

@@ -10,6 +10,7 @@ import {
   type PlaybackEvent,
   type ProcessingState,
 } from './types';
+import { offersLoudnessBoost, WebLoudness } from './loudness.web';
 import { PlayerStreams } from './player_streams';
 import { ReadAhead } from './read_ahead.web';
 
@@ -46,6 +47,11 @@ function _isAbort(error: unknown): boolean {
 class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
   private _element = newElement();
   private readonly _readAhead: ReadAhead;
+  readonly loudness =
+    typeof navigator !== 'undefined' &&
+    offersLoudnessBoost(navigator.userAgent, navigator.maxTouchPoints)
+      ? new WebLoudness()
+      : undefined;
   private _url: string | null = null;
   private _hasSource = false;
   // The file name of the source set last, by which its end is named.
@@ -69,6 +75,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
       (element) => this._watch(element),
     );
     this._watch(this._element);
+    this.loudness?.follow(this._element);
   }
 
   /** Reports the events of `element` while it is the player's. */
@@ -154,6 +161,7 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
     while (this._loading !== null) await this._loading.done;
     this._stopped = false;
     try {
+      await this.loudness?.resume();
       await this._element.play();
     } catch (error) {
       // A pause or a new source before playback began: playback has stopped again.
@@ -246,9 +254,13 @@ class _WebAudioPlayer extends PlayerStreams implements AudioPlayer {
         if (element.volume !== replaced.volume) element.volume = replaced.volume;
         element.defaultPlaybackRate = this._speed;
         this._element = element;
+        this.loudness?.follow(element);
         // Paused already; taking its source down costs the page a moment better spent on
         // starting the new one.
-        setTimeout(() => release(replaced), _releaseDelayMs);
+        setTimeout(() => {
+          release(replaced);
+          this.loudness?.forget(replaced);
+        }, _releaseDelayMs);
       }
       this._hasSource = true;
       // A spare read far enough ahead has had its metadata already.

@@ -76,6 +76,16 @@ export interface PlayerLockScreen {
   readonly dismissals: EventStream<void>;
 }
 
+/** A volume boost for quiet speech, on the player's output. */
+export interface LoudnessBoost {
+  /**
+   * Raises quiet speech by about `gainDb` decibels without clipping the loud parts; 0 turns it
+   * off. Kept across sources and pauses. Resolves false when the device refuses the effect: the
+   * audio then plays on unboosted. Off needs no effect and is never refused.
+   */
+  set(gainDb: number): Promise<boolean>;
+}
+
 /**
  * The one audio player of the app.
  *
@@ -148,6 +158,8 @@ export interface AudioPlayer {
   readonly speed: number;
   /** Only on a platform whose player shows the lock screen itself. */
   readonly lockScreen?: PlayerLockScreen;
+  /** Only where a boost can be offered without risking silence in the background. */
+  readonly loudness?: LoudnessBoost;
 }
 
 /**
