@@ -36,7 +36,7 @@ const config: ExpoConfig = {
   slug: 'ornilo',
   version: '1.0.3',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   platforms: ['android', 'web'],
   // Every icon is made from assets/icon/mark.svg by tools/make_icons.ts (`npm run icons`).
   icon: './assets/icon.png',

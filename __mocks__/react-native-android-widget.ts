@@ -18,6 +18,8 @@ export interface DrawnWidget {
   widgetName: string;
   widgetId: number;
   tree: WidgetNode;
+  /** The tree for a dark home screen, when one was given. */
+  dark: WidgetNode | null;
 }
 
 class _FakeAndroidWidget {
@@ -33,8 +35,12 @@ class _FakeAndroidWidget {
     return this.placed.filter((widget) => widget.widgetName === widgetName);
   }
 
-  drawWidgetById(config: { light: WidgetNode }, widgetName: string, widgetId: number): void {
-    this.drawn.push({ widgetName, widgetId, tree: config.light });
+  drawWidgetById(
+    config: { light: WidgetNode; dark?: WidgetNode | null },
+    widgetName: string,
+    widgetId: number,
+  ): void {
+    this.drawn.push({ widgetName, widgetId, tree: config.light, dark: config.dark ?? null });
   }
 
   reset(): void {

@@ -18,12 +18,15 @@ interface Size {
   fontScale: number;
   /** The saved chapter's file cannot be played, so the player shows its notice. */
   unavailable: boolean;
+  /** The dark screen; the light one when not given. */
+  scheme?: 'dark';
 }
 
 const sizes: Size[] = [
   { width: 360, height: 640, fontScale: 1.7, unavailable: true },
   { width: 800, height: 360, fontScale: 1.7, unavailable: false },
   { width: 1280, height: 800, fontScale: 1.15, unavailable: false },
+  { width: 360, height: 640, fontScale: 1.7, unavailable: false, scheme: 'dark' },
 ];
 
 /** Whether the whole box of `locator` lies inside the page's viewport. */
@@ -76,7 +79,8 @@ async function photograph(page: Page, name: string, size: Size): Promise<void> {
   await page.evaluate(() => document.fonts.ready);
   // A sheet done sliding up.
   await stillOnScreen(page);
-  const file = `${name}-${size.width}x${size.height}-${size.fontScale}.png`;
+  const scheme = size.scheme === undefined ? '' : `-${size.scheme}`;
+  const file = `${name}${scheme}-${size.width}x${size.height}-${size.fontScale}.png`;
   const dir = process.env.SCREENSHOT_DIR;
   await page.screenshot({
     path: dir === undefined ? test.info().outputPath(file) : path.resolve(dir, file),
@@ -93,6 +97,7 @@ async function openPlayer(page: Page, url: string, size: Size): Promise<void> {
   const entries = [
     webPreferenceEntry('font_scale', size.fontScale),
     webPreferenceEntry('last_position', JSON.stringify(saved)),
+    webPreferenceEntry('color_scheme', size.scheme ?? 'light'),
   ];
   await page.evaluate((pairs) => {
     for (const [key, value] of pairs) localStorage.setItem(key, value);
@@ -109,7 +114,7 @@ async function openPlayer(page: Page, url: string, size: Size): Promise<void> {
 }
 
 for (const size of sizes) {
-  const label = `${size.width}x${size.height} at text size ${size.fontScale}`;
+  const label = `${size.width}x${size.height} at text size ${size.fontScale}${size.scheme === undefined ? '' : `, ${size.scheme}`}`;
 
   test(`${label}: the transport stays in view, sheets scroll, no text is cut`, async ({
     page,

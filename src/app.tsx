@@ -13,14 +13,15 @@ import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';
 import type { PresenceMark } from './download/presence_mark';
+import { showScheme } from './platform/screen_scheme';
 import { buildAppTheme } from './theme/app_theme';
-import { tone } from './theme/palette';
 import { usePlayer, useSelect, useSettings } from './ui/controller_scope';
 import { ErrorBoundary } from './ui/error_boundary';
 import { lazyScreen } from './ui/lazy_screen';
 import { PlayerScreen } from './ui/player_screen';
 import type { RootStackParamList } from './ui/routes';
 import { paperSettings } from './ui/paper_icons';
+import { ToneProvider, useChosenTone, useTone } from './ui/tone';
 
 interface AppProps {
   /** The audio directory and its downloader; null while start-up still opens them. */
@@ -76,16 +77,16 @@ const _RecentPlaces = lazyScreen(() =>
   import('./ui/recent_places_screen').then((m) => m.RecentPlacesScreen),
 );
 const _Plan = lazyScreen(() => import('./ui/plan_screen').then((m) => m.PlanScreen));
+const _BlankPage = function BlankPage() {
+  return <View style={[styles.page, { backgroundColor: useTone().page }]} />;
+};
+
 // Until its code is there, the page stays the colour it is about to have.
 const _Download = lazyScreen(
   () => import('./ui/download_screen').then((m) => m.DownloadScreen),
   <_BlankPage />,
 );
 const _later = [_Settings, _FindBook, _FindChapter, _RecentPlaces, _Plan, _Download];
-
-function _BlankPage() {
-  return <View style={styles.page} />;
-}
 
 /** Fetches the first-run download screen's code, for a start that may need it. */
 export function preloadFirstRun(): Promise<unknown> {
@@ -103,6 +104,7 @@ const _GuardedDownload = _guarded(_Download);
 function _navigationTheme(theme: MD3Theme): Theme {
   return {
     ...DefaultTheme,
+    dark: theme.dark,
     colors: {
       ...DefaultTheme.colors,
       primary: theme.colors.primary,
@@ -114,16 +116,20 @@ function _navigationTheme(theme: MD3Theme): Theme {
   };
 }
 
-/** The app proper, themed from the text-size factor, which it follows. */
+/** The app proper, themed from the text-size factor and the colours chosen, which it follows. */
 export function OrniloApp({ storage, presence }: AppProps) {
   const settings = useSettings();
   const fontScale = useSelect(settings, (s) => s.fontScale);
-  const theme = useMemo(() => buildAppTheme(fontScale), [fontScale]);
+  const tone = useChosenTone(useSelect(settings, (s) => s.colorScheme));
+  const theme = useMemo(() => buildAppTheme(fontScale, tone), [fontScale, tone]);
   const navigationTheme = useMemo(() => _navigationTheme(theme), [theme]);
+  useEffect(() => showScheme(tone.scheme, tone.page), [tone]);
   return (
-    <PaperProvider theme={theme} settings={paperSettings}>
-      <_Root storage={storage} presence={presence} navigationTheme={navigationTheme} />
-    </PaperProvider>
+    <ToneProvider value={tone}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <_Root storage={storage} presence={presence} navigationTheme={navigationTheme} />
+      </PaperProvider>
+    </ToneProvider>
   );
 }
 
@@ -182,5 +188,5 @@ export const _Root = function Root({
 };
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: tone.page },
+  page: { flex: 1 },
 });

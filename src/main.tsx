@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
@@ -13,11 +14,11 @@ import { registerOfflineShell } from './platform/offline_shell';
 import { startsWithScreen } from './platform/launch';
 import { installUnhandledErrorHandler } from './platform/unhandled_errors';
 import { runningPlatform } from './running_platform';
-import { tone } from './theme/palette';
 import { space } from './theme/spacing';
 import { ControllerScope, useSelect } from './ui/controller_scope';
 import { ErrorBoundary, ErrorViewProvider } from './ui/error_boundary';
 import { startupFailureText, startupTimeoutText, unhandledErrorText } from './ui/failure_texts';
+import { ToneProvider, useChosenTone, useTone } from './ui/tone';
 
 export type { Compose } from './compose_once';
 
@@ -25,53 +26,64 @@ export type { Compose } from './compose_once';
  * The loading screen: the app's name, a spinner and the current start-up stage. Drawn with
  * React Native's own pieces alone, so that the first frame waits for none of the UI toolkit's code.
  */
-export function _LoadingApp({ stage }: { stage: string }) {
+export const _LoadingApp = function LoadingApp({ stage }: { stage: string }) {
+  const tone = useTone();
   return (
-    <View style={styles.loadingPage} role="main">
-      <Text style={styles.loadingTitle} role="heading" aria-level={1}>
+    <View style={[styles.loadingPage, { backgroundColor: tone.page }]} role="main">
+      <Text style={[styles.loadingTitle, { color: tone.text }]} role="heading" aria-level={1}>
         Ornilo
       </Text>
       <View style={styles.belowTitle} />
       <ActivityIndicator size="large" color={tone.filled} accessibilityLabel="불러오는 중" />
       <View style={styles.belowSpinner} />
-      <Text style={styles.loadingStage} testID="loadingStage">
+      <Text style={[styles.loadingStage, { color: tone.quietText }]} testID="loadingStage">
         {stage}
       </Text>
     </View>
   );
-}
+};
 
 /** The whole app replaced by a failure text. */
-export function _CrashApp({ message }: { message: string }) {
+export const _CrashApp = function CrashApp({ message }: { message: string }) {
+  const dark = useTone().scheme === 'dark';
   return (
-    <PaperProvider theme={MD3LightTheme}>
+    <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
       <View role="main" style={styles.crashApp}>
         <_CrashView message={message} />
       </View>
     </PaperProvider>
   );
-}
+};
 
 /**
  * A failure text to photograph and send: the whole screen of the crash app, or the error view
  * in place of a screen element that failed. It needs nothing from around it.
  */
-export function _CrashView({ message }: { message: string }) {
+export const _CrashView = function CrashView({ message }: { message: string }) {
+  const tone = useTone();
   return (
-    <View style={styles.crashPage} testID="crashView">
+    <View style={[styles.crashPage, { backgroundColor: tone.crashPage }]} testID="crashView">
       <SafeAreaView style={styles.crashArea}>
-        <Text style={styles.crashHeading} role="heading" aria-level={1}>
+        <Text
+          style={[styles.crashHeading, { color: tone.crashHeading }]}
+          role="heading"
+          aria-level={1}
+        >
           앱 오류 — 이 화면을 사진 찍어 보내주세요
         </Text>
         <ScrollView style={styles.crashScroll}>
-          <Text selectable style={styles.crashMessage} testID="crashMessage">
+          <Text
+            selectable
+            style={[styles.crashMessage, { color: tone.crashText }]}
+            testID="crashMessage"
+          >
             {message}
           </Text>
         </ScrollView>
       </SafeAreaView>
     </View>
   );
-}
+};
 
 interface _Ready {
   objects: AppObjects;
@@ -123,9 +135,14 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
     };
   }, [compose]);
 
-  if (error !== null) return <_CrashApp message={error} />;
   const objects = ready?.objects ?? early;
-  if (objects === null) return <_LoadingApp stage={stage} />;
+  if (error !== null || objects === null) {
+    return (
+      <_SchemeTone settings={objects?.settings ?? null}>
+        {error !== null ? <_CrashApp message={error} /> : <_LoadingApp stage={stage} />}
+      </_SchemeTone>
+    );
+  }
   const { controller, settings, sleepTimer, history, plan, presence } = objects;
   return (
     <ControllerScope
@@ -138,6 +155,21 @@ export const _Bootstrap = function Bootstrap({ compose }: { compose: Compose }) 
       <OrniloApp storage={ready?.objects ?? null} presence={presence} />
     </ControllerScope>
   );
+};
+
+/**
+ * The colours of the screens drawn before the app or in its place: the listener's choice once
+ * the settings are there, the system's until then.
+ */
+const _SchemeTone = function SchemeTone({
+  settings,
+  children,
+}: {
+  settings: AppObjects['settings'] | null;
+  children: ReactNode;
+}) {
+  const tone = useChosenTone(settings?.colorScheme ?? 'system');
+  return <ToneProvider value={tone}>{children}</ToneProvider>;
 };
 
 /** The app-wide failure after an unhandled error; a later one replaces the text. */
@@ -162,7 +194,9 @@ export function Shell({ compose, failure }: { compose: Compose; failure: _Unhand
     <SafeAreaProvider>
       <ErrorViewProvider value={_errorView}>
         {message !== null ? (
-          <_CrashApp message={message} />
+          <_SchemeTone settings={null}>
+            <_CrashApp message={message} />
+          </_SchemeTone>
         ) : (
           <ErrorBoundary>
             <_Bootstrap compose={compose} />
@@ -192,25 +226,23 @@ const styles = StyleSheet.create({
   crashApp: { flex: 1 },
   loadingPage: {
     flex: 1,
-    backgroundColor: tone.page,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  loadingTitle: { fontSize: 34, fontWeight: '800', color: tone.text },
+  loadingTitle: { fontSize: 34, fontWeight: '800' },
   belowTitle: { height: space.l },
   belowSpinner: { height: 18 },
-  loadingStage: { fontSize: 15, color: tone.quietText },
+  loadingStage: { fontSize: 15 },
   crashPage: {
     flex: 1,
     direction: 'ltr',
-    backgroundColor: '#FDECEA',
     paddingLeft: 18,
     paddingTop: 60,
     paddingRight: 18,
     paddingBottom: 24,
   },
   crashArea: { flex: 1, alignItems: 'flex-start' },
-  crashHeading: { fontSize: 18, fontWeight: '700', color: '#B00020' },
+  crashHeading: { fontSize: 18, fontWeight: '700' },
   crashScroll: { flex: 1, alignSelf: 'stretch', marginTop: 12 },
-  crashMessage: { fontSize: 12.5, color: '#3A0B0B' },
+  crashMessage: { fontSize: 12.5 },
 });

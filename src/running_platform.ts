@@ -9,7 +9,7 @@ import { createHomeWidget } from './platform/home_widget';
 import { mediaSessionService } from './platform/media_session';
 import { getPreferences } from './platform/preferences';
 import { speech } from './platform/speech';
-import { widgetLook } from './widget/widget_look';
+import { widgetLooks } from './widget/widget_look';
 
 /**
  * The real facilities of the platform the app runs on. The base URL is checked when it is read,
@@ -26,7 +26,7 @@ export function runningPlatform(): AppPlatform {
       return audioBaseUrl();
     },
     lifecycle: appLifecycle,
-    homeWidget: createHomeWidget(widgetLook),
+    homeWidget: createHomeWidget(widgetLooks),
     speech,
     clock: systemClock,
     sleepTimerMinute: sleepTimerMinute(),

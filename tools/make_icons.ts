@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core';
 
 import { palette } from '../src/theme/palette';
 import { widgetMarkSvg } from '../src/platform/home_widget/widget_mark.native';
-import { widgetLook } from '../src/widget/widget_look';
+import { widgetLooks } from '../src/widget/widget_look';
 import { chromiumPath } from './chromium';
 
 const root = path.resolve(__dirname, '..');
@@ -159,11 +159,11 @@ function widgetPreviewHtml(): string {
   return `<!doctype html><meta charset="utf-8"><style>
     html, body { margin: 0; background: transparent; }
     .widget { box-sizing: border-box; width: 180px; height: 40px; border-radius: 18px;
-      background: ${widgetLook.background}; display: flex; align-items: center; gap: 10px; padding: 0 12px;
+      background: ${widgetLooks.light.background}; display: flex; align-items: center; gap: 10px; padding: 0 12px;
       font-family: 'Noto Sans CJK KR', 'Noto Sans KR', sans-serif; }
     .mark { width: 32px; height: 32px; flex: none; }
-    .title { font-size: 16px; font-weight: 700; color: ${widgetLook.title}; white-space: nowrap; }
-  </style><div class="widget"><div class="mark">${widgetMarkSvg(false, widgetLook)}</div>
+    .title { font-size: 16px; font-weight: 700; color: ${widgetLooks.light.title}; white-space: nowrap; }
+  </style><div class="widget"><div class="mark">${widgetMarkSvg(false, widgetLooks.light)}</div>
   <div class="title">창세기 1장</div></div>`;
 }
 

@@ -8,7 +8,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startAudioServer, type AudioServer } from './audio_library';
 import { chromiumArgs, chromiumPath } from './chromium';
@@ -268,6 +268,8 @@ const shots: Shot[] = [
 ];
 
 const fontScales = [1.15, 1.7];
+// The light screen's shots are named `<shot>-<size>`, the dark one's `<shot>-dark-<size>`.
+const schemes = ['light', 'dark'] as const;
 
 async function photograph(server: AudioServer, outDir: string): Promise<void> {
   const browser = await chromium.launch({
@@ -275,29 +277,43 @@ async function photograph(server: AudioServer, outDir: string): Promise<void> {
     args: chromiumArgs,
   });
   try {
-    for (const scale of fontScales) {
-      // A phone-sized window in a fresh profile whose stored text size is `scale`.
-      const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
-      const [key, value] = webPreferenceEntry('font_scale', scale);
-      await context.addInitScript(
-        `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`,
-      );
-      const page = await context.newPage();
-      page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-      for (const shot of shots) {
-        await shot.show(page, server);
-        // Icons are a web font; animations (a sheet sliding up) take well under a second.
-        await page.evaluate(() => document.fonts.ready);
-        await page.waitForTimeout(700);
-        const file = path.join(outDir, `${shot.name}-${scale}.png`);
-        await page.screenshot({ path: file });
-        console.log(`wrote ${path.relative(process.cwd(), file)}`);
-      }
-      await context.close();
+    for (const scheme of schemes) {
+      for (const scale of fontScales) await _photographAt(browser, server, outDir, scheme, scale);
     }
   } finally {
     await browser.close();
   }
+}
+
+/** Every shot in a phone-sized window, in a fresh profile whose stored settings are these. */
+async function _photographAt(
+  browser: Browser,
+  server: AudioServer,
+  outDir: string,
+  scheme: (typeof schemes)[number],
+  scale: number,
+): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 892 } });
+  const entries = [
+    webPreferenceEntry('font_scale', scale),
+    webPreferenceEntry('color_scheme', scheme),
+  ];
+  await context.addInitScript(
+    `for (const [key, value] of ${JSON.stringify(entries)}) localStorage.setItem(key, value)`,
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  for (const shot of shots) {
+    await shot.show(page, server);
+    // Icons are a web font; animations (a sheet sliding up) take well under a second.
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(700);
+    const name = scheme === 'light' ? shot.name : `${shot.name}-dark`;
+    const file = path.join(outDir, `${name}-${scale}.png`);
+    await page.screenshot({ path: file });
+    console.log(`wrote ${path.relative(process.cwd(), file)}`);
+  }
+  await context.close();
 }
 
 /**

@@ -13,7 +13,7 @@ import { mediaSessionService } from '../../src/platform/media_session';
 import { MemoryPreferences } from '../../src/platform/preferences/memory';
 import { speech } from '../../src/platform/speech';
 import type { PlayerController } from '../../src/state/player_controller';
-import { widgetLook } from '../../src/widget/widget_look';
+import { widgetLooks } from '../../src/widget/widget_look';
 
 // The elements the player makes, kept so the test can look at them. The player's own is the one
 // it played last (a second element holds the next chapter read ahead), before any play the first.
@@ -74,7 +74,7 @@ const harness = {
         httpFetch: createHttpFetch(),
         audioBaseUrl: `${location.origin}/audio`,
         lifecycle: appLifecycle,
-        homeWidget: createHomeWidget(widgetLook),
+        homeWidget: createHomeWidget(widgetLooks),
         speech,
         clock: systemClock,
       },

@@ -45,6 +45,8 @@ describe('SettingsController', () => {
       saveFontScale: () => Promise.resolve(),
       loadLoudnessBoost: () => Promise.resolve(0),
       saveLoudnessBoost: () => Promise.resolve(),
+      loadColorScheme: () => Promise.resolve(null),
+      saveColorScheme: () => Promise.resolve(),
       loadFlag: () => Promise.resolve(true),
       saveFlag: () => Promise.resolve(),
     };
@@ -153,5 +155,32 @@ describe('SettingsController volume boost', () => {
     const next = new SettingsController(new SharedPrefsSettingsStore(prefs));
     await next.init();
     expect(next.loudnessBoost).toBe(4);
+  });
+});
+
+describe('SettingsController colour scheme', () => {
+  it.each([
+    ['nothing stored', {}, 'light'],
+    ['dark', { color_scheme: 'dark' }, 'dark'],
+    ['the system', { color_scheme: 'system' }, 'system'],
+    ['light', { color_scheme: 'light' }, 'light'],
+    // What this version does not know, or of another type, reads as the default.
+    ['an unknown name', { color_scheme: 'sepia' }, 'light'],
+    ['a number', { color_scheme: 1 }, 'light'],
+  ])('init with %s gives %s', async (_, entries, expected) => {
+    const { controller } = controllerWith(entries);
+    await controller.init();
+    expect(controller.colorScheme).toBe(expected);
+  });
+
+  it('sets a choice at once, notifies after the write, and keeps it for the next start', async () => {
+    const { prefs, controller, notified } = controllerWith();
+    const done = controller.setColorScheme('dark');
+    expect([controller.colorScheme, notified.mock.calls.length]).toEqual(['dark', 0]);
+    await done;
+    expect(prefs.writes).toEqual([['color_scheme', 'dark']]);
+    const next = new SettingsController(new SharedPrefsSettingsStore(prefs));
+    await next.init();
+    expect(next.colorScheme).toBe('dark');
   });
 });

@@ -1,8 +1,10 @@
 import { ChangeNotifier } from '../common/change_notifier';
 import {
   defaultFontScale,
+  colorSchemeChoices,
   fontScales,
   loudnessBoosts,
+  type ColorSchemeChoice,
   settingFlags,
   type SettingFlag,
   type SettingsStore,
@@ -17,6 +19,8 @@ export class SettingsController extends ChangeNotifier {
   announceOnResume: boolean = settingFlags.announceOnResume.default;
   /** Play soon after the sleep timer stopped playback starts the same timer again. */
   rearmSleepTimer: boolean = settingFlags.rearmSleepTimer.default;
+  /** The screen's colours. */
+  colorScheme: ColorSchemeChoice = 'light';
   /** The volume boost for quiet speech, in decibels; 0 is off. */
   loudnessBoost = 0;
   /**
@@ -40,6 +44,8 @@ export class SettingsController extends ChangeNotifier {
     this.fontScale = fontScales.includes(value) ? value : defaultFontScale;
     const boost = await _orDefault(() => this.store.loadLoudnessBoost(), 0);
     this.loudnessBoost = loudnessBoosts.includes(boost) ? boost : 0;
+    const scheme = await _orDefault(() => this.store.loadColorScheme(), null);
+    this.colorScheme = colorSchemeChoices.find((choice) => choice === scheme) ?? 'light';
     for (const flag of Object.keys(settingFlags) as SettingFlag[]) {
       this[flag] = await _loadFlag(this.store, flag);
     }
@@ -56,6 +62,12 @@ export class SettingsController extends ChangeNotifier {
   async setLoudnessBoost(gainDb: number): Promise<void> {
     this.loudnessBoost = gainDb;
     await this.store.saveLoudnessBoost(gainDb);
+    this.notifyListeners();
+  }
+
+  async setColorScheme(choice: ColorSchemeChoice): Promise<void> {
+    this.colorScheme = choice;
+    await this.store.saveColorScheme(choice);
     this.notifyListeners();
   }
 

@@ -9,6 +9,11 @@ export const loudnessBoostKey = 'loudness_boost';
 /** The volume boost's steps in decibels, off first (the default). */
 export const loudnessBoosts: readonly number[] = [0, 4, 8, 12];
 
+export const colorSchemeKey = 'color_scheme';
+/** The screen's colours: light (the default), dark, or as the system's are. */
+export type ColorSchemeChoice = 'light' | 'dark' | 'system';
+export const colorSchemeChoices: readonly ColorSchemeChoice[] = ['light', 'dark', 'system'];
+
 /** The listener's on-or-off choices, each a bool entry under its key, with its default. */
 export const settingFlags = {
   stepBackAfterPause: { key: 'step_back_after_pause', default: true },
@@ -24,6 +29,9 @@ export interface SettingsStore {
   /** The stored boost in decibels, 0 when absent; an entry of another type throws a TypeError. */
   loadLoudnessBoost(): Promise<number>;
   saveLoudnessBoost(gainDb: number): Promise<void>;
+  /** The stored choice as written, null when absent; an entry of another type throws a TypeError. */
+  loadColorScheme(): Promise<string | null>;
+  saveColorScheme(choice: ColorSchemeChoice): Promise<void>;
   /** The stored choice, its default when absent; an entry of another type throws a TypeError. */
   loadFlag(flag: SettingFlag): Promise<boolean>;
   saveFlag(flag: SettingFlag, value: boolean): Promise<void>;
@@ -47,6 +55,14 @@ export class SharedPrefsSettingsStore implements SettingsStore {
 
   saveLoudnessBoost(gainDb: number): Promise<void> {
     return this.prefs.setDouble(loudnessBoostKey, gainDb);
+  }
+
+  async loadColorScheme(): Promise<string | null> {
+    return this.prefs.getString(colorSchemeKey);
+  }
+
+  saveColorScheme(choice: ColorSchemeChoice): Promise<void> {
+    return this.prefs.setString(colorSchemeKey, choice);
   }
 
   async loadFlag(flag: SettingFlag): Promise<boolean> {

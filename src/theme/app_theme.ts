@@ -1,8 +1,9 @@
 import type { MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
-import { palette } from './palette';
-import { tonalScheme } from './tonal_scheme';
+import { darkTone, lightTone, type Tone } from './tone';
+import { darkTonalScheme, tonalScheme } from './tonal_scheme';
 
 type _Typescale = MD3Theme['fonts'];
 type _ScaleKey = Exclude<keyof _Typescale, 'default'>;
@@ -16,19 +17,20 @@ function _mix(base: string, over: string, alpha: number): string {
   return `rgb(${mixed.join(', ')})`;
 }
 
-function _colors(): MD3Theme['colors'] {
-  const surface = palette.sand;
-  const primary = palette.navy;
+function _colors(tone: Tone): MD3Theme['colors'] {
+  const dark = tone.scheme === 'dark';
+  const surface = tone.page;
+  const primary = tone.filled;
   return {
-    ...MD3LightTheme.colors,
+    ...(dark ? MD3DarkTheme : MD3LightTheme).colors,
     // The other roles from navy's tonal-spot scheme, worked out when the palette changes.
-    ...tonalScheme,
+    ...(dark ? darkTonalScheme : tonalScheme),
     primary,
     background: surface,
-    // Paper draws every text in onSurface; the app's text colour is ink.
-    onBackground: palette.ink,
+    // Paper draws every text in onSurface; the app's text colour is ink (its light form at night).
+    onBackground: tone.text,
     surface,
-    onSurface: palette.ink,
+    onSurface: tone.text,
     elevation: {
       level0: 'transparent',
       level1: _mix(surface, primary, 0.05),
@@ -56,16 +58,19 @@ function _scaledFonts(factor: number): _Typescale {
   return fonts;
 }
 
-const _colorsOnce = _colors();
+const _lightColors = _colors(lightTone);
+const _darkColors = _colors(darkTone);
 
 /**
  * The app's Material 3 theme: the tonal-spot scheme of navy with navy as primary and sand as
- * surface and page, every type-scale style in ink and `fontScale` times its default size.
+ * surface and page, every type-scale style in ink and `fontScale` times its default size; on the
+ * dark screen the same from the palette's dark colours and the dark scheme.
  */
-export function buildAppTheme(fontScale: number): MD3Theme {
+export function buildAppTheme(fontScale: number, tone: Tone = lightTone): MD3Theme {
+  const dark = tone.scheme === 'dark';
   return {
-    ...MD3LightTheme,
-    colors: _colorsOnce,
+    ...(dark ? MD3DarkTheme : MD3LightTheme),
+    colors: dark ? _darkColors : _lightColors,
     fonts: _scaledFonts(fontScale),
   };
 }

@@ -1,4 +1,4 @@
-// The app's named colours.
+// The app's named colours, as the light screen has them.
 export const palette = {
   navy: '#21415C',
   gold: '#A9791E',
@@ -21,32 +21,3 @@ export function withAlpha(color: string, alpha: number): string {
   const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
   return `${color}${byte.toString(16).padStart(2, '0').toUpperCase()}`;
 }
-
-/** What each colour is for on the screens, so that a screen names the role, not the colour. */
-export const tone = {
-  /** Text. */
-  text: palette.ink,
-  /** Times, stages and other quiet text. */
-  quietText: palette.taupe,
-  /** The chapter under the book name, the seek bar's played part and its thumb. */
-  accent: palette.gold,
-  /** Filled controls: the play button, a chosen option, a sheet's main action. */
-  filled: palette.navy,
-  /** Text and glyphs on a filled control. */
-  onFilled: palette.paper,
-  /** The ripple of a press on a filled control. */
-  filledRipple: withAlpha(palette.paper, 0.24),
-  /** The page behind every screen. */
-  page: palette.sand,
-  /** A sheet's background. */
-  sheet: palette.paper,
-  /** The sheets' drag handle. */
-  handle: palette.stone,
-  /** Options that are not chosen, and the speed track under them. */
-  well: palette.oat,
-  /** The outline of the chips and the seek bar's part still to play. */
-  outline: palette.stone,
-  /** The two testaments' accents in the book picker. */
-  oldTestament: palette.gold,
-  newTestament: palette.navy,
-} as const;

@@ -1,4 +1,4 @@
-// Written by tools/theme_colors.ts from the palette's navy; do not edit by hand.
+// Written by tools/theme_colors.ts from the palette; do not edit by hand.
 
 /** The light tonal-spot scheme of the app's seed colour, by role. */
 export const tonalScheme = {
@@ -26,4 +26,46 @@ export const tonalScheme = {
   inversePrimary: '#9BCBFA',
   shadow: '#000000',
   scrim: '#000000',
+} as const;
+
+/** The same for the dark screen. */
+export const darkTonalScheme = {
+  onPrimary: '#003353',
+  primaryContainer: '#0D4A73',
+  onPrimaryContainer: '#CEE5FF',
+  secondary: '#B9C8DA',
+  onSecondary: '#233240',
+  secondaryContainer: '#3A4857',
+  onSecondaryContainer: '#D5E4F7',
+  tertiary: '#D3BFE6',
+  onTertiary: '#382A49',
+  tertiaryContainer: '#4F4061',
+  onTertiaryContainer: '#EEDBFF',
+  error: '#FFB4AB',
+  onError: '#690005',
+  errorContainer: '#93000A',
+  onErrorContainer: '#FFDAD6',
+  surfaceVariant: '#42474E',
+  onSurfaceVariant: '#C2C7CF',
+  outline: '#8C9198',
+  outlineVariant: '#42474E',
+  inverseSurface: '#E0E2E8',
+  inverseOnSurface: '#2D3135',
+  inversePrimary: '#2F628C',
+  shadow: '#000000',
+  scrim: '#000000',
+} as const;
+
+/** The palette's colours on the dark screen, by name. */
+export const darkPalette = {
+  navy: '#AACAEB',
+  gold: '#E7AF51',
+  ink: '#F1E7D9',
+  paper: '#24241F',
+  sand: '#191811',
+  linen: '#4C4639',
+  taupe: '#BBAF9D',
+  oat: '#3A3428',
+  stone: '#8D8371',
+  onNavy: '#10334D',
 } as const;

@@ -12,10 +12,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { accessible } from './accessible';
 import { NextFrame } from './next_frame';
+import { useTone } from './tone';
 import { OverlayModal } from './overlay_modal';
 import { useSystemBack } from './use_system_back';
 
@@ -84,6 +84,7 @@ class _HandleDrag {
  * mounted while it slides away, so closing is animated too.
  */
 export function BottomSheet({ visible, title, onDismiss, children, testID }: BottomSheetProps) {
+  const tone = useTone();
   const [mounted, setMounted] = useState(visible);
   const [height, setHeight] = useState(() => Dimensions.get('window').height);
   const [progress] = useState(() => new Animated.Value(0));
@@ -131,7 +132,9 @@ export function BottomSheet({ visible, title, onDismiss, children, testID }: Bot
   return (
     <OverlayModal title={title} onDismiss={onDismiss}>
       <View style={styles.frame} pointerEvents={visible ? 'auto' : 'none'}>
-        <Animated.View style={[StyleSheet.absoluteFill, styles.scrim, { opacity: progress }]}>
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { backgroundColor: tone.scrim, opacity: progress }]}
+        >
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={onDismiss}
@@ -142,11 +145,18 @@ export function BottomSheet({ visible, title, onDismiss, children, testID }: Bot
         <Animated.View
           testID={testID}
           onLayout={onLayout}
-          style={[styles.sheet, { paddingBottom: insets.bottom, transform: [{ translateY }] }]}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: tone.sheet,
+              paddingBottom: insets.bottom,
+              transform: [{ translateY }],
+            },
+          ]}
           {...grab.responder.panHandlers}
         >
           <View
-            style={styles.handle}
+            style={[styles.handle, { backgroundColor: tone.handle }]}
             testID={testID === undefined ? undefined : `${testID}Handle`}
           />
           {/* Scrolls when the sheet is taller than the screen leaves it (a phone on its side). */}
@@ -161,7 +171,6 @@ export function BottomSheet({ visible, title, onDismiss, children, testID }: Bot
 
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'flex-end' },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.32)' },
   sheet: {
     maxHeight: '90%',
     // A phone's width at most: on a wide window the sheet stands in the middle.
@@ -170,7 +179,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     // A mouse drag on the web would select the sheet's texts and then drag them, ending the pull.
     userSelect: 'none',
-    backgroundColor: tone.sheet,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
   },
@@ -181,6 +189,5 @@ const styles = StyleSheet.create({
     height: 5,
     borderRadius: 2.5,
     marginTop: space.s,
-    backgroundColor: tone.handle,
   },
 });

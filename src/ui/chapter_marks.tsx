@@ -3,10 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import type { ChapterMark } from '../state/listening_history';
-import { palette } from '../theme/palette';
-import { textStyles } from '../theme/text_styles';
+import type { Tone } from '../theme/tone';
+import { textStylesFor } from '../theme/text_styles';
 import { Glyph, type GlyphName } from './glyph';
 import { GridButton } from './grid';
+import { useTone } from './tone';
 
 /** How a chapter's cell is marked: now playing before heard before begun. */
 export type CellMark = 'playing' | ChapterMark;
@@ -61,7 +62,8 @@ export const ChapterCell = memo(function ChapterCell({
   const name = markName(mark);
   // The number stands apart in the name as on the screen, so voice control finds it by what it shows.
   const label = name === '' ? `${chapter} 장` : `${chapter} 장, ${name}`;
-  const look = _looks[mark];
+  const tone = useTone();
+  const look = _looksOf(tone)[mark];
   return (
     <GridButton
       testID={`chapter_${chapter}`}
@@ -70,7 +72,9 @@ export const ChapterCell = memo(function ChapterCell({
       onPress={() => onPress(chapter)}
     >
       <View style={styles.content}>
-        <Text style={[textStyles.chapterCellLabel, { color: tint }, look.number]}>{chapter}</Text>
+        <Text style={[textStylesFor(tone).chapterCellLabel, { color: tint }, look.number]}>
+          {chapter}
+        </Text>
         <View style={styles.mark} testID={mark === 'none' ? undefined : `mark_${chapter}_${mark}`}>
           <MarkIcon mark={mark} size={16} color={look.icon} />
         </View>
@@ -79,20 +83,31 @@ export const ChapterCell = memo(function ChapterCell({
   );
 });
 
-const _looks: Record<CellMark, { cell: object; number: object; icon: string }> = {
-  playing: {
-    cell: { backgroundColor: palette.navy, borderColor: palette.navy, borderWidth: 2 },
-    number: { color: palette.paper },
-    icon: palette.paper,
-  },
-  heard: {
-    cell: { backgroundColor: palette.oat },
-    number: { color: palette.ink },
-    icon: palette.gold,
-  },
-  begun: { cell: { borderStyle: 'dashed' }, number: {}, icon: palette.taupe },
-  none: { cell: {}, number: {}, icon: palette.taupe },
-};
+type _Looks = Record<CellMark, { cell: object; number: object; icon: string }>;
+const _looksMade = new Map<Tone, _Looks>();
+
+/** Each mark's look in the screen's colours, made once for each. */
+function _looksOf(tone: Tone): _Looks {
+  let looks = _looksMade.get(tone);
+  if (looks === undefined) {
+    looks = {
+      playing: {
+        cell: { backgroundColor: tone.filled, borderColor: tone.filled, borderWidth: 2 },
+        number: { color: tone.onFilled },
+        icon: tone.onFilled,
+      },
+      heard: {
+        cell: { backgroundColor: tone.well },
+        number: { color: tone.text },
+        icon: tone.accent,
+      },
+      begun: { cell: { borderStyle: 'dashed' }, number: {}, icon: tone.quietText },
+      none: { cell: {}, number: {}, icon: tone.quietText },
+    };
+    _looksMade.set(tone, looks);
+  }
+  return looks;
+}
 
 const styles = StyleSheet.create({
   cell: { borderWidth: 1 },

@@ -7,9 +7,9 @@ import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { Testament, type Book } from '../models/book';
 import { booksOf, totalChapters } from '../models/books';
-import { tone } from '../theme/palette';
+import type { Tone } from '../theme/tone';
 import { space } from '../theme/spacing';
-import { textStyles } from '../theme/text_styles';
+import { textStylesFor } from '../theme/text_styles';
 import { moveFocus } from '../platform/accessibility_focus';
 import { accessible, pressedBySpace, radioArrowStep } from './accessible';
 import { BarAction } from './app_bar';
@@ -21,34 +21,48 @@ import { PickerBar } from './picker_bar';
 import type { RootStackParamList } from './routes';
 import { WordSpace } from './word_space';
 import { ScreenPage } from './screen_page';
+import { useTone } from './tone';
 
 const _SEGMENTS: readonly { testament: Testament; label: string }[] = [
   { testament: Testament.old, label: '구약' },
   { testament: Testament.neo, label: '신약' },
 ];
 
-function _accentOf(testament: Testament): string {
+function _accentOf(tone: Tone, testament: Testament): string {
   return testament === Testament.old ? tone.oldTestament : tone.newTestament;
 }
 
-// Each testament's cell outlines, made once rather than for every cell as it is drawn; the book now
-// playing thicker.
-const _cellLooks = Object.fromEntries(
-  _SEGMENTS.map(({ testament }) => [
-    testament,
-    StyleSheet.create({
-      outline: { borderColor: _accentOf(testament) },
-      playing: { borderColor: _accentOf(testament), borderWidth: 3 },
-    }),
-  ]),
-) as Record<Testament, { outline: ViewStyle; playing: ViewStyle }>;
+type _CellLooks = Record<Testament, { outline: ViewStyle; playing: ViewStyle }>;
+const _cellLooksOf = new Map<Tone, _CellLooks>();
+
+/**
+ * Each testament's cell outlines, made once for each screen's colours rather than for every cell
+ * as it is drawn; the book now playing thicker.
+ */
+function _cellLooks(tone: Tone): _CellLooks {
+  let looks = _cellLooksOf.get(tone);
+  if (looks === undefined) {
+    looks = Object.fromEntries(
+      _SEGMENTS.map(({ testament }) => [
+        testament,
+        StyleSheet.create({
+          outline: { borderColor: _accentOf(tone, testament) },
+          playing: { borderColor: _accentOf(tone, testament), borderWidth: 3 },
+        }),
+      ]),
+    ) as _CellLooks;
+    _cellLooksOf.set(tone, looks);
+  }
+  return looks;
+}
 
 /** The book picker: a testament, then one of its books. Every opening starts on the Old. */
 export function FindBookScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useTheme();
+  const tone = useTone();
   const [testament, setTestament] = useState(Testament.old);
-  const accent = _accentOf(testament);
+  const accent = _accentOf(tone, testament);
   const segmentRefs = useRef<(HostInstance | null)[]>([]);
   const history = useHistory();
   const heard = useSelect(history, (h) => h.heard);
@@ -75,7 +89,7 @@ export function FindBookScreen() {
       <PickerBar title="어느 책을 들을까요?" onBack={() => navigation.goBack()}>
         <Text
           testID="wholeShare"
-          style={styles.wholeShare}
+          style={[styles.wholeShare, { color: tone.quietText }]}
           accessibilityLabel={`성경 ${whole} 들음`}
           aria-label={`성경 ${whole} 들음`}
         >
@@ -128,7 +142,7 @@ export function FindBookScreen() {
                   <Text
                     style={[
                       styles.segmentLabel,
-                      { color: selected ? '#FFFFFF' : _accentOf(segment.testament) },
+                      { color: selected ? tone.onAccent : _accentOf(tone, segment.testament) },
                     ]}
                   >
                     {segment.label}
@@ -149,6 +163,7 @@ export function FindBookScreen() {
             renderCell={(book) => (
               <_BookCell
                 book={book}
+                tone={tone}
                 accent={accent}
                 share={shares.get(book.number) ?? 0}
                 playing={book.number === playingBook}
@@ -164,18 +179,20 @@ export function FindBookScreen() {
 
 const _BookCell = memo(function BookCell({
   book,
+  tone,
   accent,
   share,
   playing,
   onPress,
 }: {
   book: Book;
+  tone: Tone;
   accent: string;
   share: number;
   playing: boolean;
   onPress: (book: number) => void;
 }) {
-  const look = _cellLooks[book.testament];
+  const look = _cellLooks(tone)[book.testament];
   const label = `${book.name} ${share}% 들음${playing ? ', 재생 중' : ''}`;
   return (
     <GridButton
@@ -188,12 +205,12 @@ const _BookCell = memo(function BookCell({
       <View style={styles.bookContent}>
         <View style={styles.bookTitle}>
           {playing && <MarkIcon mark="playing" size={18} color={accent} />}
-          <Text style={textStyles.bookCellLabel} numberOfLines={1}>
+          <Text style={textStylesFor(tone).bookCellLabel} numberOfLines={1}>
             {book.name}
           </Text>
         </View>
         <WordSpace />
-        <Text testID={`share_${book.number}`} style={styles.share}>
+        <Text testID={`share_${book.number}`} style={[styles.share, { color: tone.quietText }]}>
           {`${share}%`}
         </Text>
       </View>
@@ -213,6 +230,6 @@ const styles = StyleSheet.create({
   bookButton: { borderWidth: 1.5, paddingHorizontal: space.xxs },
   bookContent: { alignItems: 'center' },
   bookTitle: { flexDirection: 'row', alignItems: 'center', gap: space.xxs },
-  share: { fontSize: 13, lineHeight: 16, fontWeight: '700', color: tone.quietText },
-  wholeShare: { fontSize: 15, fontWeight: '700', color: tone.quietText, marginRight: space.xxs },
+  share: { fontSize: 13, lineHeight: 16, fontWeight: '700' },
+  wholeShare: { fontSize: 15, fontWeight: '700', marginRight: space.xxs },
 });

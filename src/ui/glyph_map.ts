@@ -7,6 +7,7 @@ export const glyphMap = {
   bolt: 0xea0b,
   check: 0xe5ca,
   'check-circle': 0xe86c,
+  'dark-mode': 0xe51c,
   'delete-outline': 0xe92e,
   'event-note': 0xe616,
   'format-size': 0xe245,

@@ -17,7 +17,6 @@ import type { Reference } from '../models/reference';
 import { shareCodeOf } from '../models/share_code';
 import { sharing } from '../platform/share';
 import type { PlanController, RunningPlan } from '../state/plan_controller';
-import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
 import { accessible } from './accessible';
 import { AppBar } from './app_bar';
@@ -26,6 +25,7 @@ import { usePlan, usePlayer, useSelect } from './controller_scope';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
 import { ScreenPage } from './screen_page';
+import { useTone } from './tone';
 
 /** "365일, 하루 3-4장": a plan's days and how many chapters a day holds. */
 export function _planShape(plan: ReadingPlan): string {
@@ -173,6 +173,7 @@ const _Running = function Running({
   const { standing } = running;
   const [shareNote, setShareNote] = useState<string | null>(null);
   const [stopOpen, setStopOpen] = useState(false);
+  const tone = useTone();
   const code = plan.shareCode;
   const link = code === null ? null : sharing.planLink(code.replace('-', ''));
   const play = (chapter: Reference | null) => {
@@ -238,11 +239,20 @@ const _Running = function Running({
       {code !== null && (
         <View style={styles.section}>
           <Text variant="bodyLarge">함께 들을 사람에게 이 코드를 알려 주세요.</Text>
-          <Text style={styles.code} testID="shareCode" aria-label={`코드 ${code}`}>
+          <Text
+            style={[styles.code, { color: tone.filled }]}
+            testID="shareCode"
+            aria-label={`코드 ${code}`}
+          >
             {code}
           </Text>
           {link !== null && (
-            <Text variant="bodyMedium" testID="shareLink" style={styles.quiet} selectable>
+            <Text
+              variant="bodyMedium"
+              testID="shareLink"
+              style={{ color: tone.quietText }}
+              selectable
+            >
               {link}
             </Text>
           )}
@@ -423,15 +433,14 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { padding: space.m, gap: space.m },
   section: { gap: space.s, paddingVertical: space.xs },
-  heading: { fontWeight: '800', color: tone.text },
-  warning: { color: tone.text, fontWeight: '700' },
-  quiet: { color: tone.quietText },
+  // Paper's texts are in the theme's text colour.
+  heading: { fontWeight: '800' },
+  warning: { fontWeight: '700' },
   code: {
     fontSize: 40,
     lineHeight: 52,
     fontWeight: '800',
     letterSpacing: 2,
-    color: tone.filled,
     textAlign: 'center',
   },
   buttonContent: { minHeight: 48 },

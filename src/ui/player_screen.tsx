@@ -10,9 +10,7 @@ import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { wholeSeconds } from '../common/duration';
-import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
-import { textStyles } from '../theme/text_styles';
 import type { PlayerController } from '../state/player_controller';
 import { accessible, hiddenFromReaders } from './accessible';
 import { BuildBadge } from './build_badge';
@@ -26,6 +24,7 @@ import { asSentences } from './sentences';
 import { SleepTimerChip } from './sleep_timer_sheet';
 import { SpeedChip } from './speed_sheet';
 import { TodayPortion } from './today_portion';
+import { useTextStyles, useTone } from './tone';
 
 /** The player: the current chapter, the speed, the seek bar and the transport controls. */
 export function PlayerScreen() {
@@ -122,6 +121,7 @@ const _Title = function Title({ controller }: { controller: PlayerController }) 
   const chapter = useSelect(controller, (c) => c.current.chapter);
   const heading = useHeadingRef();
   const theme = useTheme();
+  const textStyles = useTextStyles();
   const [noVoice, setNoVoice] = useState(false);
   const announce = () => {
     void controller.announce().then((spoken) => setNoVoice(!spoken));
@@ -182,10 +182,11 @@ const _Unavailable = function Unavailable({ controller }: { controller: PlayerCo
   const unavailable = useSelect(controller, (c) => c.unavailable);
   const fetching = useSelect(controller, (c) => c.fetchingAgain);
   const failed = useSelect(controller, (c) => c.fetchAgainFailed);
+  const tone = useTone();
   if (!unavailable) return null;
   return (
     <View style={styles.unavailable}>
-      <Text variant="bodyLarge" style={styles.unavailableText}>
+      <Text variant="bodyLarge" style={[styles.unavailableText, { color: tone.text }]}>
         이 장의 음원을 열 수 없어요.
       </Text>
       <View style={styles.fetchAgainGroup}>
@@ -203,7 +204,10 @@ const _Unavailable = function Unavailable({ controller }: { controller: PlayerCo
         {/* There before the failure, so that screen readers announce the text put in it. */}
         <View {...accessible({ live: true })}>
           {failed && (
-            <Text variant="bodyMedium" style={[styles.unavailableText, styles.fetchAgainFailed]}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.unavailableText, styles.fetchAgainFailed, { color: tone.text }]}
+            >
               {asSentences('받지 못했어요. 인터넷 연결을 확인해 주세요.')}
             </Text>
           )}
@@ -215,13 +219,14 @@ const _Unavailable = function Unavailable({ controller }: { controller: PlayerCo
 
 const _PlayButton = function PlayButton({ controller }: { controller: PlayerController }) {
   const playing = useSelect(controller, (c) => c.playing);
+  const tone = useTone();
   return (
     <TouchableRipple
       testID="playButton"
       {...accessible({ role: 'button', label: playing ? '일시정지' : '재생' })}
       borderless
       rippleColor={tone.filledRipple}
-      style={styles.playDisc}
+      style={[styles.playDisc, { backgroundColor: tone.filled }]}
       onPress={() => void controller.togglePlay()}
     >
       <Glyph name={playing ? 'pause' : 'play-arrow'} size={48} color={tone.onFilled} />
@@ -304,6 +309,7 @@ interface TimesProps {
 // Redrawn only when a text changes. The ten-second steps sit between the times, where the row
 // has room at any text size, so that nothing else on the screen gives up its place.
 const _Times = memo(function Times({ elapsed, total, controller }: TimesProps) {
+  const textStyles = useTextStyles();
   return (
     <View style={styles.times}>
       <Text style={[textStyles.timeLabel, styles.timeStart]} testID="elapsedTime">
@@ -386,7 +392,7 @@ const styles = StyleSheet.create({
   announce: { marginVertical: -4 },
   announceContent: { minHeight: 48 },
   unavailable: { alignItems: 'center', gap: space.xs, paddingVertical: space.s },
-  unavailableText: { color: tone.text, textAlign: 'center' },
+  unavailableText: { textAlign: 'center' },
   fetchAgainGroup: { alignItems: 'center' },
   fetchAgain: { minWidth: 120 },
   fetchAgainFailed: { marginTop: space.xs },
@@ -414,7 +420,6 @@ const styles = StyleSheet.create({
     width: 104,
     height: 104,
     borderRadius: 52,
-    backgroundColor: tone.filled,
     alignItems: 'center',
     justifyContent: 'center',
   },

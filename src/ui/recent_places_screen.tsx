@@ -8,7 +8,6 @@ import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { fromSeconds } from '../common/duration';
 import { bookByNumber } from '../models/books';
-import { palette } from '../theme/palette';
 import type { RecentPlace } from '../state/listening_history';
 import { AppBar } from './app_bar';
 import { useHistory, usePlayer, useSelect } from './controller_scope';
@@ -17,6 +16,7 @@ import type { RootStackParamList } from './routes';
 import { ScreenPage } from './screen_page';
 import { Glyph } from './glyph';
 import { WordSpace } from './word_space';
+import { useTone } from './tone';
 
 /** "12월 20일 15:05", in the device's own time. */
 export function _placeTime(at: number): string {
@@ -36,6 +36,7 @@ export function RecentPlacesScreen() {
   const player = usePlayer();
   const recent = useSelect(useHistory(), (h) => h.recent);
   const theme = useTheme();
+  const tone = useTone();
   const goOn = (place: RecentPlace) => {
     void player.playReference(place.chapter, fromSeconds(place.seconds));
     navigation.popToTop();
@@ -48,7 +49,7 @@ export function RecentPlacesScreen() {
         keyExtractor={(place) => `${place.chapter.book}_${place.chapter.chapter}`}
         ItemSeparatorComponent={Divider}
         ListEmptyComponent={
-          <Text variant="bodyLarge" style={styles.empty}>
+          <Text variant="bodyLarge" style={[styles.empty, { color: tone.quietText }]}>
             아직 들은 곳이 없어요.
           </Text>
         }
@@ -58,7 +59,7 @@ export function RecentPlacesScreen() {
   );
 }
 
-function _PlaceRow({
+const _PlaceRow = function PlaceRow({
   place,
   index,
   onPress,
@@ -73,6 +74,7 @@ function _PlaceRow({
   // In the order of what the row shows, so that the name begins with its visible text (as voice
   // control matches it), and what a tap does last.
   const label = `${_title(place)}, ${from}, ${when}${sleep}, 이어 듣기`;
+  const tone = useTone();
   return (
     <TouchableRipple
       testID={`place_${index}`}
@@ -83,32 +85,32 @@ function _PlaceRow({
     >
       <View style={styles.row}>
         <View style={styles.texts}>
-          <Text variant="titleMedium" style={styles.title}>
+          <Text variant="titleMedium" style={[styles.title, { color: tone.text }]}>
             {_title(place)}
           </Text>
           <WordSpace />
-          <Text variant="bodyMedium" style={styles.detail}>
+          <Text variant="bodyMedium" style={{ color: tone.quietText }}>
             {`${from} · ${when}`}
           </Text>
           {place.bySleepTimer && <WordSpace />}
           {place.bySleepTimer && (
             <View style={styles.sleep} testID={`place_${index}_sleep`}>
-              <Glyph name="bedtime" size={18} color={palette.navy} />
-              <Text variant="bodyMedium" style={styles.sleepText}>
+              <Glyph name="bedtime" size={18} color={tone.filled} />
+              <Text variant="bodyMedium" style={[styles.sleepText, { color: tone.filled }]}>
                 취침 타이머로 멈춤
               </Text>
             </View>
           )}
         </View>
-        <Glyph name="play-circle-outline" size={32} color={palette.navy} />
+        <Glyph name="play-circle-outline" size={32} color={tone.filled} />
       </View>
     </TouchableRipple>
   );
-}
+};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  empty: { padding: 24, textAlign: 'center', color: palette.taupe },
+  empty: { padding: 24, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -118,8 +120,7 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontWeight: '700', color: palette.ink },
-  detail: { color: palette.taupe },
+  title: { fontWeight: '700' },
   sleep: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  sleepText: { color: palette.navy, fontWeight: '700' },
+  sleepText: { fontWeight: '700' },
 });

@@ -8,8 +8,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { tone } from '../theme/palette';
 import { accessible } from './accessible';
+import { useTone } from './tone';
 
 // The look of a Material slider: the track runs between the halo's centres at either end, so a
 // thumb at 0 or at the end still has its whole halo inside the bar.
@@ -190,6 +190,7 @@ const _Thumb = memo(function Thumb({ live, value, max, track, enabled, pressed }
   const shown = useSyncExternalStore(live?.subscribe ?? _notSubscribed, live?.get ?? (() => value));
   const fraction = max > 0 ? _clamp(shown / max, 0, 1) : 0;
   const thumbCentre = HALO_RADIUS + fraction * track;
+  const tone = useTone();
   const active = enabled ? tone.accent : tone.quietText;
   return (
     <>
@@ -209,7 +210,8 @@ const _Thumb = memo(function Thumb({ live, value, max, track, enabled, pressed }
 
 // Unchanged while the thumb moves: it redraws only when the bar's width changes.
 const _InactiveTrack = memo(function InactiveTrack({ width }: { width: number }) {
-  return <View style={[styles.track, styles.inactive, { left: HALO_RADIUS, width }]} />;
+  const { outline } = useTone();
+  return <View style={[styles.track, { left: HALO_RADIUS, width, backgroundColor: outline }]} />;
 });
 
 const styles = StyleSheet.create({
@@ -223,7 +225,6 @@ const styles = StyleSheet.create({
     height: _TRACK_HEIGHT,
     borderRadius: _TRACK_HEIGHT / 2,
   },
-  inactive: { backgroundColor: tone.outline },
   thumb: {
     position: 'absolute',
     top: _BAR_HEIGHT / 2 - THUMB_RADIUS,

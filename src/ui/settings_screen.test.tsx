@@ -4,6 +4,7 @@ import type { FakeAudioPlayer } from '../../test/fakes/audio_player';
 import { closed, renderApp, type AppRigOptions } from '../../test/rigs/app_rig';
 import { drawFrames, findDrawn, settleScreen } from '../../test/settle';
 import { buildAppTheme } from '../theme/app_theme';
+import { darkTone, lightTone } from '../theme/tone';
 import { _fontLabel, _switchColors } from './settings_screen';
 
 describe('_fontLabel', () => {
@@ -221,4 +222,26 @@ describe('the volume boost row', () => {
     );
     expect(screen.queryByTestId('boostRow')).toBeNull();
   });
+});
+
+describe('the screen row', () => {
+  it.each<[string, string, string]>([
+    ['어둡게', 'dark', darkTone.text],
+    // The test renderer's system scheme is light.
+    ['시스템 설정 따르기', 'system', lightTone.text],
+  ])(
+    'choosing %s stores it, reads it on the row and redraws at once',
+    async (shown, value, text) => {
+      const { prefs } = await openSettings(1.15);
+      expect(within(screen.getByTestId('schemeRow')).getByText('밝게')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('schemeRow'));
+      await drawFrames();
+      await fireEvent.press(screen.getByTestId(`scheme_${value}`));
+      await closed('schemeSheet');
+      expect(prefs.getString('color_scheme')).toBe(value);
+      const row = within(screen.getByTestId('schemeRow'));
+      expect(row.getByText(shown)).toBeOnTheScreen();
+      expect(row.getByText('화면')).toHaveStyle({ color: text });
+    },
+  );
 });

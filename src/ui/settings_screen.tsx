@@ -11,8 +11,12 @@ import type { MD3Theme } from 'react-native-paper';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import type { SettingsController } from '../state/settings_controller';
-import { fontScales, loudnessBoosts, type SettingFlag } from '../state/settings_store';
-import { tone } from '../theme/palette';
+import {
+  fontScales,
+  loudnessBoosts,
+  type ColorSchemeChoice,
+  type SettingFlag,
+} from '../state/settings_store';
 import { space } from '../theme/spacing';
 import { AppBar } from './app_bar';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
@@ -25,6 +29,7 @@ import type { RootStackParamList } from './routes';
 import { ScreenPage } from './screen_page';
 import { WordSpace } from './word_space';
 import { ChoiceSheet, type Choice } from './choice_sheet';
+import { useTone } from './tone';
 
 const _fontLabels = ['보통', '크게', '아주 크게'];
 
@@ -32,6 +37,17 @@ const _fontOptions: readonly Choice<number>[] = fontScales.map((value, i) => ({
   label: _fontLabels[i],
   value,
 }));
+
+const _schemeOptions: readonly Choice<ColorSchemeChoice>[] = [
+  { label: '밝게', value: 'light' },
+  { label: '어둡게', value: 'dark' },
+  { label: '시스템 설정 따르기', value: 'system' },
+];
+
+/** The label of a colour choice. */
+function _schemeLabel(choice: ColorSchemeChoice): string {
+  return (_schemeOptions.find((option) => option.value === choice) ?? _schemeOptions[0]).label;
+}
 
 const _boostLabels = ['끄기', '약하게', '중간', '강하게'];
 
@@ -63,6 +79,8 @@ export function SettingsScreen() {
   const [sheetOpen, setSheetOpen] = useState(false);
   // The factor as read when the sheet opened: the sheet does not follow later changes.
   const [sheetValue, setSheetValue] = useState(() => settings.fontScale);
+  const [schemeOpen, setSchemeOpen] = useState(false);
+  const [schemeValue, setSchemeValue] = useState(() => settings.colorScheme);
   const [boostOpen, setBoostOpen] = useState(false);
   const [boostValue, setBoostValue] = useState(() => settings.loudnessBoost);
   const [aboutOpen, setAboutOpen] = useState(false);
@@ -73,6 +91,10 @@ export function SettingsScreen() {
   const openFontSheet = useCallback(() => {
     setSheetValue(settings.fontScale);
     setSheetOpen(true);
+  }, [settings]);
+  const openSchemeSheet = useCallback(() => {
+    setSchemeValue(settings.colorScheme);
+    setSchemeOpen(true);
   }, [settings]);
   const openBoostSheet = useCallback(() => {
     setBoostValue(settings.loudnessBoost);
@@ -86,6 +108,7 @@ export function SettingsScreen() {
       <_SettingsList
         settings={settings}
         onFontSize={openFontSheet}
+        onScheme={openSchemeSheet}
         onBoost={openBoostSheet}
         onClearHistory={openClear}
         onAbout={openAbout}
@@ -104,6 +127,21 @@ export function SettingsScreen() {
           onChoose={(value) => void settings.setFontScale(value)}
           onClose={() => setSheetOpen(false)}
           labelStyle={(value) => ({ fontSize: _sampleSize(value) })}
+        />
+      </BottomSheet>
+      <BottomSheet
+        visible={schemeOpen}
+        title="화면"
+        onDismiss={() => setSchemeOpen(false)}
+        testID="schemeSheet"
+      >
+        <ChoiceSheet
+          title="화면"
+          options={_schemeOptions}
+          current={schemeValue}
+          testIDPrefix="scheme"
+          onChoose={(value) => void settings.setColorScheme(value)}
+          onClose={() => setSchemeOpen(false)}
         />
       </BottomSheet>
       <BottomSheet
@@ -169,6 +207,7 @@ export function SettingsScreen() {
 interface _SettingsListProps {
   settings: SettingsController;
   onFontSize: () => void;
+  onScheme: () => void;
   onBoost: () => void;
   onClearHistory: () => void;
   onAbout: () => void;
@@ -178,12 +217,14 @@ interface _SettingsListProps {
 const _SettingsList = memo(function SettingsList({
   settings,
   onFontSize,
+  onScheme,
   onBoost,
   onClearHistory,
   onAbout,
 }: _SettingsListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const fontScale = useSelect(settings, (s) => s.fontScale);
+  const scheme = useSelect(settings, (s) => s.colorScheme);
   const boost = useSelect(settings, (s) => s.loudnessBoost);
   const boostAvailability = useSelect(settings, (s) => s.loudnessAvailability);
   return (
@@ -197,6 +238,13 @@ const _SettingsList = memo(function SettingsList({
             title="글자 크기"
             value={_fontLabel(fontScale)}
             onPress={onFontSize}
+          />
+          <SettingsRow
+            testID="schemeRow"
+            icon="dark-mode"
+            title="화면"
+            value={_schemeLabel(scheme)}
+            onPress={onScheme}
           />
           {boostAvailability !== 'absent' && (
             <SettingsRow
@@ -253,7 +301,8 @@ const _SettingsList = memo(function SettingsList({
 
 interface SettingsRowProps {
   testID: string;
-  icon: 'format-size' | 'info-outline' | 'delete-outline' | 'event-note' | 'volume-up';
+  icon:
+    'format-size' | 'info-outline' | 'delete-outline' | 'event-note' | 'volume-up' | 'dark-mode';
   title: string;
   /** Shown at the row's end. */
   value?: string;
@@ -265,6 +314,7 @@ interface SettingsRowProps {
 /** A list row in the theme's body text, which follows the text size. */
 function SettingsRow({ testID, icon, title, value, note, onPress }: SettingsRowProps) {
   const { colors } = useTheme();
+  const tone = useTone();
   return (
     <TouchableRipple
       testID={testID}

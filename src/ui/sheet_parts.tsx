@@ -13,11 +13,10 @@ import TouchableRipple from 'react-native-paper/lib/module/components/TouchableR
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { moveFocus } from '../platform/accessibility_focus';
-import { tone } from '../theme/palette';
 import { space } from '../theme/spacing';
-import { textStyles } from '../theme/text_styles';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
 import { Glyph, type GlyphName } from './glyph';
+import { useTextStyles, useTone } from './tone';
 
 /** The title at the top of a sheet. */
 export function SheetTitle({
@@ -27,7 +26,7 @@ export function SheetTitle({
   children: string;
   style?: StyleProp<TextStyle>;
 }) {
-  return <Text style={[textStyles.sheetTitle, style]}>{children}</Text>;
+  return <Text style={[useTextStyles().sheetTitle, style]}>{children}</Text>;
 }
 
 interface ChoiceRowProps {
@@ -116,13 +115,15 @@ export const SheetChip = memo(function SheetChip({
   labelStyle,
   onPress,
 }: SheetChipProps) {
+  const tone = useTone();
+  const textStyles = useTextStyles();
   return (
     <Button
       testID={testID}
       mode="outlined"
       // A Paper button takes only the name: its pressable gets the role and state itself.
       accessibilityLabel={label}
-      style={[styles.chip, style]}
+      style={[styles.chip, { borderColor: tone.outline }, style]}
       contentStyle={styles.chipContent}
       textColor={tone.text}
       labelStyle={[textStyles.chipLabel, labelStyle]}
@@ -141,7 +142,7 @@ export const sheetStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  chip: { borderColor: tone.outline, borderWidth: 1.5 },
+  chip: { borderWidth: 1.5 },
   // A touch target of 48 (Paper's buttons are 40 high).
   chipContent: { minHeight: 48 },
   markBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },

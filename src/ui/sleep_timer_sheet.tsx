@@ -3,8 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
 import { MICROS_PER_SECOND, type Duration } from '../common/duration';
-import { tone } from '../theme/palette';
-import { textStyles } from '../theme/text_styles';
 import {
   sleepChoices,
   type SleepChoice,
@@ -15,6 +13,7 @@ import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
 import { Glyph } from './glyph';
 import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
+import { useTextStyles, useTone } from './tone';
 
 /** The text of a choice in the sheet. */
 export function _choiceLabel(choice: SleepChoice): string {
@@ -66,6 +65,8 @@ const _SleepTimerSheet = function SleepTimerSheet({
   onChosen: () => void;
 }) {
   const running = useSelect(timer, (t) => t.choice);
+  const tone = useTone();
+  const textStyles = useTextStyles();
   return (
     <View style={sheetStyles.body}>
       <SheetTitle style={sheetStyles.title}>취침 타이머</SheetTitle>
@@ -77,7 +78,7 @@ const _SleepTimerSheet = function SleepTimerSheet({
               key={choice}
               testID={`sleep_${choice}`}
               checked={selected}
-              style={[styles.choice, selected && styles.choiceSelected]}
+              style={[styles.choice, { backgroundColor: selected ? tone.filled : tone.well }]}
               onPress={() => {
                 timer.choose(choice);
                 onChosen();
@@ -101,8 +102,7 @@ const styles = StyleSheet.create({
   // The icon alone, as far from either end as from the chip's left end with a label.
   chipEmpty: { minWidth: 0 },
   chipLabelEmpty: { marginLeft: 16, marginRight: 16 },
-  choice: { borderRadius: 16, marginTop: 6, backgroundColor: tone.well },
-  choiceSelected: { backgroundColor: tone.filled },
+  choice: { borderRadius: 16, marginTop: 6 },
   choiceRow: {
     height: 52,
     paddingHorizontal: 20,

@@ -3,13 +3,13 @@ import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'reac
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
 
-import { tone, withAlpha } from '../theme/palette';
-import { textStyles } from '../theme/text_styles';
+import { withAlpha } from '../theme/palette';
 import type { PlayerController } from '../state/player_controller';
 import { accessible } from './accessible';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
 import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
+import { useTextStyles, useTone } from './tone';
 
 export const SPEED_STEPS: readonly number[] = [0.8, 1.0, 1.25, 1.4];
 
@@ -92,6 +92,8 @@ const _SpeedSheet = function SpeedSheet({
     }
   }, [index, segment, left]);
 
+  const tone = useTone();
+  const textStyles = useTextStyles();
   const onTrackLayout = (event: LayoutChangeEvent) =>
     setSegment((event.nativeEvent.layout.width - 2 * _TRACK_PADDING) / SPEED_STEPS.length);
 
@@ -99,7 +101,7 @@ const _SpeedSheet = function SpeedSheet({
     <View style={sheetStyles.body}>
       <SheetTitle style={sheetStyles.title}>재생 속도</SheetTitle>
       <View
-        style={styles.track}
+        style={[styles.track, { backgroundColor: tone.well }]}
         onLayout={onTrackLayout}
         testID="speedTrack"
         {...accessible({ role: 'radiogroup', label: '재생 속도' })}
@@ -107,7 +109,15 @@ const _SpeedSheet = function SpeedSheet({
         {segment > 0 && (
           <Animated.View
             testID="speedHighlight"
-            style={[styles.highlight, { width: segment, transform: [{ translateX: left }] }]}
+            style={[
+              styles.highlight,
+              {
+                backgroundColor: tone.filled,
+                boxShadow: `0px 6px 14px 0px ${withAlpha(tone.filled, 0.45)}`,
+                width: segment,
+                transform: [{ translateX: left }],
+              },
+            ]}
           />
         )}
         {SPEED_STEPS.map((step, i) => (
@@ -133,7 +143,7 @@ const _SpeedSheet = function SpeedSheet({
         {...accessible({ role: 'button' })}
         borderless
         rippleColor={tone.filledRipple}
-        style={styles.done}
+        style={[styles.done, { backgroundColor: tone.filled }]}
         onPress={onDone}
       >
         <Text style={textStyles.actionLabel}>완료</Text>
@@ -148,7 +158,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     padding: _TRACK_PADDING,
     borderRadius: 999,
-    backgroundColor: tone.well,
   },
   highlight: {
     position: 'absolute',
@@ -156,14 +165,11 @@ const styles = StyleSheet.create({
     bottom: _TRACK_PADDING,
     left: _TRACK_PADDING,
     borderRadius: 999,
-    backgroundColor: tone.filled,
-    boxShadow: `0px 6px 14px 0px ${withAlpha(tone.filled, 0.45)}`,
   },
   step: { flex: 1, height: 52, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   done: {
     borderRadius: 16,
     paddingVertical: 15,
     alignItems: 'center',
-    backgroundColor: tone.filled,
   },
 });

@@ -1,7 +1,8 @@
 import { AppRegistry } from 'react-native';
 
 import { palette } from '../../theme/palette';
-import { widgetLook } from '../../widget/widget_look';
+import { darkPalette } from '../../theme/tonal_scheme';
+import { widgetLooks } from '../../widget/widget_look';
 import {
   fakeAndroidWidget,
   nodesOf,
@@ -37,7 +38,7 @@ type Task = (info: Record<string, unknown>) => Promise<void>;
 /** The task the launcher's requests run in: registered as the bundle loads, found by its key. */
 function widgetTask(): Task {
   const register = jest.spyOn(AppRegistry, 'registerHeadlessTask');
-  registerHomeWidgetTask(widgetLook);
+  registerHomeWidgetTask(widgetLooks);
   const [, provide] = register.mock.calls[0];
   register.mockRestore();
   return provide() as unknown as Task;
@@ -54,7 +55,7 @@ function seen(tree: WidgetNode) {
   };
 }
 
-const homeWidget = createHomeWidget(widgetLook);
+const homeWidget = createHomeWidget(widgetLooks);
 const smallest = [180, 40] as const;
 const twoRows = [250, 110] as const;
 
@@ -134,6 +135,17 @@ describe('the widget task, as the launcher runs it with the app not started', ()
     expect(nodesOf(root).filter((node) => node.props.clickAction !== undefined)).toHaveLength(1);
   });
 
+  it('gives the launcher a dark widget too, the same chapter in the dark colours', async () => {
+    await homeWidget.saveWidgetData('title', '시편 23장');
+    await request('WIDGET_UPDATE', smallest);
+    const { tree, dark } = fakeAndroidWidget.drawn[0];
+    expect(dark?.props.backgroundColor).toBe(darkPalette.sand);
+    expect(seen(dark as WidgetNode)).toEqual(seen(tree));
+    const text = (node: WidgetNode) =>
+      nodesOf(node).find((each) => each.type === 'TextWidget')?.props.color;
+    expect([text(tree), text(dark as WidgetNode)]).toEqual([palette.ink, darkPalette.ink]);
+  });
+
   it.each(['WIDGET_DELETED', 'WIDGET_CLICK'])('draws nothing on %s', async (action) => {
     await request(action, smallest);
     expect(fakeAndroidWidget.drawn).toEqual([]);
@@ -148,7 +160,7 @@ describe('a cold drawing, in a runtime the launcher started after the app had en
     jest.isolateModules(() => {
       const cold = jest.requireActual<typeof import('./index.native')>('./index.native');
       const register = jest.spyOn(AppRegistry, 'registerHeadlessTask');
-      cold.registerHomeWidgetTask(widgetLook);
+      cold.registerHomeWidgetTask(widgetLooks);
       coldTask = register.mock.calls[0][1]() as unknown as Task;
       register.mockRestore();
     });

@@ -6,7 +6,7 @@ import {
 import { createMMKV } from 'react-native-mmkv';
 
 import { BibleWidget } from './bible_widget';
-import { appName, widgetKeys, type HomeWidgetBridge, type WidgetLook } from './types';
+import { appName, widgetKeys, type HomeWidgetBridge, type WidgetLooks } from './types';
 
 export type { HomeWidgetBridge } from './types';
 
@@ -19,18 +19,22 @@ const _data = createMMKV({ id: 'ornilo.widget' });
 // app: the stored flag would say "playing" of playback that ended with the process.
 let _pushedPlaying = false;
 
-function _draw(look: WidgetLook, size: { width: number; height: number }) {
-  return BibleWidget({
+/** The widget for a light and for a dark home screen, as the system's dark theme is set. */
+function _draw(looks: WidgetLooks, size: { width: number; height: number }) {
+  const shown = {
     title: _data.getString(widgetKeys.title) ?? appName,
     playing: _pushedPlaying,
     portion: _data.getString(widgetKeys.portion) ?? '',
     width: size.width,
     height: size.height,
-    look,
-  });
+  };
+  return {
+    light: BibleWidget({ ...shown, look: looks.light }),
+    dark: BibleWidget({ ...shown, look: looks.dark }),
+  };
 }
 
-export function createHomeWidget(look: WidgetLook): HomeWidgetBridge {
+export function createHomeWidget(looks: WidgetLooks): HomeWidgetBridge {
   return {
     async saveWidgetData(key, value) {
       _data.set(key, value);
@@ -45,7 +49,7 @@ export function createHomeWidget(look: WidgetLook): HomeWidgetBridge {
           requestWidgetUpdateById({
             widgetName: providerName,
             widgetId,
-            renderWidget: (size) => _draw(look, size),
+            renderWidget: (size) => _draw(looks, size),
           }),
         ),
       );
@@ -57,10 +61,10 @@ export function createHomeWidget(look: WidgetLook): HomeWidgetBridge {
  * Lets the launcher draw the widget whenever it asks (placed, resized, its periodic or boot-time
  * update) from the saved data alone. Registered as the bundle loads, before any screen.
  */
-export function registerHomeWidgetTask(look: WidgetLook): void {
+export function registerHomeWidgetTask(looks: WidgetLooks): void {
   registerWidgetTaskHandler(async ({ widgetInfo, widgetAction, renderWidget }) => {
     // A tap opens the app natively; a removed widget has nothing to draw.
     if (widgetAction === 'WIDGET_DELETED' || widgetAction === 'WIDGET_CLICK') return;
-    renderWidget(_draw(look, widgetInfo));
+    renderWidget(_draw(looks, widgetInfo));
   });
 }

@@ -33,3 +33,9 @@ export interface WidgetLook {
   readonly disc: WidgetColour;
   readonly glyph: WidgetColour;
 }
+
+/** The widget's colours for a light and for a dark home screen; the launcher picks one. */
+export interface WidgetLooks {
+  readonly light: WidgetLook;
+  readonly dark: WidgetLook;
+}

@@ -1,0 +1,28 @@
+import { createContext, useContext } from 'react';
+import { useColorScheme } from 'react-native';
+
+import type { ColorSchemeChoice } from '../state/settings_store';
+import { darkTone, lightTone, type Tone } from '../theme/tone';
+import { textStylesFor, type TextStyles } from '../theme/text_styles';
+
+const _ToneContext = createContext<Tone>(lightTone);
+
+/** Gives every screen below it the colours of the light or the dark screen. */
+export const ToneProvider = _ToneContext.Provider;
+
+/** The colours of the screen now shown, light or dark. */
+export function useTone(): Tone {
+  return useContext(_ToneContext);
+}
+
+/** The colours the listener's choice gives, following the system's while it says so. */
+export function useChosenTone(choice: ColorSchemeChoice): Tone {
+  const system = useColorScheme();
+  const dark = choice === 'system' ? system === 'dark' : choice === 'dark';
+  return dark ? darkTone : lightTone;
+}
+
+/** The shared text styles in the colours of the screen now shown. */
+export function useTextStyles(): TextStyles {
+  return textStylesFor(useTone());
+}
