@@ -127,12 +127,21 @@ export class FakeAudioPlaylist {
   ducked = false;
   /** Its media session, which a media key can reach while it is not released. */
   session: FakeSession = 'basic';
+  /** Its audio session's id; ExoPlayer takes a new one for a new audio track. */
+  audioSessionId: number;
+  /**
+   * The loudness enhancer the patch puts on its audio session (gain in millibels), as the patch
+   * keeps it: made again on each new audio session, released with the player; null when none.
+   */
+  loudness: { readonly audioSessionId: number; readonly gainMb: number } | null = null;
+  private _loudnessGainMb = 0;
 
   constructor(
     private readonly _owner: ExpoAudioFake,
     options: FakePlaylistOptions,
   ) {
     this.id = `playlist-${_owner.playlists.length + 1}`;
+    this.audioSessionId = _owner.newAudioSessionId();
     this._updateInterval = options.updateInterval ?? 500;
     // loadInitialPlaylist: one addition per source, each a new queue for the session.
     for (const source of options.sources ?? []) {
@@ -299,8 +308,30 @@ export class FakeAudioPlaylist {
     this.destroyed = true;
   }
 
+  /** The patch's boost, as its Kotlin does it: the effect made anew, or refused by the device. */
+  async setLoudnessBoost(gainMb: number): Promise<boolean> {
+    this._owner.calls.push(`setLoudnessBoost ${gainMb}`);
+    this._loudnessGainMb = Math.max(0, gainMb);
+    return this._applyLoudness();
+  }
+
+  private _applyLoudness(): boolean {
+    this.loudness = null;
+    if (this._loudnessGainMb === 0) return true;
+    if (this._owner.refusesLoudness) return false;
+    this.loudness = { audioSessionId: this.audioSessionId, gainMb: this._loudnessGainMb };
+    return true;
+  }
+
+  /** ExoPlayer opens a new audio track on another session (an output change, a new format). */
+  changeAudioSession(): void {
+    this.audioSessionId = this._owner.newAudioSessionId();
+    this._applyLoudness();
+  }
+
   /** SharedObject's release: frees the native player (and its hold on the lock screen). */
   release(): void {
+    this.loudness = null;
     this.released = true;
     this.session = 'released';
     if (this.lockScreen.active) this._owner.service.deactivate(this);
@@ -810,12 +841,22 @@ export class ExpoAudioFake {
   notifications = new Map<number, FakeNotification>();
   /** Whether the app's process lives; a killed one runs nothing more. */
   processAlive = true;
+  /** The device has no loudness enhancer (or no room for another effect). */
+  refusesLoudness = false;
+  private _audioSessions = 0;
 
   private _held: (() => void)[] = [];
   /** Counts the processes, so that the work of a killed one never runs. */
   private _process = 0;
 
+  /** A fresh audio session id, as the system hands them out. */
+  newAudioSessionId(): number {
+    return ++this._audioSessions;
+  }
+
   reset(): void {
+    this.refusesLoudness = false;
+    this._audioSessions = 0;
     this.calls = [];
     this.media = new Map();
     this.durationEstimates = new Map();

@@ -717,3 +717,60 @@ describe('the lock screen', () => {
     expect(expoAudioFake.service.current).toBe(fresh);
   });
 });
+
+describe('the volume boost', () => {
+  const effects = () => expoAudioFake.playlists.map((playlist) => playlist.loudness);
+
+  it('waits for the first playlist, then puts the enhancer on its audio session', async () => {
+    const answer = player.loudness.set(8);
+    let answered: boolean | null = null;
+    void answer.then((taken) => (answered = taken));
+    await settleNative();
+    expect(answered).toBeNull();
+    await playing('01_001.mp3', 0);
+    expect(await answer).toBe(true);
+    const { audioSessionId } = expoAudioFake.playlist;
+    expect(effects()).toEqual([{ audioSessionId, gainMb: 800 }]);
+  });
+
+  it.each<[string, number[], number | null]>([
+    ['a step while playing, at once', [12], 1200],
+    ['a new step, in place of the old', [4, 12], 1200],
+    ['off, removing it', [8, 0], null],
+  ])('takes %s', async (_, steps, gainMb) => {
+    await playing('01_001.mp3', 0);
+    for (const step of steps) expect(await player.loudness.set(step)).toBe(true);
+    expect(expoAudioFake.playlist.loudness?.gainMb ?? null).toBe(gainMb);
+  });
+
+  it('is made again when the player moves to another audio session', async () => {
+    await playing('01_001.mp3', 0);
+    await player.loudness.set(8);
+    expoAudioFake.playlist.changeAudioSession();
+    const { audioSessionId } = expoAudioFake.playlist;
+    expect(expoAudioFake.playlist.loudness).toEqual({ audioSessionId, gainMb: 800 });
+  });
+
+  it('goes with a playlist let go, and comes back on the one built after a failure', async () => {
+    await playing('01_001.mp3', 100);
+    await player.loudness.set(8);
+    expoAudioFake.playlist.failCurrent('Source error');
+    await settleNative();
+    void player.play();
+    await settleNative();
+    // The replaced playlist is let go at a status of the new one.
+    expoAudioFake.playlist.advance(1_000);
+    await settleNative();
+    const [old, rebuilt] = expoAudioFake.playlists;
+    expect(old.released).toBe(true);
+    expect([old.loudness, rebuilt.loudness?.gainMb]).toEqual([null, 800]);
+  });
+
+  it('answers false on a device that refuses the effect, and the chapter plays on', async () => {
+    expoAudioFake.refusesLoudness = true;
+    await playing('01_001.mp3', 0);
+    expect(await player.loudness.set(8)).toBe(false);
+    expect(await player.loudness.set(0)).toBe(true);
+    expect([expoAudioFake.playlist.loudness, player.playing]).toEqual([null, true]);
+  });
+});

@@ -15,7 +15,13 @@ import { PlayWaiters, PlayerStreams } from './player_streams';
 import { isPreviousFromStart, trackChangeMeaning } from './playlist_rules';
 import { SkipReports } from './skip_reports';
 import { StatusReading } from './status_reading';
-import type { AudioPlayer, PlayerLockScreen, PlaybackEvent, ProcessingState } from './types';
+import type {
+  AudioPlayer,
+  LoudnessBoost,
+  PlayerLockScreen,
+  PlaybackEvent,
+  ProcessingState,
+} from './types';
 
 /*
  * The Android player is an expo-audio `AudioPlaylist`, because only a playlist gets previous and
@@ -48,6 +54,10 @@ export class ExpoPlaylistPlayer extends PlayerStreams implements AudioPlayer {
   private readonly _native: NativePlaylist;
   private readonly _dismissals = new BroadcastEmitter<void>();
   readonly lockScreen: PlayerLockScreen;
+  /** The platform's loudness enhancer on the playlist's audio session, in millibels. */
+  readonly loudness: LoudnessBoost = {
+    set: (gainDb) => this._native.setLoudnessBoost(Math.round(gainDb * 100)),
+  };
 
   /** The item the app has (its last load, or where the playlist moved on to). */
   private _item = 0;

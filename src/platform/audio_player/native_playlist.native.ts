@@ -86,6 +86,9 @@ export class NativePlaylist {
   private _awaitIndex: number | null = null;
 
   private _lockScreen: { content: LockScreenContent; settings: LockScreenSettings } | null = null;
+  /** The volume boost in millibels, for every playlist built; answers waiting for a playlist. */
+  private _boostMb = 0;
+  private _boostAnswers: ((taken: boolean) => void)[] = [];
   /** Replaced playlists, silenced, with the wall time they were replaced at. */
   private _retired: { readonly playlist: AudioPlaylist; readonly at: number }[] = [];
 
@@ -209,6 +212,10 @@ export class NativePlaylist {
     if (speed !== 1.0) playlist.playbackRate = speed;
     if (volume !== 1.0) playlist.volume = volume;
     this._playlist = playlist;
+    if (this._boostMb !== 0 || this._boostAnswers.length > 0) {
+      const taken = _boost(playlist, this._boostMb);
+      for (const answer of this._boostAnswers.splice(0)) void taken.then(answer);
+    }
     this._layout = layout;
     this._broken = false;
     this._window = [];
@@ -232,6 +239,17 @@ export class NativePlaylist {
       );
     }
     if (old !== null) this._retire(old, oldSubscriptions);
+  }
+
+  /**
+   * The volume boost in millibels (0: off), on the playlist and every one built after it; the
+   * answer (false: the device refuses the effect) waits for the first playlist.
+   */
+  setLoudnessBoost(gainMb: number): Promise<boolean> {
+    this._boostMb = gainMb;
+    const playlist = this._playlist;
+    if (playlist === null) return new Promise((answer) => this._boostAnswers.push(answer));
+    return _boost(playlist, gainMb);
   }
 
   // --- the lock screen and the media notification ---
@@ -388,4 +406,9 @@ function _lockScreenOptions(settings: LockScreenSettings): AudioLockScreenOption
     seekForwardIntervalSeconds: toSeconds(settings.seekForwardInterval),
     seekBackwardIntervalSeconds: toSeconds(settings.seekBackwardInterval),
   };
+}
+
+/** A failed call is a refusal: the audio plays on unboosted. */
+function _boost(playlist: AudioPlaylist, gainMb: number): Promise<boolean> {
+  return playlist.setLoudnessBoost(gainMb).catch(() => false);
 }

@@ -238,3 +238,32 @@ it("prepares or restarts the player on the notification's own play, as Media3's 
   expect(prepare).toMatch(/Player\.STATE_IDLE -> player\.prepare\(\)/);
   expect(prepare).toMatch(/Player\.STATE_ENDED -> player\.seekToDefaultPosition\(\)/);
 });
+
+describe('the volume boost', () => {
+  const playlist = kotlin('AudioPlaylist.kt');
+  const module = kotlin('AudioModule.kt');
+
+  it('puts the loudness enhancer on the audio session, made again for each new session', () => {
+    expect(playlist).toMatch(
+      /override fun onAudioSessionIdChanged\(audioSessionId: Int\) \{\s*applyLoudness\(audioSessionId\)/,
+    );
+    expect(body(playlist, 'private fun applyLoudness')).toMatch(
+      /loudness\?\.release\(\)[^]*LoudnessEnhancer\(audioSessionId\)[^]*setTargetGain\(loudnessGainMb\)[^]*enabled = true/,
+    );
+  });
+
+  it('answers a refusal as false instead of failing, and releases the effect with the player', () => {
+    expect(body(playlist, 'private fun applyLoudness')).toMatch(
+      /catch \(error: RuntimeException\) \{[^}]*false\s*\}/,
+    );
+    expect(body(playlist, 'override fun releasePlayer')).toMatch(
+      /removeListener\(loudnessListener\)\s*loudness\?\.release\(\)/,
+    );
+  });
+
+  it('is reached from JavaScript on the main thread', () => {
+    expect(module).toMatch(
+      /AsyncFunction\("setLoudnessBoost"\) \{ playlist: AudioPlaylist, gainMb: Int ->\s*playlist\.setLoudnessBoost\(gainMb\)\s*\}\.runOnQueue\(Queues\.MAIN\)/,
+    );
+  });
+});
