@@ -283,6 +283,43 @@ describe('composeApp', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask', 'nextTick'] }));
     afterEach(() => jest.useRealTimers());
 
+    it('with the player drawn first, times out 20 s after it asked and leaves it as it was', async () => {
+      const rig = loggedPlatform({ audio_complete: true });
+      rig.audioDir.names.add('01_001.mp3');
+      rig.player.files.set(rig.audioDir.child('01_001.mp3'), 180_000_000);
+      let answer = () => {};
+      const early: (EarlyObjects | null)[] = [];
+      const started = composeApp(
+        {
+          ...rig.platform,
+          mediaSession: {
+            init: (builder) =>
+              new Promise((resolve) => {
+                answer = () => resolve(builder());
+              }),
+          },
+        },
+        () => {},
+        {},
+        (objects) => early.push(objects),
+      );
+      let outcome: unknown = 'pending';
+      started.catch((error: unknown) => (outcome = error));
+
+      await jest.advanceTimersByTimeAsync(audioServiceLimitMs - 1);
+      expect(outcome).toBe('pending');
+      // Not another 20 s for the stage once the directory is counted.
+      await jest.advanceTimersByTimeAsync(10);
+      expect(outcome).toBeInstanceOf(StartupTimeoutError);
+      expect((outcome as Error).message).toBe('No answer within 20 s');
+
+      // The next try has a player of its own: this one never takes the late handler.
+      answer();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(early[0]?.controller.duration).toBeNull();
+      expect(rig.player.source).toBeNull();
+    });
+
     it('times out after 20 s, never opens the preferences, and ignores a late handler', async () => {
       const rig = loggedPlatform();
       let answer = () => {};

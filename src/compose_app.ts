@@ -132,11 +132,10 @@ export async function composeApp(
   keep: StartupKeep = {},
   onEarly?: (early: EarlyObjects | null) => void,
 ): Promise<AppObjects> {
-  const run = { abandoned: false };
+  const run: _Run = { abandoned: false, handlerAskedAt: null };
   try {
     return await _compose(platform, onStage, keep, run, onEarly);
   } catch (failure) {
-    // What the early player still waits for is the next try's.
     run.abandoned = true;
     throw failure;
   }
@@ -146,7 +145,7 @@ async function _compose(
   platform: AppPlatform,
   onStage: (stage: string) => void,
   keep: StartupKeep,
-  run: { readonly abandoned: boolean },
+  run: _Run,
   onEarly?: (early: EarlyObjects | null) => void,
 ): Promise<AppObjects> {
   onStage(startupStages.storage);
@@ -177,7 +176,14 @@ async function _compose(
   onStage(startupStages.audioService);
   keep.handler ??= _handlerOver(platform, keep, files);
   // A handler that arrives after the limit is still the one: the next try waits for it again.
-  const handler = await _withinLimit(keep.handler, audioServiceLimitMs);
+  // The limit runs from when this try first asked for it, the early player's audio included.
+  run.handlerAskedAt ??= Date.now();
+  const waited = Date.now() - run.handlerAskedAt;
+  const handler = await _withinLimit(
+    keep.handler,
+    audioServiceLimitMs,
+    Math.max(0, audioServiceLimitMs - waited),
+  );
 
   onStage(startupStages.preferences);
   const prefs = await (prefsRead ?? platform.preferences());
@@ -269,11 +275,12 @@ async function _startEarly(
   platform: AppPlatform,
   keep: StartupKeep,
   early: _EarlyPlayer,
-  run: { readonly abandoned: boolean },
+  run: _Run,
 ): Promise<void> {
   const files = keep.files;
   if (files === undefined) return;
   keep.handler ??= _handlerOver(platform, keep, files);
+  run.handlerAskedAt ??= Date.now();
   const handler = await keep.handler;
   // A start-up that failed meanwhile leaves its player unattached: the next try has its own.
   if (run.abandoned) return;
@@ -287,6 +294,14 @@ async function _startEarly(
     await (await storage).manager.downloadChapter(chapter);
   };
   await controller.loadRestored();
+}
+
+/** One try of start-up. */
+interface _Run {
+  /** It has failed: what it still waits for is the next try's. */
+  abandoned: boolean;
+  /** When it first waited for the handler, from which the handler's limit runs. */
+  handlerAskedAt: number | null;
 }
 
 interface _EarlyPlayer {
@@ -390,12 +405,13 @@ function _escapeUnhandled(error: unknown): void {
 }
 
 /**
- * The work's result, or a StartupTimeoutError after `limitMs`. The work is not cancelled; what it
- * gives after the limit is ignored.
+ * The work's result, or a StartupTimeoutError of `limitMs` once `left` of it has passed (all of
+ * it unless part was spent before). The work is not cancelled; what it gives after the limit is
+ * ignored.
  */
-function _withinLimit<T>(work: Promise<T>, limitMs: number): Promise<T> {
+function _withinLimit<T>(work: Promise<T>, limitMs: number, left = limitMs): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new StartupTimeoutError(limitMs)), limitMs);
+    const timer = setTimeout(() => reject(new StartupTimeoutError(limitMs)), left);
     work.then(
       (value) => {
         clearTimeout(timer);
