@@ -46,6 +46,11 @@ export function describeLibrary(dir: string): ManifestResult {
   return { files, problems, others };
 }
 
+/** The manifest's text as the app reads it. */
+export function manifestText(files: readonly ManifestEntry[]): string {
+  return `${JSON.stringify({ files }, null, 1)}\n`;
+}
+
 function main(): void {
   const args = process.argv.slice(2);
   if (args.length !== 1 || args[0].startsWith('-')) {
@@ -63,7 +68,7 @@ function main(): void {
     );
     process.exit(1);
   }
-  fs.writeFileSync(path.join(dir, manifestName), `${JSON.stringify({ files }, null, 1)}\n`);
+  fs.writeFileSync(path.join(dir, manifestName), manifestText(files));
   const bytes = files.reduce((sum, file) => sum + file.size, 0);
   console.log(`${path.join(dir, manifestName)}: ${files.length} chapters, ${bytes} bytes`);
 }

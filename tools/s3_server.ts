@@ -1,6 +1,6 @@
 // The npm registry's S3-compatible server (`@20minutes/s3rver`) on a loopback port, with one
 // bucket whose CORS rules are the hosting guide's: S3's own answers to Range, 416, 304 and CORS,
-// for tests of what reads from a bucket.
+// for tests of what reads from a bucket and of what publishes to one.
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -35,7 +35,12 @@ export interface S3Server extends RunningServer {
   /** Stores an object as a publisher would, with its content type and cache policy. */
   put(key: string, bytes: Uint8Array, headers: Record<string, string>): Promise<void>;
   remove(key: string): Promise<void>;
+  /** The environment an AWS tool needs to reach it (at another address when told). */
+  environment(endpoint?: string): Record<string, string>;
 }
+
+/** The server's one account. */
+export const s3Credentials = { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' } as const;
 
 function _send(url: string, method: string, headers: Record<string, string>, body?: Uint8Array) {
   return new Promise<void>((resolve, reject) => {
@@ -75,7 +80,15 @@ export async function startS3Server(bucket = 'library'): Promise<S3Server> {
     put: (key, bytes, headers) =>
       _send(objectUrl(key), 'PUT', { ...headers, 'Content-Length': String(bytes.length) }, bytes),
     remove: (key) => _send(objectUrl(key), 'DELETE', {}),
+    environment: (at = endpoint) => ({
+      AWS_ENDPOINT_URL: at,
+      AWS_REGION: 'us-east-1',
+      AWS_ACCESS_KEY_ID: s3Credentials.accessKeyId,
+      AWS_SECRET_ACCESS_KEY: s3Credentials.secretAccessKey,
+    }),
     close: async () => {
+      // A browser's kept-alive connections would hold the close for seconds.
+      server.httpServer?.closeAllConnections();
       await server.close();
       fs.rmSync(directory, { recursive: true, force: true });
     },

@@ -16,5 +16,6 @@ declare module '@20minutes/s3rver' {
     constructor(options: S3rverOptions);
     run(): Promise<AddressInfo>;
     close(): Promise<void>;
+    readonly httpServer?: import('node:http').Server;
   }
 }
