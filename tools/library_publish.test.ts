@@ -165,7 +165,7 @@ describe('library:publish against an S3-compatible store', () => {
       [
         '01_001.mp3',
         'audio/mpeg',
-        'public, max-age=0, must-revalidate',
+        'public, max-age=3600, must-revalidate',
         library.entry('01_001.mp3')?.sha256,
       ],
       ['manifest.json', 'application/json', 'no-cache', expect.stringMatching(/^[0-9a-f]{64}$/)],

@@ -26,9 +26,9 @@ import { describeLibrary, manifestText } from './library_manifest';
 export const objectKinds = {
   chapter: {
     contentType: 'audio/mpeg',
-    // Kept by caches, but asked about again before each use: a chapter may be re-encoded under
-    // the same name, and a phone must never get the old body beside the new manifest.
-    cacheControl: 'public, max-age=0, must-revalidate',
+    // Kept by caches, but asked about again after an hour: a chapter may be re-encoded under
+    // the same name.
+    cacheControl: 'public, max-age=3600, must-revalidate',
   },
   manifest: {
     contentType: 'application/json',
@@ -92,7 +92,9 @@ function _sha256(bytes: Uint8Array): string {
 }
 
 /** The client for the store the environment names; a custom endpoint is addressed by path. */
-export function clientFromEnvironment(env: NodeJS.ProcessEnv = process.env): S3Client {
+export function clientFromEnvironment(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): S3Client {
   const endpoint = env.AWS_ENDPOINT_URL_S3 ?? env.AWS_ENDPOINT_URL;
   const { AWS_ACCESS_KEY_ID: accessKeyId, AWS_SECRET_ACCESS_KEY: secretAccessKey } = env;
   return new S3Client({
