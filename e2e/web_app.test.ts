@@ -6,6 +6,8 @@ import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { startAudioServer, type AudioServer } from '../tools/audio_library';
 import { chromiumArgs, chromiumPath } from '../tools/chromium';
+import { serveStatic } from '../tools/server';
+import { writeServiceWorker } from '../tools/web_service_worker';
 import { fullDownloadMs, plantLibrary } from './app_page';
 import { expect, harnessRoute, test, webRoot } from './fixtures';
 
@@ -212,5 +214,126 @@ test.describe('a rebuilt service worker', () => {
       return registration?.installing !== null || registration?.waiting !== null;
     });
     expect(newer).toBe(false);
+  });
+});
+
+test.describe('a deploy uploaded in pieces', () => {
+  // The next version, made from this build: its entry bundle under a new name, marking the page
+  // it runs in, and a service worker of its own. The host answers every unknown path with
+  // index.html, as single-page hosting does, and serves the deploy as far as it has come: the
+  // new page and worker with the new bundle not yet there, then everything.
+  let roots: Record<'installed' | 'partial' | 'complete', string>;
+  let deploy: keyof typeof roots;
+  let own: AudioServer;
+  let work: string;
+
+  test.beforeAll(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-deploy-'));
+    const complete = path.join(work, 'complete');
+    fs.cpSync(webRoot, complete, { recursive: true });
+    const scripts = path.join(complete, '_expo', 'static', 'js', 'web');
+    const entry = fs.readdirSync(scripts).find((name) => /^index-[0-9a-f]{32}\.js$/.test(name));
+    if (entry === undefined) throw new Error(`no entry bundle in ${scripts}`);
+    const next = `index-${'0'.repeat(32)}.js`;
+    const marked = `${fs.readFileSync(path.join(scripts, entry), 'utf8')}\nglobalThis.__orniloVersion = 'next';\n`;
+    fs.writeFileSync(path.join(scripts, next), marked);
+    fs.rmSync(path.join(scripts, entry));
+    const page = path.join(complete, 'index.html');
+    fs.writeFileSync(page, fs.readFileSync(page, 'utf8').replace(entry, next));
+    await writeServiceWorker(complete);
+    const partial = path.join(work, 'partial');
+    fs.cpSync(complete, partial, { recursive: true });
+    fs.rmSync(path.join(partial, '_expo', 'static', 'js', 'web', next));
+    roots = { installed: webRoot, partial, complete };
+  });
+
+  test.afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  test.beforeEach(async () => {
+    deploy = 'installed';
+    own = await startAudioServer({
+      routes: [
+        harnessRoute,
+        (request, response) => {
+          serveStatic(roots[deploy], request, response);
+          return true;
+        },
+      ],
+    });
+  });
+
+  test.afterEach(async () => {
+    await own.close();
+  });
+
+  /** Asks for a newer service worker and waits until the one found is installed or dropped. */
+  const updated = (page: Page) =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (registration === undefined) return 'no registration';
+      const found = new Promise<ServiceWorker | null>((resolve) =>
+        registration.addEventListener('updatefound', () => resolve(registration.installing), {
+          once: true,
+        }),
+      );
+      // A failed install may fail the update too; the worker's state tells.
+      await registration.update().catch(() => undefined);
+      const worker = await found;
+      if (worker === null) return 'none';
+      const done = () => worker.state === 'installed' || worker.state === 'redundant';
+      if (!done()) {
+        await new Promise((resolve) =>
+          worker.addEventListener('statechange', () => done() && resolve(null)),
+        );
+      }
+      return worker.state;
+    });
+
+  /** Which version the page runs, once its player is there. */
+  const running = async (page: Page) => {
+    await expect(page.getByTestId('playButton')).toBeVisible({ timeout: 30_000 });
+    return page.evaluate(
+      () => (globalThis as { __orniloVersion?: string }).__orniloVersion ?? 'installed',
+    );
+  };
+
+  const coldStart = async () => {
+    await context.close();
+    context = await launch();
+    const page = await firstPage();
+    await page.goto(`${own.url}/`);
+    return page;
+  };
+
+  test('keeps the installed version until the deploy is complete, then the next start takes it', async () => {
+    test.setTimeout(150_000);
+    let page = await firstPage();
+    await plantLibrary(page, own.url, {});
+    await page.goto(`${own.url}/`);
+    await serviceWorkerActive(page);
+    await page.reload();
+    expect(await running(page)).toBe('installed');
+
+    // The new bundle is answered 200 with the page: that worker must not install.
+    deploy = 'partial';
+    expect(await updated(page)).toBe('redundant');
+    await page.reload();
+    expect(await running(page)).toBe('installed');
+    page = await coldStart();
+    expect(await running(page)).toBe('installed');
+    await context.setOffline(true);
+    await page.reload();
+    expect(await running(page)).toBe('installed');
+    await context.setOffline(false);
+
+    deploy = 'complete';
+    expect(await updated(page)).toBe('installed');
+    await page.reload();
+    expect(await running(page)).toBe('installed');
+    page = await coldStart();
+    expect(await running(page)).toBe('next');
+    await context.setOffline(true);
+    await page.reload();
+    expect(await running(page)).toBe('next');
   });
 });

@@ -80,7 +80,8 @@ export function sendBody(
   response.end(request.method === 'HEAD' ? undefined : part);
 }
 
-function _serveStatic(
+/** Answers from the folder of a web export; an unknown path gets its index.html. */
+export function serveStatic(
   webRoot: string,
   request: http.IncomingMessage,
   response: http.ServerResponse,
@@ -113,7 +114,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         for (const route of routes) {
           if (await route(request, response)) return;
         }
-        if (options.webRoot !== undefined) _serveStatic(options.webRoot, request, response);
+        if (options.webRoot !== undefined) serveStatic(options.webRoot, request, response);
         else response.writeHead(404).end();
       } catch (error) {
         if (!response.headersSent) response.writeHead(500);

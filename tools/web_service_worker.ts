@@ -1,26 +1,19 @@
 // Writes the web app's service worker over an `expo export` output (`scripts/build-web` runs it):
-// the app shell is precached, so the installed app starts with no network, and navigations to
-// any of its screens are answered with its page. Chapters are never cached: they live in the
-// origin's private file system and play from there. Prints the sizes of the bundle and the
-// precache.
+// tools/service_worker_script.ts bundled with the list of files it precaches. Prints the sizes of
+// the bundle and the precache.
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { generateSW, getManifest, type GetManifestOptions } from 'workbox-build';
+import { build } from 'esbuild';
+import { getManifest, type GetManifestOptions } from 'workbox-build';
+
+export { notAppPaths } from './service_worker_rules';
 
 /**
  * The icon fonts the app draws: its own (tools/icon_font.ts) alone; no whole family is drawn, and
  * the build leaves Paper's out.
  */
 export const usedIconFonts = ['app_icons'] as const;
-
-/** Paths below the site's root that are not the app's screens: no navigation there is the app. */
-export const notAppPaths: readonly RegExp[] = [
-  /^\/audio(\/|$)/,
-  // The sample server's own: its fault switch, the test harness pages.
-  /^\/__/,
-  /^\/harness\//,
-];
 
 // The bundle is near workbox's 2 MiB default; a file over the limit would be left out with only
 // a warning, and the app would not start offline. Warnings fail the build instead.
@@ -44,34 +37,36 @@ function _globs(dir: string): GetManifestOptions {
   };
 }
 
-function _checked(warnings: string[]): void {
+async function _entries(dir: string) {
+  const { manifestEntries, count, size, warnings } = await getManifest(_globs(dir));
   if (warnings.length > 0)
     throw new Error(`The service worker is incomplete:\n${warnings.join('\n')}`);
+  return { entries: manifestEntries ?? [], count, size };
 }
 
 /** The URLs (from the site's root) that the service worker precaches, and their bytes. */
 export async function precacheEntries(dir: string): Promise<{ urls: string[]; size: number }> {
-  const { manifestEntries, size, warnings } = await getManifest(_globs(dir));
-  _checked(warnings);
-  return { urls: (manifestEntries ?? []).map((entry) => `/${entry.url}`).sort(), size };
+  const { entries, size } = await _entries(dir);
+  return { urls: entries.map((entry) => `/${entry.url}`).sort(), size };
 }
 
 export async function writeServiceWorker(dir: string): Promise<{ count: number; size: number }> {
-  const { count, size, warnings } = await generateSW({
-    ..._globs(dir),
-    swDest: path.join(dir, 'sw.js'),
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [...notAppPaths],
-    // A new version waits until every window of the app is closed: never in the middle of
-    // listening. (These are workbox's defaults, written out because they matter.)
-    skipWaiting: false,
-    clientsClaim: false,
-    cleanupOutdatedCaches: true,
-    inlineWorkboxRuntime: true,
-    mode: 'production',
-    sourcemap: false,
+  const { entries, count, size } = await _entries(dir);
+  await build({
+    entryPoints: [path.join(__dirname, 'service_worker_script.ts')],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    // Workbox's development messages go.
+    define: {
+      'process.env.NODE_ENV': '"production"',
+      'self.__WB_MANIFEST': JSON.stringify(entries),
+    },
+    outfile: path.join(dir, 'sw.js'),
+    logLevel: 'silent',
   });
-  _checked(warnings);
   return { count, size };
 }
 
