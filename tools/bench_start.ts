@@ -206,7 +206,7 @@ async function main(): Promise<void> {
     const appOut = path.join(work, 'app');
     execFileSync('bash', [path.join(root, 'scripts/build-web')], {
       stdio: 'inherit',
-      env: { ...process.env, WEB_OUT: appOut },
+      env: { ...process.env, EXPO_PUBLIC_AUDIO_BASE_URL: '/audio', WEB_OUT: appOut },
     });
     const exports = { app: appOut, bare: '', libraries: '' };
     exports.bare = exportBlank('bare', work, root);

@@ -157,7 +157,7 @@ async function main(): Promise<void> {
   console.log('exporting the web app without minifying…');
   execFileSync('bash', [path.join(root, 'scripts/build-web'), '--no-minify'], {
     stdio: 'inherit',
-    env: { ...process.env, WEB_OUT: webRoot },
+    env: { ...process.env, EXPO_PUBLIC_AUDIO_BASE_URL: '/audio', WEB_OUT: webRoot },
   });
   const server = await startAudioServer({
     webRoot,

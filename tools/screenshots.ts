@@ -379,7 +379,7 @@ async function main(): Promise<void> {
   const outDir = path.join(root, 'docs', 'screenshots');
   execFileSync('bash', [path.join(root, 'scripts/build-web')], {
     stdio: 'inherit',
-    env: { ...process.env, WEB_OUT: webRoot },
+    env: { ...process.env, EXPO_PUBLIC_AUDIO_BASE_URL: '/audio', WEB_OUT: webRoot },
   });
   fs.mkdirSync(outDir, { recursive: true });
   // The chapter that plays in the player's shots lasts a minute.

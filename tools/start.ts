@@ -19,7 +19,8 @@ async function main(): Promise<void> {
   );
   execFileSync('bash', [path.join(root, 'scripts/build-web')], {
     stdio: 'inherit',
-    env: { ...process.env, WEB_OUT: webRoot },
+    // The sample library beside the app, on its origin.
+    env: { ...process.env, EXPO_PUBLIC_AUDIO_BASE_URL: '/audio', WEB_OUT: webRoot },
   });
   const server = await startAudioServer({ webRoot, port, library });
   console.log(`Ornilo is running at ${server.url}/`);
