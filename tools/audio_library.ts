@@ -20,6 +20,7 @@ import {
 export const TEST_SECONDS = 2;
 
 const _SAMPLE_RATE = 22_050;
+/** The sample library's bit rate; the real-sized one's chapters have their own (64 to 128). */
 const _KBPS = 32;
 /** Samples per MPEG-2 Layer III frame. */
 const _FRAME_SAMPLES = 576;
@@ -31,6 +32,7 @@ export type { ManifestEntry } from '../src/download/manifest';
 
 export interface Manifest {
   generator: number;
+  /** Every chapter's length; 0 where each has its own. */
   seconds: number;
   /** Every chapter file, in catalogue order. */
   files: ManifestEntry[];
@@ -64,7 +66,8 @@ function _encoder(): _Lame {
 // all 1,189 files costs a few hundred encoded segments rather than 1,189 encodings.
 const _segments = new Map<string, Uint8Array>();
 
-function _segment(key: string, frequency: number): Uint8Array {
+function _segment(name: string, frequency: number, kbps: number): Uint8Array {
+  const key = `${name}@${kbps}`;
   let bytes = _segments.get(key);
   if (bytes === undefined) {
     const count = Math.round(_SAMPLE_RATE * _SEGMENT_SECONDS);
@@ -74,7 +77,7 @@ function _segment(key: string, frequency: number): Uint8Array {
       const envelope = Math.min(1, i / fade, (count - 1 - i) / fade);
       pcm[i] = Math.round(9000 * envelope * Math.sin((2 * Math.PI * frequency * i) / _SAMPLE_RATE));
     }
-    const encoder = new (_encoder().Mp3Encoder)(1, _SAMPLE_RATE, _KBPS);
+    const encoder = new (_encoder().Mp3Encoder)(1, _SAMPLE_RATE, kbps);
     const head = encoder.encodeBuffer(pcm);
     const tail = encoder.flush();
     bytes = new Uint8Array(head.length + tail.length);
@@ -85,29 +88,37 @@ function _segment(key: string, frequency: number): Uint8Array {
   return bytes;
 }
 
-function _bookTone(book: number): Uint8Array {
-  return _segment(`b${book}`, 220 * 2 ** ((book - 1) / 24));
+function _bookTone(book: number, kbps: number): Uint8Array {
+  return _segment(`b${book}`, 220 * 2 ** ((book - 1) / 24), kbps);
 }
 
-function _chapterTone(chapter: number): Uint8Array {
-  return _segment(`c${chapter}`, 1200 + 16 * (chapter - 1));
+function _chapterTone(chapter: number, kbps: number): Uint8Array {
+  return _segment(`c${chapter}`, 1200 + 16 * (chapter - 1), kbps);
 }
 
-function _rest(): Uint8Array {
-  return _segment('rest', 0);
+function _rest(kbps: number): Uint8Array {
+  return _segment('rest', 0, kbps);
 }
 
 /** The seconds that one encoded segment plays (the encoder adds its delay and frame padding). */
-function _segmentSeconds(bytes: Uint8Array): number {
+function _segmentSeconds(bytes: Uint8Array, kbps: number): number {
   // Constant bit rate: a frame is 72 * bit rate / sample rate bytes long, on average.
-  const frames = Math.round(bytes.length / ((72 * _KBPS * 1000) / _SAMPLE_RATE));
+  const frames = Math.round(bytes.length / ((72 * kbps * 1000) / _SAMPLE_RATE));
   return (frames * _FRAME_SAMPLES) / _SAMPLE_RATE;
 }
 
-/** The MP3 of one chapter, about `seconds` long; the same arguments always give the same bytes. */
-export function encodeChapter(book: number, chapter: number, seconds: number): Uint8Array {
-  const pattern = [_bookTone(book), _chapterTone(chapter), _rest()];
-  const count = Math.max(pattern.length, Math.round(seconds / _segmentSeconds(_rest())));
+/**
+ * The MP3 of one chapter, about `seconds` long at `kbps` (32 unless given); the same arguments
+ * always give the same bytes.
+ */
+export function encodeChapter(
+  book: number,
+  chapter: number,
+  seconds: number,
+  kbps: number = _KBPS,
+): Uint8Array {
+  const pattern = [_bookTone(book, kbps), _chapterTone(chapter, kbps), _rest(kbps)];
+  const count = Math.max(pattern.length, Math.round(seconds / _segmentSeconds(_rest(kbps), kbps)));
   const parts: Uint8Array[] = [];
   for (let i = 0; i < count; i++) parts.push(pattern[i % pattern.length]);
   const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
@@ -126,14 +137,16 @@ function _sha256(bytes: Uint8Array): string {
 /** Where generated libraries are kept: .cache/audio/ of the project, which git ignores. */
 export const defaultCacheRoot = path.resolve(__dirname, '..', '.cache', 'audio');
 
-function _generate(dir: string, seconds: number): void {
+type _Maker = (book: number, chapter: number) => Uint8Array;
+
+function _generate(dir: string, seconds: number, make: _Maker): void {
   const root = path.dirname(dir);
   fs.mkdirSync(root, { recursive: true });
   const work = fs.mkdtempSync(path.join(root, `.${path.basename(dir)}-`));
   const files: ManifestEntry[] = [];
   for (const { book, chapter } of allChapters) {
     const name = audioFileName(book, chapter);
-    const bytes = encodeChapter(book, chapter, seconds);
+    const bytes = make(book, chapter);
     fs.writeFileSync(path.join(work, name), bytes);
     files.push({ name, size: bytes.length, sha256: _sha256(bytes) });
   }
@@ -177,11 +190,30 @@ export class AudioLibrary {
   /** The library of this length, generated into the cache on first use. */
   static open(seconds: number = TEST_SECONDS, cacheRoot: string = defaultCacheRoot): AudioLibrary {
     if (!(seconds > 0 && seconds <= 3600)) throw new Error(`audio length out of range: ${seconds}`);
+    return AudioLibrary._opened(`${seconds}s`, seconds, cacheRoot, (book, chapter) =>
+      encodeChapter(book, chapter, seconds),
+    );
+  }
+
+  /**
+   * A library whose every chapter `make` gives, of lengths of its own (`seconds` is 0), kept in
+   * the cache under `name`: a new name for any change in what `make` gives.
+   */
+  static made(name: string, make: _Maker, cacheRoot: string = defaultCacheRoot): AudioLibrary {
+    return AudioLibrary._opened(name, 0, cacheRoot, make);
+  }
+
+  private static _opened(
+    name: string,
+    seconds: number,
+    cacheRoot: string,
+    make: _Maker,
+  ): AudioLibrary {
     // The generator version is part of the name, so an older cache is simply left unused.
-    const dir = path.join(cacheRoot, `${seconds}s-v${_GENERATOR}`);
+    const dir = path.join(cacheRoot, `${name}-v${_GENERATOR}`);
     let manifest = _readManifest(dir, seconds);
     if (manifest === null) {
-      _generate(dir, seconds);
+      _generate(dir, seconds, make);
       manifest = _readManifest(dir, seconds);
       if (manifest === null) throw new Error(`the audio library in ${dir} could not be read`);
     }
@@ -383,9 +415,15 @@ async function _writeBody(
       if (response.destroyed) return false;
     }
     if (!response.write(chunk)) {
+      // Both listeners go once either fires: a long body waits for a drain many times.
       await new Promise<void>((resolve) => {
-        response.once('drain', resolve);
-        response.once('close', resolve);
+        const done = (): void => {
+          response.off('drain', done);
+          response.off('close', done);
+          resolve();
+        };
+        response.once('drain', done);
+        response.once('close', done);
       });
     }
   }

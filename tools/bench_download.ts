@@ -4,6 +4,7 @@
 // same files over one connection, and against the browser's own fetch of them.
 //
 //   npm run bench:download -- [--delay-ms N] [--bytes-per-second N] [--seconds N] [--no-browser]
+//   npm run bench:download -- --real-sizes
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
@@ -22,6 +23,7 @@ import {
 } from './audio_library';
 import type { BrowserReport, Bench } from './bench/browser_run';
 import type { RunReport } from './bench/download_run';
+import { realChapterSize, realSizedLibrary } from './bench/real_library';
 import { chromiumPath } from './chromium';
 import { bundleForNode } from './node_bundle';
 import type { RouteHandler } from './server';
@@ -31,6 +33,7 @@ interface Options {
   bytesPerSecond: number;
   seconds: number;
   browser: boolean;
+  realSizes: boolean;
 }
 
 const usage = `Usage: npm run bench:download -- [flags]
@@ -44,6 +47,11 @@ and the browser's own fetch, and the ratios. No test asserts a timing.
                          0 for no limit; with --delay-ms 0 as well, the server answers plainly)
   --seconds N            chapters of about N seconds (default ${TEST_SECONDS})
   --no-browser           only the Node run
+  --real-sizes           instead, in Chromium only, a library of real sizes (1,189 chapters of
+                         30 s to 25 min at 64 to 128 kbps, about 1.9 GB, generated once into
+                         .cache/audio/): the app against the browser's fetch at a realistic link
+                         (20 ms, 10 MB/s) and with no limit, where the time goes, and the
+                         profile's disk use against the library's size
   --help                 this text`;
 
 function parseOptions(args: string[]): Options | null {
@@ -52,6 +60,7 @@ function parseOptions(args: string[]): Options | null {
     bytesPerSecond: 4_000_000,
     seconds: TEST_SECONDS,
     browser: true,
+    realSizes: false,
   };
   const flags: Record<string, 'delayMs' | 'bytesPerSecond' | 'seconds'> = {
     '--delay-ms': 'delayMs',
@@ -60,8 +69,9 @@ function parseOptions(args: string[]): Options | null {
   };
   for (let i = 0; i < args.length; i++) {
     if (args[i] === '--help' || args[i] === '-h') return null;
-    if (args[i] === '--no-browser') {
-      options.browser = false;
+    if (args[i] === '--no-browser' || args[i] === '--real-sizes') {
+      if (args[i] === '--no-browser') options.browser = false;
+      else options.realSizes = true;
       continue;
     }
     const key = flags[args[i]];
@@ -177,19 +187,27 @@ interface BrowserResult {
   differing: number;
 }
 
-/** The app's downloader in Chromium, over a profile on disk so that its file system is too. */
-async function browserRun(
+type BenchCall = <K extends keyof Bench>(
+  method: K,
+  ...args: Parameters<Bench[K]>
+) => Promise<Awaited<ReturnType<Bench[K]>>>;
+
+/**
+ * Runs `work` on the bench page in Chromium, over a profile on disk (`profile`) so that its file
+ * system is too; the browser is closed when it ends. A message instead where there is no Chromium.
+ */
+async function inChromium<T>(
   server: AudioServer,
-  library: AudioLibrary,
-  work: string,
-): Promise<BrowserResult | string> {
+  profile: string,
+  work: (call: BenchCall) => Promise<T>,
+): Promise<T | string> {
   let executablePath: string;
   try {
     executablePath = chromiumPath();
   } catch (error) {
     return (error as Error).message;
   }
-  const context = await chromium.launchPersistentContext(path.join(work, 'profile'), {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: [
       '--enable-precise-memory-info',
@@ -202,14 +220,27 @@ async function browserRun(
     const page = await context.newPage();
     await page.goto(`${server.url}/bench.html`);
     await page.waitForFunction(() => 'bench' in window);
-    const call = <K extends keyof Bench>(method: K, ...args: Parameters<Bench[K]>) =>
+    const call: BenchCall = (method, ...args) =>
       page.evaluate(
         ([method, args]) =>
           (window as unknown as { bench: Record<string, (...a: unknown[]) => unknown> }).bench[
             method
           ](...args),
         [method, args] as const,
-      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+      ) as never;
+    return await work(call);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's downloader in Chromium, then the browser's own fetch of the same files. */
+function browserRun(
+  server: AudioServer,
+  library: AudioLibrary,
+  work: string,
+): Promise<BrowserResult | string> {
+  return inChromium(server, path.join(work, 'profile'), async (call) => {
     server.faults.set(server.faults.rules);
     const report = await call('app');
     const reportPacing = pacing(server.faults.timings);
@@ -226,8 +257,120 @@ async function browserRun(
     );
     const fetchPacing = pacing(server.faults.timings);
     return { report, reportPacing, fetchMs, fetchPacing, openMs, heapAfter, differing };
+  });
+}
+
+/** The bytes a folder takes on disk (its files' blocks), with everything below it. */
+function diskUse(dir: string): number {
+  if (!fs.existsSync(dir)) return 0;
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .reduce(
+      (sum, entry) => sum + fs.statSync(path.join(entry.parentPath, entry.name)).blocks * 512,
+      0,
+    );
+}
+
+const gigabytes = (bytes: number): string => `${(bytes / 1e9).toFixed(2)} GB`;
+
+/** `--real-sizes`: the browser's half at real sizes, at a realistic link and with no limit. */
+async function realSizes(): Promise<void> {
+  const library = realSizedLibrary();
+  const files = library.manifest.files;
+  const names = files.map((entry) => entry.name);
+  const totalBytes = files.reduce((sum, entry) => sum + entry.size, 0);
+  const lengths = library.manifest.files.map((entry) => {
+    const [book, chapter] = entry.name.slice(0, -'.mp3'.length).split('_').map(Number);
+    return realChapterSize(book, chapter).seconds;
+  });
+  const minutes = (value: number) => `${(value / 60).toFixed(1)} min`;
+  console.log(
+    `library: ${files.length} chapters of ${minutes(Math.min(...lengths))} to ${minutes(Math.max(...lengths))} ` +
+      `(median ${minutes(median(lengths))}) at 64 to 128 kbps, ${gigabytes(totalBytes)}`,
+  );
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-bench-'));
+  const server = await startAudioServer({ library, routes: [await benchRoute()] });
+  try {
+    const links = [
+      { name: 'a realistic link', delayMs: 20, bytesPerSecond: 10_000_000 },
+      { name: 'no limit', delayMs: 0, bytesPerSecond: 0 },
+    ];
+    for (const [i, link] of links.entries()) {
+      const fault = {
+        ...(link.delayMs > 0 ? { delayMs: link.delayMs } : {}),
+        ...(link.bytesPerSecond > 0 ? { bytesPerSecond: link.bytesPerSecond } : {}),
+      };
+      const bound = files.reduce(
+        (sum, entry) =>
+          sum +
+          link.delayMs +
+          (link.bytesPerSecond > 0 ? (entry.size / link.bytesPerSecond) * 1000 : 0),
+        0,
+      );
+      console.log('');
+      console.log(
+        `${link.name}: ${link.delayMs} ms before each answer, ${link.bytesPerSecond > 0 ? `${(link.bytesPerSecond / 1e6).toFixed(0)} MB/s` : 'no limit'}` +
+          (bound > 0 ? `; true bound for sequential requests ${seconds(bound)}` : ''),
+      );
+      server.faults.set([fault]);
+      const profile = path.join(work, `app-${i}`);
+      const app = await inChromium(server, profile, async (call) => {
+        const report = await call('app');
+        const contents = await call('contents');
+        const differing = files.filter((entry) => contents[entry.name] !== entry.sha256).length;
+        return { report, differing };
+      });
+      if (typeof app === 'string') {
+        console.log(`browser: ${app}`);
+        return;
+      }
+      const appPacing = pacing(server.faults.timings);
+      // Measured with the browser closed, so that what it keeps in memory is on disk too.
+      const used = diskUse(profile);
+      const opfs = diskUse(path.join(profile, 'Default', 'File System'));
+      const cache = diskUse(path.join(profile, 'Default', 'Cache'));
+      fs.rmSync(profile, { recursive: true, force: true });
+      server.faults.set([fault]);
+      const own = await inChromium(server, path.join(work, `fetch-${i}`), async (call) => {
+        const fetchMs = await call('fetchOnly', names, 'no-store');
+        const fetchPacing = pacing(server.faults.timings);
+        const stages = link.bytesPerSecond > 0 ? null : await call('stages', names);
+        return { fetchMs, fetchPacing, stages };
+      });
+      fs.rmSync(path.join(work, `fetch-${i}`), { recursive: true, force: true });
+      if (typeof own === 'string') throw new Error(own);
+      const { report, differing } = app;
+      console.log(
+        `Chromium, app downloader into its private file system: ${seconds(report.wallMs)}, ${rate(totalBytes, report.wallMs)}`,
+      );
+      console.log(
+        `  progress events: ${report.events}, last count ${report.lastDone}; files differing from the manifest: ${differing}`,
+      );
+      console.log(appPacing);
+      console.log(
+        `  the profile on disk: ${gigabytes(used)} for a library of ${gigabytes(totalBytes)} (${(used / totalBytes).toFixed(2)}x): ` +
+          `private file system ${gigabytes(opfs)}, HTTP cache ${gigabytes(cache)}`,
+      );
+      console.log(
+        `Chromium, its own fetch of the same files (cache: 'no-store'), nothing written: ${seconds(own.fetchMs)}, ${rate(totalBytes, own.fetchMs)}`,
+      );
+      console.log(own.fetchPacing);
+      console.log(`ratio app / browser fetch: ${(report.wallMs / own.fetchMs).toFixed(3)}`);
+      if (bound > 0) console.log(`ratio app / true bound: ${(report.wallMs / bound).toFixed(3)}`);
+      if (own.stages !== null) {
+        const { fetchMs, digestMs, writeMs } = own.stages;
+        const all = fetchMs + digestMs + writeMs;
+        const share = (ms: number) => `${seconds(ms)} (${((100 * ms) / all).toFixed(0)} %)`;
+        console.log(
+          `  where the time goes, one stage after another per file: fetch ${share(fetchMs)}, ` +
+            `SHA-256 ${share(digestMs)}, write ${share(writeMs)}; ${seconds(all)} in all`,
+        );
+      }
+    }
   } finally {
-    await context.close();
+    await server.close();
+    fs.rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -235,6 +378,10 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   if (options === null) {
     console.log(usage);
+    return;
+  }
+  if (options.realSizes) {
+    await realSizes();
     return;
   }
   const library = AudioLibrary.open(options.seconds);

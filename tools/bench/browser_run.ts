@@ -42,15 +42,49 @@ const bench = {
     return performance.now() - started;
   },
 
-  /** The same files, one after another, read whole by the browser's fetch and dropped. */
-  async fetchOnly(names: string[]): Promise<number> {
+  /**
+   * The same files, one after another, read whole by the browser's fetch and dropped; `cache`
+   * 'no-store' keeps the browser's HTTP cache out of it too.
+   */
+  async fetchOnly(names: string[], cache: RequestCache = 'default'): Promise<number> {
     const started = performance.now();
     for (const name of names) {
-      const response = await fetch(`${location.origin}/audio/${name}`);
+      const response = await fetch(`${location.origin}/audio/${name}`, { cache });
       if (response.status !== 200) throw new Error(`${name}: ${response.status}`);
       await response.arrayBuffer();
     }
     return performance.now() - started;
+  },
+
+  /**
+   * Where the time of fetching, checking and writing goes, one stage after another for each file
+   * (the app overlaps the check and write of one file with the next fetch): the browser's fetch
+   * of the whole body, its SHA-256, and its write into a scratch folder of the private file
+   * system, which is removed at the end.
+   */
+  async stages(names: string[]): Promise<{ fetchMs: number; digestMs: number; writeMs: number }> {
+    const root = await navigator.storage.getDirectory();
+    const scratch = await root.getDirectoryHandle('stages', { create: true });
+    const spent = { fetchMs: 0, digestMs: 0, writeMs: 0 };
+    for (const name of names) {
+      let mark = performance.now();
+      const lap = (stage: keyof typeof spent) => {
+        const now = performance.now();
+        spent[stage] += now - mark;
+        mark = now;
+      };
+      const response = await fetch(`${location.origin}/audio/${name}`, { cache: 'no-store' });
+      const body = await response.arrayBuffer();
+      lap('fetchMs');
+      await crypto.subtle.digest('SHA-256', body);
+      lap('digestMs');
+      const writable = await (await scratch.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(body);
+      await writable.close();
+      lap('writeMs');
+    }
+    await root.removeEntry('stages', { recursive: true });
+    return spent;
   },
 
   /** Every chapter file in the origin's private file system, with its SHA-256. */
