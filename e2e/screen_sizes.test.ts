@@ -1,11 +1,10 @@
-import * as path from 'node:path';
-
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { calendarDayOf } from '../src/models/calendar_day';
 import { webPreferenceEntry } from '../tools/web_preferences';
-import { plantLibrary, stillOnScreen } from './app_page';
+import { plantLibrary } from './app_page';
 import { expect, test } from './fixtures';
+import { cutTexts, expectInViewport, photograph } from './screen_checks';
 
 // The player, its sheets and the pickers on a short phone with the largest text, a phone on its
 // side and a wide window: what the listener needs stays in view and no text is cut. Each case
@@ -28,64 +27,6 @@ const sizes: Size[] = [
   { width: 1280, height: 800, fontScale: 1.15, unavailable: false },
   { width: 360, height: 640, fontScale: 1.7, unavailable: false, scheme: 'dark' },
 ];
-
-/** Whether the whole box of `locator` lies inside the page's viewport. */
-async function expectInViewport(page: Page, locator: Locator): Promise<void> {
-  const box = await locator.boundingBox();
-  const viewport = page.viewportSize();
-  expect(box).not.toBeNull();
-  expect(viewport).not.toBeNull();
-  if (box === null || viewport === null) return;
-  const edges = [box.x, box.y, box.x + box.width, box.y + box.height].map(Math.round);
-  expect(edges[0]).toBeGreaterThanOrEqual(0);
-  expect(edges[1]).toBeGreaterThanOrEqual(0);
-  expect(edges[2]).toBeLessThanOrEqual(viewport.width);
-  expect(edges[3]).toBeLessThanOrEqual(viewport.height);
-}
-
-/**
- * The texts shown cut off: an element with text of its own whose content is wider than its box,
- * or taller by more than half a line, while it hides the overflow (an ellipsis, a clamp to some
- * lines), or that sticks out of the viewport at either side.
- */
-function cutTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const cut: string[] = [];
-    for (const element of Array.from(document.body.querySelectorAll<HTMLElement>('*'))) {
-      const own = Array.from(element.childNodes)
-        .filter((node) => node.nodeType === Node.TEXT_NODE)
-        .map((node) => node.textContent ?? '')
-        .join('')
-        .trim();
-      if (own === '' || element.closest('[aria-hidden="true"]') !== null) continue;
-      const style = getComputedStyle(element);
-      if (style.visibility === 'hidden' || style.display === 'none') continue;
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const hides = style.overflowX !== 'visible' || style.overflowY !== 'visible';
-      // Glyphs may reach a little past their line box; a line cut off is more than half a line.
-      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize);
-      const overflows =
-        element.scrollWidth > element.clientWidth + 1 ||
-        element.scrollHeight > element.clientHeight + line / 2;
-      const outside = box.left < -1 || box.right > window.innerWidth + 1;
-      if ((hides && overflows) || outside) cut.push(own);
-    }
-    return cut;
-  });
-}
-
-async function photograph(page: Page, name: string, size: Size): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  // A sheet done sliding up.
-  await stillOnScreen(page);
-  const scheme = size.scheme === undefined ? '' : `-${size.scheme}`;
-  const file = `${name}${scheme}-${size.width}x${size.height}-${size.fontScale}.png`;
-  const dir = process.env.SCREENSHOT_DIR;
-  await page.screenshot({
-    path: dir === undefined ? test.info().outputPath(file) : path.resolve(dir, file),
-  });
-}
 
 async function openPlayer(page: Page, url: string, size: Size): Promise<void> {
   await page.setViewportSize({ width: size.width, height: size.height });
