@@ -24,7 +24,7 @@ test('a plan started, today’s portion heard, a day skipped, and its code on a 
 }) => {
   test.setTimeout(120_000);
   await openAt(page, server.url, '/plan');
-  await page.getByText('1년 통독 · 365일, 하루 3-4장').click();
+  await page.getByTestId('startPlan_1').click();
   await expect(page.getByTestId('planToday')).toHaveText('오늘: 창세기 1-3장');
   await expect(page.getByText('2026년 12월 20일 시작 · 1일째 / 365일')).toBeVisible();
 

@@ -1,6 +1,6 @@
 // `npm run screenshots`: builds the web app and photographs its screens in Chromium at the text
 // sizes 1.15 and 1.7, into docs/screenshots/<shot>-<size>.png, then has e2e/screen_sizes.test.ts
-// photograph the small, short and wide windows there. Each size starts in a fresh
+// and e2e/plan_sizes.test.ts photograph the small, short and wide windows there. Each size starts in a fresh
 // profile and goes through the shots in table order, each from where the one before left off.
 // Last, the installed app's window: `--installed` takes only those.
 import { execFileSync } from 'node:child_process';
@@ -394,7 +394,7 @@ async function main(): Promise<void> {
   // The small, short and wide windows: the browser test that checks them photographs them.
   execFileSync(
     path.join(root, 'node_modules', '.bin', 'playwright'),
-    ['test', 'e2e/screen_sizes.test.ts', '--workers=2'],
+    ['test', 'e2e/screen_sizes.test.ts', 'e2e/plan_sizes.test.ts', '--workers=2'],
     {
       cwd: root,
       stdio: 'inherit',

@@ -29,7 +29,8 @@ describe('the plan screen and today’s portion', () => {
     const { controller, plan } = await renderPlayer();
     expect(screen.queryByTestId('todayPortion')).toBeNull();
     await openPlanScreen();
-    await fireEvent.press(screen.getByText('1년 통독 · 365일, 하루 3-4장'));
+    expect(screen.getByTestId('startPlan_1')).toHaveTextContent('1년 통독365일, 하루 3-4장');
+    await fireEvent.press(screen.getByTestId('startPlan_1'));
     expect(plan.running?.start).toBe(today());
     expect(screen.getByTestId('planToday')).toHaveTextContent('오늘: 창세기 1-3장');
     await fireEvent.press(screen.getByTestId('playToday'));

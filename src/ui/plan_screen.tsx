@@ -109,7 +109,10 @@ const _Offered = function Offered({
       <Text variant="titleMedium" style={styles.heading}>
         {`받은 계획: ${reading.plan.title}`}
       </Text>
-      <Text variant="bodyLarge">{`${koreanDate(reading.start)} 시작 · ${_planShape(reading.plan)}`}</Text>
+      <Text variant="bodyLarge">
+        {`${koreanDate(reading.start)} 시작 · `}
+        <Text style={styles.shape}>{_planShape(reading.plan)}</Text>
+      </Text>
       {same ? (
         <Text variant="bodyLarge" testID="offeredRunning">
           지금 듣고 있는 계획이에요.
@@ -137,8 +140,9 @@ const _Offered = function Offered({
               {`지금 듣는 계획: ${running.plan.title}, ${koreanDate(running.start)} 시작`}
             </Text>
             <Text variant="bodyMedium">
-              {`바꾸면 지금 계획은 그만두고 ${reading.plan.title}, ${koreanDate(reading.start)} 시작으로 들어요. 들은 기록은 그대로 남아요.`}
+              {`바꾸면 지금 계획은 그만두고 ${reading.plan.title}, ${koreanDate(reading.start)} 시작으로 들어요.`}
             </Text>
+            <Text variant="bodyMedium">들은 기록은 그대로 남아요.</Text>
           </Dialog.Content>
           <Dialog.Actions>
             <Button onPress={() => setReplaceOpen(false)} contentStyle={dialogButtonStyle.content}>
@@ -360,10 +364,9 @@ const _Choose = function Choose({ plan }: { plan: PlanController }) {
         <_PlanChoice
           key={offer.id}
           testID={`startPlan_${offer.id}`}
+          plan={offer}
           onPress={() => void plan.start(offer.id, start)}
-        >
-          {`${offer.title} · ${_planShape(offer)}`}
-        </_PlanChoice>
+        />
       ))}
     </View>
   );
@@ -372,17 +375,17 @@ const _Choose = function Choose({ plan }: { plan: PlanController }) {
 const _codeHolds = (start: CalendarDay) => shareCodeOf({ plan: 1, start }) !== null;
 
 /**
- * A plan to start: an outlined button whose text wraps onto more lines rather than being cut,
- * as Paper's buttons cut theirs to one.
+ * A plan to start: an outlined button of its name over its shape, whose name wraps onto more
+ * lines rather than being cut, as Paper's buttons cut theirs to one.
  */
 const _PlanChoice = function PlanChoice({
   testID,
+  plan,
   onPress,
-  children,
 }: {
   testID: string;
+  plan: ReadingPlan;
   onPress: () => void;
-  children: string;
 }) {
   const { colors } = useTheme();
   return (
@@ -393,9 +396,17 @@ const _PlanChoice = function PlanChoice({
       style={[styles.choice, { borderColor: colors.outline }]}
       onPress={onPress}
     >
-      <Text variant="labelLarge" style={[styles.choiceLabel, { color: colors.primary }]}>
-        {children}
-      </Text>
+      <View>
+        <Text variant="labelLarge" style={[styles.choiceLabel, { color: colors.primary }]}>
+          {plan.title}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[styles.choiceLabel, styles.shape, { color: colors.primary }]}
+        >
+          {_planShape(plan)}
+        </Text>
+      </View>
     </TouchableRipple>
   );
 };
@@ -431,7 +442,8 @@ const _CodeEntry = function CodeEntry({ onOpen }: { onOpen: (code: string) => vo
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  body: { padding: space.m, gap: space.m },
+  // A phone's column, in the middle of a wide window.
+  body: { padding: space.m, gap: space.m, width: '100%', maxWidth: 600, alignSelf: 'center' },
   section: { gap: space.s, paddingVertical: space.xs },
   // Paper's texts are in the theme's text colour.
   heading: { fontWeight: '800' },
@@ -453,6 +465,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   choiceLabel: { textAlign: 'center', ...({ wordBreak: 'keep-all' } as TextStyle) },
+  // "365일, 하루 3-4장" on one line: the web would break it after the hyphen.
+  shape: { ...({ whiteSpace: 'nowrap' } as TextStyle) },
   startRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   startDate: { flexShrink: 1, textAlign: 'center', fontWeight: '700' },
 });
