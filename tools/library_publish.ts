@@ -386,6 +386,9 @@ async function _checkPublished(publicUrl: string, manifest: Buffer): Promise<voi
   }
 }
 
+/** Whether the progress bar's line is still open: a message must then begin on a line of its own. */
+let _barOpen = false;
+
 function _progressBar(stream: NodeJS.WriteStream): PublishOptions['progress'] {
   if (!stream.isTTY) return undefined;
   return (done, total, bytes, totalBytes) => {
@@ -394,7 +397,8 @@ function _progressBar(stream: NodeJS.WriteStream): PublishOptions['progress'] {
     stream.write(
       `\r[${'#'.repeat(filled)}${'.'.repeat(width - filled)}] ${done}/${total} chapters, ${_megabytes(bytes)} of ${_megabytes(totalBytes)}`,
     );
-    if (done === total) stream.write('\n');
+    _barOpen = done < total;
+    if (!_barOpen) stream.write('\n');
   };
 }
 
@@ -439,6 +443,7 @@ async function main(): Promise<void> {
 
 if (require.main === module) {
   main().catch((error: unknown) => {
+    if (_barOpen) process.stderr.write('\n');
     console.error(error instanceof PublishError ? error.message : error);
     process.exit(1);
   });
