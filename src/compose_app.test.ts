@@ -234,6 +234,7 @@ describe('composeApp', () => {
         setString: (k, v) => prefs.setString(k, v),
         setDouble: (k, v) => prefs.setDouble(k, v),
         setBool: (k, v) => prefs.setBool(k, v),
+        remove: (k) => prefs.remove(k),
       };
     };
     it.each<[string, string, Partial<AppPlatform>]>([

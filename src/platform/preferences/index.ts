@@ -20,6 +20,10 @@ class _MmkvPreferences extends TypedPreferences {
     // The store writes through to its file synchronously; callers still await it as a write.
     this._store.set(key, encodeEntry(value));
   }
+
+  protected override async removeEntry(key: string): Promise<void> {
+    this._store.remove(key);
+  }
 }
 
 let _shared: Promise<Preferences> | null = null;

@@ -23,4 +23,9 @@ export class MemoryPreferences extends TypedPreferences {
     this.entries.set(key, value);
     this.writes.push([key, value]);
   }
+
+  protected override async removeEntry(key: string): Promise<void> {
+    if (this.writeError !== null) throw this.writeError;
+    this.entries.delete(key);
+  }
 }

@@ -74,6 +74,16 @@ describe.each<[string, () => Promise<Preferences>]>([
     await write;
   });
 
+  it('removes an entry at once, and a missing one without complaint', async () => {
+    const key = freshKey();
+    await prefs.setString(key, 'text');
+    const removal = prefs.remove(key);
+    expect(prefs.getString(key)).toBeNull();
+    await removal;
+    await prefs.remove(freshKey());
+    expect(prefs.getBool(key)).toBeNull();
+  });
+
   it('lets a later write of another type replace an entry', async () => {
     const key = freshKey();
     await prefs.setString(key, 'text');

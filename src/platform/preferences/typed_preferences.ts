@@ -11,6 +11,9 @@ export abstract class TypedPreferences implements Preferences {
   /** Stores the entry; visible to reads at once, settled when written. */
   protected abstract writeEntry(key: string, value: PreferenceValue): Promise<void>;
 
+  /** Removes the entry; gone for reads at once, settled when stored. */
+  protected abstract removeEntry(key: string): Promise<void>;
+
   getString(key: string): string | null {
     return this._get<string>(key, 'string');
   }
@@ -33,6 +36,10 @@ export abstract class TypedPreferences implements Preferences {
 
   setBool(key: string, value: boolean): Promise<void> {
     return this.writeEntry(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    return this.removeEntry(key);
   }
 
   private _get<T extends PreferenceValue>(key: string, kind: PreferenceKind): T | null {

@@ -9,6 +9,8 @@ export interface Preferences {
   setString(key: string, value: string): Promise<void>;
   setDouble(key: string, value: number): Promise<void>;
   setBool(key: string, value: boolean): Promise<void>;
+  /** Removes the entry; none there is no error. Visible at once, like a write. */
+  remove(key: string): Promise<void>;
 }
 
 export type PreferenceValue = string | number | boolean;
