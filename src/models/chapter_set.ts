@@ -102,6 +102,11 @@ export class ChapterSet {
     return new ChapterSet(bits);
   }
 
+  /** The chapters of this set and of `other`. */
+  union(other: ChapterSet): ChapterSet {
+    return new ChapterSet(this._bits.map((byte, i) => byte | other._bits[i]));
+  }
+
   get size(): number {
     let count = 0;
     for (const byte of this._bits) {

@@ -15,8 +15,8 @@ export const recentPlacesKey = 'recent_places';
 export const heardShare = 0.9;
 /** How many places "최근 들은 곳" keeps. */
 export const recentPlaceCount = 20;
-// How many begun chapters keep their furthest second; the oldest are let go.
-const _BEGUN_KEPT = 100;
+/** How many begun chapters keep their furthest second; the oldest are let go. */
+export const begunKept = 100;
 // A furthest second is written again once it has moved this far.
 const _BEGUN_SAVE_STEP = 5;
 // Beyond the wall time since the last report (at the speed), what a report may still add as
@@ -149,6 +149,19 @@ export class ListeningHistory extends ChangeNotifier {
     ]);
   }
 
+  /**
+   * Reads the three entries again, after someone else (an imported record) has written them, and
+   * follows the player afresh: a chapter it leaves now is no place the listener left.
+   */
+  reload(): void {
+    this.heard = _readHeard(this.prefs);
+    this.begun = _readBegun(this.prefs);
+    this.recent = _readRecent(this.prefs);
+    this._index = -1;
+    this._left = null;
+    this.notifyListeners();
+  }
+
   private _observe(): void {
     const { current, position, duration, playing, speed } = this.player;
     const index = chapterIndex(current);
@@ -251,7 +264,7 @@ export class ListeningHistory extends ChangeNotifier {
     if (known !== undefined && known >= second) return;
     const begun = new Map([[this._index, second]]);
     for (const [index, furthest] of this.begun) {
-      if (index !== this._index && begun.size < _BEGUN_KEPT) begun.set(index, furthest);
+      if (index !== this._index && begun.size < begunKept) begun.set(index, furthest);
     }
     const first = known === undefined;
     this.begun = begun;
@@ -267,7 +280,7 @@ export class ListeningHistory extends ChangeNotifier {
   }
 
   private _writeBegun(): void {
-    this._write(begunChaptersKey, JSON.stringify([...this.begun]));
+    this._write(begunChaptersKey, encodeBegun(this.begun));
   }
 
   private _addPlace(chapter: Reference, seconds: number, at: number): void {
@@ -281,12 +294,7 @@ export class ListeningHistory extends ChangeNotifier {
   }
 
   private _writeRecent(): void {
-    this._write(
-      recentPlacesKey,
-      JSON.stringify(
-        this.recent.map((p) => [chapterIndex(p.chapter), p.seconds, p.at, p.bySleepTimer ? 1 : 0]),
-      ),
-    );
+    this._write(recentPlacesKey, encodeRecent(this.recent));
   }
 
   private _write(key: string, text: string): void {
@@ -295,6 +303,18 @@ export class ListeningHistory extends ChangeNotifier {
       console.error(`"${key}" could not be saved:`, error);
     });
   }
+}
+
+/** The entry of the begun chapters' furthest seconds. */
+export function encodeBegun(begun: ReadonlyMap<number, number>): string {
+  return JSON.stringify([...begun]);
+}
+
+/** The entry of the recent places. */
+export function encodeRecent(recent: readonly RecentPlace[]): string {
+  return JSON.stringify(
+    recent.map((p) => [chapterIndex(p.chapter), p.seconds, p.at, p.bySleepTimer ? 1 : 0]),
+  );
 }
 
 // Entries that cannot be read start afresh rather than stop the app; the next write replaces them.

@@ -80,6 +80,17 @@ export class PlanController extends ChangeNotifier {
     return plan === null ? { kind: 'notOffered' } : { kind: 'plan', plan, start: shared.start };
   }
 
+  /** The plan kept, running or not (one by minutes cannot run before the files' sizes are known). */
+  get kept(): SharedPlan | null {
+    return this._shared;
+  }
+
+  /** Reads the entry again, after someone else (an imported record) has written it. */
+  reload(): void {
+    this._shared = _readPlan(this.prefs);
+    this._update();
+  }
+
   get shareCode(): string | null {
     return this._shared === null ? null : shareCodeOf(this._shared);
   }

@@ -3,6 +3,7 @@ import type { AudioBackend } from '../audio/audio_backend';
 import { ChangeNotifier } from '../common/change_notifier';
 import { fromSeconds, ZERO, type Duration } from '../common/duration';
 import type { Book } from '../models/book';
+import type { PlaybackPosition } from '../models/playback_position';
 import { bookByNumber } from '../models/books';
 import { nextReference, prevReference, Reference } from '../models/reference';
 import type { AppLifecycle } from '../platform/app_lifecycle/types';
@@ -142,6 +143,24 @@ export class PlayerController extends ChangeNotifier {
       await this.backend.setSpeed(this.speed);
       await this.speedStore.save(this.speed);
     }
+    this.notifyListeners();
+  }
+
+  /**
+   * Makes a place brought from elsewhere (an imported record) the current one, paused there, at
+   * its speed. Its chapter loads as a restored one does, the time it was left kept; whoever
+   * brought it has saved it.
+   */
+  async adoptPlace(place: PlaybackPosition, speed: number): Promise<void> {
+    this.current = new Reference(place.book, place.chapter);
+    this.position = fromSeconds(place.seconds);
+    this.speed = speed;
+    this._saver.restored(this.current, this.position, place.time);
+    const wasPlaying = this.playing;
+    this.notifyListeners();
+    if (wasPlaying) await this.backend.pause();
+    await this._load(this._beginLoad('show', false), this.position);
+    await this.backend.setSpeed(speed);
     this.notifyListeners();
   }
 
