@@ -20,6 +20,8 @@ const platformLibraries = [
   'expo-file-system/*',
   'expo-constants',
   'expo-crypto',
+  'expo-document-picker',
+  'expo-sharing',
   'expo-keep-awake',
   'expo/fetch',
   'react-native-mmkv',

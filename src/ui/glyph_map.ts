@@ -10,6 +10,7 @@ export const glyphMap = {
   'dark-mode': 0xe51c,
   'delete-outline': 0xe92e,
   'event-note': 0xe616,
+  'file-open': 0xeaf3,
   'format-size': 0xe245,
   'forward-10': 0xe056,
   history: 0xe889,

@@ -23,6 +23,7 @@ import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
 import { AppDialog, dialogButtonStyle } from './app_dialog';
 import { BottomSheet } from './bottom_sheet';
 import { NextFrame } from './next_frame';
+import { useRecordFile } from './record_dialogs';
 import { useHistory, useSelect, useSettings } from './controller_scope';
 import { Glyph } from './glyph';
 import type { RootStackParamList } from './routes';
@@ -86,6 +87,7 @@ export function SettingsScreen() {
   const [aboutOpen, setAboutOpen] = useState(false);
   const [clearOpen, setClearOpen] = useState(false);
   const history = useHistory();
+  const record = useRecordFile();
 
   // Stable, so that opening a sheet or a dialog draws only it and not every row again.
   const openFontSheet = useCallback(() => {
@@ -111,8 +113,11 @@ export function SettingsScreen() {
         onScheme={openSchemeSheet}
         onBoost={openBoostSheet}
         onClearHistory={openClear}
+        onExport={record.exportRecord}
+        onImport={record.importRecord}
         onAbout={openAbout}
       />
+      {record.dialogs}
       <BottomSheet
         visible={sheetOpen}
         title="글자 크기"
@@ -210,6 +215,8 @@ interface _SettingsListProps {
   onScheme: () => void;
   onBoost: () => void;
   onClearHistory: () => void;
+  onExport: () => void;
+  onImport: () => void;
   onAbout: () => void;
 }
 
@@ -220,6 +227,8 @@ const _SettingsList = memo(function SettingsList({
   onScheme,
   onBoost,
   onClearHistory,
+  onExport,
+  onImport,
   onAbout,
 }: _SettingsListProps) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -291,6 +300,18 @@ const _SettingsList = memo(function SettingsList({
             title="들은 기록 지우기"
             onPress={onClearHistory}
           />
+          <SettingsRow
+            testID="exportRecordRow"
+            icon="share"
+            title="내 기록 내보내기"
+            onPress={onExport}
+          />
+          <SettingsRow
+            testID="importRecordRow"
+            icon="file-open"
+            title="기록 가져오기"
+            onPress={onImport}
+          />
           <Divider style={styles.divider} />
           <SettingsRow testID="aboutRow" icon="info-outline" title="정보" onPress={onAbout} />
         </ScrollView>
@@ -302,7 +323,14 @@ const _SettingsList = memo(function SettingsList({
 interface SettingsRowProps {
   testID: string;
   icon:
-    'format-size' | 'info-outline' | 'delete-outline' | 'event-note' | 'volume-up' | 'dark-mode';
+    | 'format-size'
+    | 'info-outline'
+    | 'delete-outline'
+    | 'event-note'
+    | 'volume-up'
+    | 'dark-mode'
+    | 'share'
+    | 'file-open';
   title: string;
   /** Shown at the row's end. */
   value?: string;
