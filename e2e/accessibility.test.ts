@@ -4,6 +4,7 @@ import { holdStorageScript } from '../tools/hold_storage';
 import { chapterIndex } from '../src/models/chapter_set';
 import { Reference } from '../src/models/reference';
 import { webPreferenceEntry } from '../tools/web_preferences';
+import { pickRecordFile } from '../tools/record_shots';
 import { plantLibrary } from './app_page';
 import { expect, test } from './fixtures';
 
@@ -197,6 +198,13 @@ test.describe('with the library in place', () => {
     await expectNoFindings(page, 'clear history');
     await page.keyboard.press('Escape');
     await page.getByTestId('clearHistoryDialog').waitFor({ state: 'detached' });
+
+    await pickRecordFile(page);
+    await expect(page.getByRole('dialog', { name: '기록 가져오기' })).toBeVisible();
+    await expectNoFindings(page, 'import dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('importDialog').waitFor({ state: 'detached' });
+    await expect.poll(() => focused(page)).toBe('importRecordRow');
 
     // An error nobody handles replaces the whole app with its failure screen.
     await page.evaluate(() => {

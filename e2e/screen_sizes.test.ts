@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { calendarDayOf } from '../src/models/calendar_day';
+import { pickRecordFile } from '../tools/record_shots';
 import { webPreferenceEntry } from '../tools/web_preferences';
 import { plantLibrary } from './app_page';
 import { expect, test } from './fixtures';
@@ -174,5 +175,51 @@ for (const size of [
     await expectInViewport(page, page.getByRole('progressbar'));
     expect(await cutTexts(page)).toEqual([]);
     await photograph(page, 'download-failed', size);
+  });
+}
+
+// The settings screen's record rows and the import dialog, also on a tall phone at both sizes:
+// the rows reachable, the dialog's buttons in view with its text scrolling above them.
+const recordSizes: Size[] = [
+  { width: 412, height: 892, fontScale: 1.15, unavailable: false },
+  { width: 412, height: 892, fontScale: 1.7, unavailable: false },
+  ...sizes.map((size) => ({ ...size, unavailable: false })),
+];
+
+for (const size of recordSizes) {
+  const label = `${size.width}x${size.height} at text size ${size.fontScale}`;
+
+  test(`${label}: the record rows and the import dialog stay in reach, no text is cut`, async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    // A plan of its own runs, so the dialog offers the choice of plans too.
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key, value),
+      webPreferenceEntry(
+        'listening_plan',
+        JSON.stringify({ plan: 3, start: calendarDayOf(new Date()) - 4 }),
+      ),
+    );
+    await openPlayer(page, server.url, size);
+    await page.getByTestId('settingsButton').click();
+    const row = page.getByTestId('exportRecordRow');
+    await row.scrollIntoViewIfNeeded();
+    await expectInViewport(page, row);
+    expect(await cutTexts(page)).toEqual([]);
+    await photograph(page, 'settings-record', size);
+
+    await pickRecordFile(page);
+    const dialog = page.getByTestId('importDialog');
+    await expect(dialog.getByTestId('importSummary')).toBeVisible();
+    // What the file holds is read first, above any choice.
+    await expectInViewport(page, dialog.getByTestId('importSummary'));
+    await expectInViewport(page, dialog.getByTestId('importConfirm'));
+    await expect(dialog.getByTestId('replacePlan')).toBeAttached();
+    expect(await cutTexts(page)).toEqual([]);
+    await photograph(page, 'import-dialog', size);
+    await dialog.getByTestId('replacePlan').scrollIntoViewIfNeeded();
+    await expectInViewport(page, dialog.getByTestId('replacePlan'));
   });
 }

@@ -16,6 +16,7 @@ import { calendarDayOf } from '../src/models/calendar_day';
 import { chapterIndex, ChapterSet } from '../src/models/chapter_set';
 import { Reference } from '../src/models/reference';
 import { holdStorageScript } from './hold_storage';
+import { pickRecordFile } from './record_shots';
 import { webPreferenceEntry } from './web_preferences';
 
 interface Shot {
@@ -125,9 +126,20 @@ const shots: Shot[] = [
     },
   },
   {
-    name: 'about',
+    name: 'import-dialog',
     async show(page) {
       await page.keyboard.press('Escape');
+      await page.getByTestId('fontSheet').waitFor({ state: 'detached' });
+      await pickRecordFile(page);
+      await page.getByTestId('importDialog').waitFor();
+    },
+  },
+  {
+    name: 'about',
+    async show(page) {
+      // Closes the import dialog, changing nothing.
+      await page.keyboard.press('Escape');
+      await page.getByTestId('importDialog').waitFor({ state: 'detached' });
       await page.getByTestId('fontSheet').waitFor({ state: 'detached' });
       await page.getByTestId('aboutRow').click();
       await page.getByTestId('aboutDialog').waitFor();

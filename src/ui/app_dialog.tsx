@@ -1,12 +1,19 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, useWindowDimensions } from 'react-native';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import PaperModal from 'react-native-paper/lib/module/components/Modal';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { space } from '../theme/spacing';
 
 import { NextFrame } from './next_frame';
 import { OverlayModal } from './overlay_modal';
 import { useSystemBack } from './use_system_back';
+
+// Paper's dialog: 26 from the sides.
+const _sideMargin = 26;
+const _maxWidth = 560;
 
 interface AppDialogProps {
   visible: boolean;
@@ -26,6 +33,8 @@ interface AppDialogProps {
  */
 export function AppDialog({ visible, title, onDismiss, testID, children }: AppDialogProps) {
   const { colors, roundness } = useTheme();
+  const { height, width } = useWindowDimensions();
+  const { top, bottom } = useSafeAreaInsets();
   useSystemBack(visible, onDismiss);
   // Nothing while closed: a closed modal still puts its portal into the page, for each dialog of
   // a screen as the screen opens. Closing unmounts it, which gives the focus back all the same.
@@ -40,7 +49,14 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: AppDi
           testID={testID}
           contentContainerStyle={[
             styles.dialog,
-            { borderRadius: 7 * roundness, backgroundColor: colors.elevation.level3 },
+            {
+              borderRadius: 7 * roundness,
+              backgroundColor: colors.elevation.level3,
+              // Never taller than the window: a content that scrolls keeps the buttons in view.
+              maxHeight: height - top - bottom - 2 * space.m,
+              // Material's dialogs grow no wider than 560 on a wide window.
+              width: Math.min(_maxWidth, width - 2 * _sideMargin),
+            },
           ]}
         >
           <Dialog.Title style={styles.title}>{title}</Dialog.Title>
@@ -55,7 +71,7 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: AppDi
 export const dialogButtonStyle = StyleSheet.create({ content: { minHeight: 48, minWidth: 64 } });
 
 const styles = StyleSheet.create({
-  // Paper's dialog: 26 from the sides, its title 24 below its top.
-  dialog: { marginHorizontal: 26, justifyContent: 'flex-start' },
+  // Its title 24 below its top, as Paper's.
+  dialog: { alignSelf: 'center', justifyContent: 'flex-start' },
   title: { marginTop: 24 },
 });

@@ -2,15 +2,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { FakeRecordFiles } from '../../test/fakes/record_file';
 import { renderPlayer, settleAnimations } from '../../test/rigs/app_rig';
+import { sampleRecord } from '../../tools/record_shots';
 import { settle } from '../../test/settle';
 import { calendarDayOf } from '../models/calendar_day';
-import { ChapterSet, chapterAt, chapterIndex } from '../models/chapter_set';
+import { ChapterSet } from '../models/chapter_set';
 import { PlaybackPosition } from '../models/playback_position';
 import { PlanId } from '../models/reading_plan';
 import { Reference } from '../models/reference';
 import { recordFiles } from '../platform/record_file';
 import type { PreferenceValue } from '../platform/preferences/types';
-import { encodeRecord, readRecord, type ListeningRecord } from '../state/listening_record';
+import { encodeRecord, readRecord } from '../state/listening_record';
 
 jest.mock('../platform/record_file', () => {
   const { FakeRecordFiles } = jest.requireActual('../../test/fakes/record_file');
@@ -22,22 +23,8 @@ const now = Date.now();
 const today = calendarDayOf(new Date(now));
 const hour = 3_600_000;
 
-/** Genesis 3 at 2:10 an hour ago, 212 chapters heard, a year's plan on its twelfth day. */
-const record: ListeningRecord = {
-  exportedAt: now - hour,
-  place: new PlaybackPosition(1, 3, 130, now - hour),
-  speed: 1.25,
-  fontScale: 1.4,
-  stepBackAfterPause: true,
-  announceOnResume: false,
-  heard: [...Array(212).keys()].reduce(
-    (set, i) => set.with(chapterAt(i + 100)),
-    ChapterSet.empty(),
-  ),
-  begun: new Map([[chapterIndex(new Reference(1, 3)), 130]]),
-  recent: [{ chapter: new Reference(1, 3), seconds: 130, at: now - hour, bySleepTimer: false }],
-  plan: { id: PlanId.oneYear, start: today - 11 },
-};
+/** 창세기 3장 at 2:10 an hour ago, 212 chapters heard, a year's plan on its twelfth day. */
+const record = sampleRecord(now);
 
 const bytes = (text: string) => new TextEncoder().encode(text);
 

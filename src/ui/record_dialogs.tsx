@@ -195,6 +195,7 @@ const _ImportDialog = function ImportDialog({
             <ChoiceRow
               testID="keepPlan"
               checked={!replacePlan}
+              focusWhenChosen={false}
               label={`지금 계획 그대로: ${_planText(kept, plans)}`}
               onPress={() => setReplacePlan(false)}
             >
@@ -206,6 +207,7 @@ const _ImportDialog = function ImportDialog({
             <ChoiceRow
               testID="replacePlan"
               checked={replacePlan}
+              focusWhenChosen={false}
               label={`파일의 계획으로 바꾸기: ${_planText(file.plan, plans)}`}
               onPress={() => setReplacePlan(true)}
             >

@@ -39,15 +39,25 @@ interface ChoiceRowProps {
   style?: StyleProp<ViewStyle>;
   /** What the option shows: a single element. */
   children: ReactElement;
+  /** Whether the option chosen at opening takes the focus; not where the text above it matters. */
+  focusWhenChosen?: boolean;
 }
 
 /**
  * One option of a sheet: a radio that says whether it is the chosen one. The option chosen when
  * the sheet opens takes the focus, so a screen reader starts on it.
  */
-export function ChoiceRow({ testID, checked, label, onPress, style, children }: ChoiceRowProps) {
+export function ChoiceRow({
+  testID,
+  checked,
+  label,
+  onPress,
+  style,
+  children,
+  focusWhenChosen = true,
+}: ChoiceRowProps) {
   const ref = useRef<HostInstance>(null);
-  const checkedAtOpen = useRef(checked);
+  const checkedAtOpen = useRef(checked && focusWhenChosen);
   useEffect(() => {
     if (!checkedAtOpen.current) return;
     // A turn later: the sheet's modal first notes what had the focus, to give it back on close.
