@@ -7,6 +7,7 @@ import { withNotificationIcon } from './plugins/notification_icon.ts';
 import { withPatchedLibraries } from './plugins/patched_libraries.ts';
 import { withReleaseSigningConfig } from './plugins/release_signing.ts';
 import { checkAudioBaseUrl } from './src/common/audio_base_url.ts';
+import { audioDirectoryName } from './src/download/audio_directory.ts';
 import { palette } from './src/theme/palette.ts';
 import { widgetProviderName } from './src/platform/home_widget/types.ts';
 
@@ -113,6 +114,7 @@ export default withPatchedLibraries(
   withReleaseSigningConfig(
     withBackupRules(
       withConfigChanges(withNotificationIcon(config, { icon: './assets/notification-icon.xml' })),
+      { audioDirectory: audioDirectoryName },
     ),
   ),
 );

@@ -9,8 +9,6 @@ import {
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
-import { audioDirectoryName } from '../src/download/audio_directory.ts';
-
 /**
  * What Android's backup takes of the app. Left to itself, Auto Backup takes the whole files
  * directory: with the audio library there (over a gigabyte) it is past its 25 MB quota and backs
@@ -54,10 +52,9 @@ const _include = (folder: string, indent: string) =>
   `${indent}<include domain="file" path="${folder}" />\n`;
 
 const _state = preferencesDirectoryName;
-const _library = audioDirectoryName;
 
 /** The rules up to Android 11: the state alone. */
-export const fullBackupContentXml =
+const _fullBackupContentXml =
   '<?xml version="1.0" encoding="utf-8"?>\n' +
   "<!-- Made by plugins/backup_rules.ts: the listener's state only, never the audio. -->\n" +
   '<full-backup-content>\n' +
@@ -65,7 +62,7 @@ export const fullBackupContentXml =
   '</full-backup-content>\n';
 
 /** The rules from Android 12: the state to the cloud; the state and the library to a new phone. */
-export const dataExtractionRulesXml =
+const _dataExtractionRulesXml = (library: string) =>
   '<?xml version="1.0" encoding="utf-8"?>\n' +
   '<!-- Made by plugins/backup_rules.ts. -->\n' +
   '<data-extraction-rules>\n' +
@@ -74,11 +71,15 @@ export const dataExtractionRulesXml =
   '    </cloud-backup>\n' +
   '    <device-transfer>\n' +
   _include(_state, '        ') +
-  _include(_library, '        ') +
+  _include(library, '        ') +
   '    </device-transfer>\n' +
   '</data-extraction-rules>\n';
 
-export const withBackupRules: ConfigPlugin = (config) => {
+/** `audioDirectory`: the audio library's folder in the files directory. */
+export const withBackupRules: ConfigPlugin<{ audioDirectory: string }> = (
+  config,
+  { audioDirectory },
+) => {
   const withFiles = withDangerousMod(config, [
     'android',
     async (modConfig) => {
@@ -94,11 +95,11 @@ export const withBackupRules: ConfigPlugin = (config) => {
       mkdirSync(xml, { recursive: true });
       writeFileSync(
         path.join(xml, `${backupRuleFiles.fullBackupContent}.xml`),
-        fullBackupContentXml,
+        _fullBackupContentXml,
       );
       writeFileSync(
         path.join(xml, `${backupRuleFiles.dataExtractionRules}.xml`),
-        dataExtractionRulesXml,
+        _dataExtractionRulesXml(audioDirectory),
       );
       return modConfig;
     },
