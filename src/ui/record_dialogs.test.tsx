@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { FakeRecordFiles } from '../../test/fakes/record_file';
-import { renderPlayer, settleAnimations } from '../../test/rigs/app_rig';
+import { closed, renderPlayer } from '../../test/rigs/app_rig';
 import { sampleRecord } from '../../tools/record_shots';
-import { settle } from '../../test/settle';
+import { drawFrames, findDrawn, settle } from '../../test/settle';
 import { calendarDayOf } from '../models/calendar_day';
 import { ChapterSet } from '../models/chapter_set';
 import { PlaybackPosition } from '../models/playback_position';
@@ -32,7 +32,7 @@ const bytes = (text: string) => new TextEncoder().encode(text);
 async function openSettings(prefs: Record<string, PreferenceValue> = {}) {
   const rig = await renderPlayer({ prefs: { audio_complete: true, ...prefs } });
   await fireEvent.press(screen.getByTestId('settingsButton'));
-  await screen.findByTestId('importRecordRow');
+  await findDrawn(() => screen.getByTestId('importRecordRow'));
   return rig;
 }
 
@@ -40,7 +40,7 @@ async function pickFile(file: Uint8Array) {
   files.nextPick = file;
   await fireEvent.press(screen.getByTestId('importRecordRow'));
   await act(settle);
-  await settleAnimations();
+  await drawFrames();
 }
 
 describe('내 기록 내보내기', () => {
@@ -67,7 +67,7 @@ describe('내 기록 내보내기', () => {
     await fireEvent.press(screen.getByTestId('exportRecordRow'));
     await act(settle);
     files.saveError = null;
-    expect(await screen.findByText('기록을 내보내지 못했어요.')).toBeOnTheScreen();
+    expect(await findDrawn(() => screen.getByText('기록을 내보내지 못했어요.'))).toBeOnTheScreen();
   });
 });
 
@@ -86,8 +86,7 @@ describe('기록 가져오기', () => {
 
     await fireEvent.press(dialog.getByTestId('importConfirm'));
     await act(settle);
-    await settleAnimations();
-    expect(screen.queryByTestId('importDialog')).toBeNull();
+    await closed('importDialog');
     expect(controller.current).toEqual(new Reference(1, 3));
     expect(history.heard.size).toBe(212);
     expect(plan.running?.plan.id).toBe(PlanId.oneYear);
@@ -97,8 +96,7 @@ describe('기록 가져오기', () => {
     const { prefs } = await openSettings();
     await pickFile(bytes(encodeRecord(record)));
     await fireEvent.press(within(screen.getByTestId('importDialog')).getByText('취소'));
-    await settleAnimations();
-    expect(screen.queryByTestId('importDialog')).toBeNull();
+    await closed('importDialog');
     expect(prefs.writes).toEqual([]);
   });
 
@@ -167,7 +165,6 @@ describe('a file that is no record of ours changes nothing', () => {
     expect(history.heard.size).toBe(1);
     expect(controller.current).toEqual(new Reference(1, 1));
     await fireEvent.press(dialog.getByText('닫기'));
-    await settleAnimations();
-    expect(screen.queryByTestId('recordMessageDialog')).toBeNull();
+    await closed('recordMessageDialog');
   });
 });
