@@ -59,6 +59,11 @@ export class PlanController extends ChangeNotifier {
     history.addListener(() => this._update());
   }
 
+  /** The wall clock the plan goes by, in milliseconds. */
+  now(): number {
+    return this._now();
+  }
+
   get today(): CalendarDay {
     return calendarDayOf(new Date(this._now()));
   }

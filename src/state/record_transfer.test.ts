@@ -1,3 +1,4 @@
+import { fakeClockStart } from '../../test/fakes/platform';
 import { appFakes } from '../../test/rigs/app_rig';
 import { settle } from '../../test/settle';
 import { composeApp } from '../compose_app';
@@ -10,7 +11,7 @@ import type { PreferenceValue } from '../platform/preferences/types';
 import { encodeRecord, readRecord } from './listening_record';
 import { applyImport, currentRecord, planImport } from './record_transfer';
 
-const now = Date.now();
+const now = fakeClockStart;
 const today = calendarDayOf(new Date(now));
 const hour = 3_600_000;
 const at = (book: number, chapter: number) => chapterIndex(new Reference(book, chapter));
@@ -66,12 +67,12 @@ async function app(prefs: Record<string, PreferenceValue> = {}, store?: MemoryPr
     history: objects.history,
     plan: objects.plan,
   };
-  const exported = async () => encodeRecord(await currentRecord(owners, Date.now()));
+  const exported = async () => encodeRecord(await currentRecord(owners, now));
   /** Reads a file's text and imports it. */
   const importFile = async (text: string, replacePlan = false) => {
-    const reading = readRecord(new TextEncoder().encode(text), Date.now());
+    const reading = readRecord(new TextEncoder().encode(text), now);
     if (reading.record === undefined) throw new Error(`refused: ${reading.problem}`);
-    const planned = planImport(await currentRecord(owners, Date.now()), reading.record);
+    const planned = planImport(await currentRecord(owners, now), reading.record);
     await applyImport(owners, planned, replacePlan);
     await settle();
     return planned;
@@ -87,7 +88,7 @@ describe('a record taken from one app to another', () => {
     const source = await app(first);
     const text = await source.exported();
     expect(text.length).toBeLessThan(4096);
-    const reading = readRecord(new TextEncoder().encode(text), Date.now());
+    const reading = readRecord(new TextEncoder().encode(text), now);
     expect(reading.record).toEqual(await currentRecord(source.owners, reading.record!.exportedAt));
   });
 
@@ -189,8 +190,8 @@ describe('a record taken from one app to another', () => {
     const heard = target.history.heard.encode();
 
     store.failAfter = 3;
-    const reading = readRecord(new TextEncoder().encode(text), Date.now());
-    const planned = planImport(await currentRecord(target.owners, Date.now()), reading.record!);
+    const reading = readRecord(new TextEncoder().encode(text), now);
+    const planned = planImport(await currentRecord(target.owners, now), reading.record!);
     await expect(applyImport(target.owners, planned, true)).rejects.toThrow('disk full');
     expect(store.entries).toEqual(entries);
     expect(target.history.heard.encode()).toBe(heard);

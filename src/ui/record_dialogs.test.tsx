@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { fakeClockStart } from '../../test/fakes/platform';
 import type { FakeRecordFiles } from '../../test/fakes/record_file';
 import { closed, renderPlayer } from '../../test/rigs/app_rig';
 import { sampleRecord } from '../../tools/record_shots';
@@ -19,7 +20,7 @@ jest.mock('../platform/record_file', () => {
 });
 
 const files = recordFiles as FakeRecordFiles;
-const now = Date.now();
+const now = fakeClockStart;
 const today = calendarDayOf(new Date(now));
 const hour = 3_600_000;
 
@@ -55,7 +56,7 @@ describe('내 기록 내보내기', () => {
     expect(files.saved).toHaveLength(1);
     const [{ name, text }] = files.saved;
     expect(name).toMatch(/^Ornilo-기록-\d{4}-\d{2}-\d{2}\.json$/);
-    const read = readRecord(bytes(text), Date.now()).record;
+    const read = readRecord(bytes(text), now).record;
     expect(read?.place).toEqual(new PlaybackPosition(43, 3, 125, now - hour));
     expect(read?.speed).toBe(1.4);
   });

@@ -80,7 +80,7 @@ export function useRecordFile(): {
   const close = useCallback(() => setShown(null), []);
 
   const exportRecord = useCallback(() => {
-    const now = Date.now();
+    const now = plan.now();
     void currentRecord(owners, now)
       .then((record) => recordFiles.save(_fileName(now), encodeRecord(record)))
       .catch((error: unknown) => {
@@ -91,13 +91,13 @@ export function useRecordFile(): {
           lines: ['기록을 내보내지 못했어요.'],
         });
       });
-  }, [owners]);
+  }, [owners, plan]);
 
   const importRecord = useCallback(() => {
     void (async () => {
       const picked = await recordFiles.pick(recordSizeLimit);
       if (picked === null) return;
-      const now = Date.now();
+      const now = plan.now();
       const reading = 'bytes' in picked ? readRecord(picked.bytes, now) : null;
       if (reading?.record === undefined) {
         const text = recordProblemText[reading?.problem ?? 'notRecord'];
@@ -112,7 +112,7 @@ export function useRecordFile(): {
       console.error('The record could not be read:', error);
       setShown({ kind: 'message', title: '기록 가져오기', lines: ['파일을 읽지 못했어요.'] });
     });
-  }, [owners]);
+  }, [owners, plan]);
 
   const confirm = useCallback(
     (planned: RecordImport, replacePlan: boolean) => {
