@@ -9,7 +9,7 @@ import {
 } from '../models/calendar_day';
 import { ChapterSet, chapterAt, chapterIndex } from '../models/chapter_set';
 import { PlaybackPosition } from '../models/playback_position';
-import { PlanId } from '../models/reading_plan';
+import { planIds, type PlanId } from '../models/reading_plan';
 import { Reference } from '../models/reference';
 import { fontScales } from './settings_store';
 
@@ -207,7 +207,7 @@ function _shape(value: Record<string, unknown>, now: number): ListeningRecord {
   let plan: ListeningRecord['plan'] = null;
   if (value.plan !== null) {
     const p = _object(value.plan, ['id', 'start']);
-    _check(Object.values(PlanId).includes(p.id as PlanId));
+    _check(planIds.includes(p.id as PlanId));
     const start = _calendarDay(p.start);
     // A plan starts today at the latest (a day's slack for the time zones).
     _check(start <= calendarDayOf(new Date(now)) + 1);

@@ -10,6 +10,7 @@ import { audioFileName } from '../audio/audio_filename';
 import { mediaTitleFor } from '../audio/media_title';
 import { fromSeconds } from '../common/duration';
 import { calendarDayOf, dateOfCalendarDay } from '../models/calendar_day';
+import { readingPlan } from '../models/reading_plan';
 import { recordFiles } from '../platform/record_file';
 import {
   encodeRecord,
@@ -46,7 +47,7 @@ export function _recordSummary(record: ListeningRecord, plans: PlanController): 
 }
 
 function _planText(plan: NonNullable<ListeningRecord['plan']>, plans: PlanController): string {
-  const title = plans.planOf(plan.id)?.title;
+  const title = readingPlan(plan.id)?.title;
   const day = `${plans.today - plan.start + 1}일째`;
   return title === undefined ? day : `${title} ${day}`;
 }
