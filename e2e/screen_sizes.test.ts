@@ -183,8 +183,14 @@ for (const size of [
 const recordSizes: Size[] = [
   { width: 412, height: 892, fontScale: 1.15, unavailable: false },
   { width: 412, height: 892, fontScale: 1.7, unavailable: false },
-  ...sizes.map((size) => ({ ...size, unavailable: false })),
+  ...sizes
+    .filter((size, i) => sizes.findIndex((s) => _sameWindow(s, size)) === i)
+    .map((size) => ({ ...size, unavailable: false })),
 ];
+
+function _sameWindow(a: Size, b: Size): boolean {
+  return a.width === b.width && a.height === b.height && a.fontScale === b.fontScale;
+}
 
 for (const size of recordSizes) {
   const label = `${size.width}x${size.height} at text size ${size.fontScale}`;
