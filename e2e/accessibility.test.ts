@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { holdStorageScript } from '../tools/hold_storage';
+import { calendarDayOf } from '../src/models/calendar_day';
 import { chapterIndex } from '../src/models/chapter_set';
 import { Reference } from '../src/models/reference';
 import { webPreferenceEntry } from '../tools/web_preferences';
@@ -312,5 +313,74 @@ test.describe('with the library in place', () => {
     await expect.poll(() => focused(page)).toBe('book_40');
     await page.goBack();
     await expect.poll(() => focused(page)).toBe('findBookButton');
+  });
+});
+
+test.describe('a listening plan', () => {
+  test.beforeEach(async ({ page, server }) => {
+    await plantLibrary(page, server.url, { '01_001.mp3': 60 });
+  });
+
+  /** Starts the page with `plan` (its digit) running from `daysAgo` days ago, or none. */
+  async function open(page: Page, url: string, path: string, plan?: number, daysAgo = 0) {
+    const today = calendarDayOf(new Date());
+    const entry = plan === undefined ? '' : JSON.stringify({ plan, start: today - daysAgo });
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key, value),
+      [...webPreferenceEntry('listening_plan', entry)],
+    );
+    await page.goto(`${url}${path}`);
+  }
+
+  test('the plan screen choosing, running, behind and offered; the player behind', async ({
+    page,
+    server,
+  }) => {
+    await open(page, server.url, '/plan');
+    await page.getByTestId('startPlan_1').waitFor();
+    await expectNoFindings(page, 'plan: choosing');
+
+    await page.getByTestId('startPlan_1').click();
+    await page.getByTestId('planToday').waitFor();
+    await expectNoFindings(page, 'plan: running');
+    const code = ((await page.getByTestId('shareCode').textContent()) ?? '').replace('-', '');
+
+    // "1년, 구약과 신약 함께" five days behind: its sixth day is a long portion.
+    await open(page, server.url, '/plan', 2, 5);
+    await page.getByTestId('behind').waitFor();
+    await expectNoFindings(page, 'plan: behind');
+
+    await page.goto(`${server.url}/plan?c=${code}`);
+    await page.getByTestId('offeredPlan').waitFor();
+    await expectNoFindings(page, 'plan: offered');
+    // Over the plan that runs, it asks first.
+    await page.getByTestId('startOfferedPlan').click();
+    await expect(page.getByRole('dialog', { name: '계획을 바꿀까요?' })).toBeVisible();
+    await expectNoFindings(page, 'plan: the replace dialog');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('replacePlanDialog').waitFor({ state: 'detached' });
+
+    await page.goto(`${server.url}/`);
+    await expect(page.getByTestId('todayPortion')).toHaveAccessibleName(
+      '오늘: 창세기 11-12장, 마태복음 4장, 듣기',
+    );
+    await expectNoFindings(page, 'player: a plan behind');
+  });
+
+  test('the stop dialog, by keyboard', async ({ page, server }) => {
+    await open(page, server.url, '/plan', 1);
+    const stop = page.getByTestId('stopPlan');
+    await stop.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: '계획을 그만둘까요?' });
+    await expect(dialog).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest('[role=dialog]') !== null))
+      .toBe(true);
+    await expectNoFindings(page, 'plan: the stop dialog');
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe('stopPlan');
+    await expect(page.getByTestId('planToday')).toBeVisible();
   });
 });
