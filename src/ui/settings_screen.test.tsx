@@ -33,8 +33,11 @@ function contrast(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-describe('the switch mark', () => {
-  const { colors } = buildAppTheme(1.15);
+describe.each([
+  ['light', lightTone],
+  ['dark', darkTone],
+])('the switch mark, %s', (_, tone) => {
+  const { colors } = buildAppTheme(1.15, tone);
   it.each([true, false])('on %p: its outline stands 3:1 against the page', (on) => {
     expect(contrast(_switchColors(colors, on).outline, colors.background)).toBeGreaterThanOrEqual(
       3,

@@ -415,7 +415,7 @@ function FlagRow({ settings, flag, testID, icon, title }: FlagRowProps) {
 export function _switchColors(colors: MD3Theme['colors'], on: boolean) {
   return on
     ? { track: colors.primary, outline: colors.primary, thumb: colors.onPrimary }
-    : { track: colors.surfaceVariant, outline: colors.outline, thumb: colors.outline };
+    : { track: colors.background, outline: colors.outline, thumb: colors.outline };
 }
 
 /**
