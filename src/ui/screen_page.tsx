@@ -17,9 +17,14 @@ const _HeadingSlot = createContext<RefObject<HostInstance | null> | null>(null);
 // browser or the system put it. Every later screen is a change of screen.
 let _firstShown = false;
 
-/** A turn later: the screen that shows again is laid out (no longer hidden) by then. */
+/**
+ * A turn later: the screen that shows again is laid out (no longer hidden) by then. A focus moved
+ * meanwhile (a dialog opened at once, a control the listener chose) keeps its place.
+ */
 function _focusSoon(control: RefObject<HostInstance | null> | HostInstance): void {
+  const before = focusedControl();
   setTimeout(() => {
+    if (focusedControl() !== before) return;
     const target = 'current' in control ? control.current : control;
     if (target !== null) moveFocus(target);
   }, 0);
