@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type HostInstance } from 'react-native';
 import Dialog from 'react-native-paper/lib/module/components/Dialog/Dialog';
 import PaperModal from 'react-native-paper/lib/module/components/Modal';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusedControl, moveFocus } from '../platform/accessibility_focus';
 import { space } from '../theme/spacing';
 
 import { NextFrame } from './next_frame';
@@ -59,13 +60,34 @@ export function AppDialog({ visible, title, onDismiss, testID, children }: AppDi
             },
           ]}
         >
-          <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+          <_Title title={title} />
           {children}
         </PaperModal>
       </NextFrame>
     </OverlayModal>
   );
 }
+
+/**
+ * The dialog's title. The modal puts the focus inside when it opens, but its content comes a
+ * frame later: when nothing inside has taken the focus by then, the title takes it, so that a
+ * keyboard or a screen reader is inside the dialog and not behind it.
+ */
+const _Title = function Title({ title }: { title: string }) {
+  const view = useRef<HostInstance>(null);
+  const opener = useRef(focusedControl());
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      if (view.current !== null && focusedControl() === opener.current) moveFocus(view.current);
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View ref={view} tabIndex={-1}>
+      <Dialog.Title style={styles.title}>{title}</Dialog.Title>
+    </View>
+  );
+};
 
 /** A dialog's button: a touch target of 48 by 48 at least, for a short "닫기" too. */
 export const dialogButtonStyle = StyleSheet.create({ content: { minHeight: 48, minWidth: 64 } });
