@@ -1,10 +1,14 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  useNavigation,
   type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { MD3Theme } from 'react-native-paper';
@@ -20,6 +24,7 @@ import { ErrorBoundary } from './ui/error_boundary';
 import { lazyScreen } from './ui/lazy_screen';
 import { PlayerScreen } from './ui/player_screen';
 import type { RootStackParamList } from './ui/routes';
+import { ScreenLinksProvider, type ScreenLinks } from './ui/screen_links';
 import { paperSettings } from './ui/paper_icons';
 import { ToneProvider, useChosenTone, useTone } from './ui/tone';
 
@@ -53,6 +58,15 @@ const _linking: LinkingOptions<RootStackParamList> = {
 // the navigator would set it back on every change of screen.
 const _documentTitle = { enabled: false };
 
+/** The stack's way of opening a screen, for the screens that know only their names. */
+function useStackLinks(): ScreenLinks {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  return useMemo(
+    () => ({ push: (...link) => navigation.push(...(link as Parameters<typeof navigation.push>)) }),
+    [navigation],
+  );
+}
+
 /** A screen whose failure to render shows the error view in its place, not over the app. */
 function _guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
   function Guarded(props: P) {
@@ -64,6 +78,20 @@ function _guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> 
   }
   Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
   return Guarded;
+}
+
+/** A screen of the stack: guarded, and opening others through the stack. */
+function _stackScreen<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  const Guarded = _guarded(Screen);
+  function StackScreen(props: P) {
+    return (
+      <ScreenLinksProvider value={useStackLinks()}>
+        <Guarded {...props} />
+      </ScreenLinksProvider>
+    );
+  }
+  StackScreen.displayName = `Stack(${Screen.displayName ?? Screen.name})`;
+  return StackScreen;
 }
 
 // The screens not drawn first stay out of the first bundle; they are fetched once the first screen
@@ -93,12 +121,12 @@ export function preloadFirstRun(): Promise<unknown> {
   return _Download.preload();
 }
 
-const _GuardedPlayer = _guarded(PlayerScreen);
-const _GuardedSettings = _guarded(_Settings);
-const _GuardedFindBook = _guarded(_FindBook);
-const _GuardedFindChapter = _guarded(_FindChapter);
-const _GuardedRecentPlaces = _guarded(_RecentPlaces);
-const _GuardedPlan = _guarded(_Plan);
+const _GuardedPlayer = _stackScreen(PlayerScreen);
+const _GuardedSettings = _stackScreen(_Settings);
+const _GuardedFindBook = _stackScreen(_FindBook);
+const _GuardedFindChapter = _stackScreen(_FindChapter);
+const _GuardedRecentPlaces = _stackScreen(_RecentPlaces);
+const _GuardedPlan = _stackScreen(_Plan);
 const _GuardedDownload = _guarded(_Download);
 
 function _navigationTheme(theme: MD3Theme): Theme {

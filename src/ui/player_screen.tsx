@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
@@ -17,7 +15,7 @@ import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
 import { Glyph, type GlyphName } from './glyph';
 import { progressView, seekTarget } from './play_time';
-import type { RootStackParamList } from './routes';
+import { useScreenLinks } from './screen_links';
 import { headingProps, ScreenPage, useHeadingRef } from './screen_page';
 import { SeekBar, type LiveValue } from './seek_bar';
 import { asSentences } from './sentences';
@@ -30,7 +28,7 @@ import { useTextStyles, useTone } from './tone';
 export function PlayerScreen() {
   const player = usePlayer();
   const sleepTimer = useSleepTimer();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const links = useScreenLinks();
   const theme = useTheme();
   const { width, height } = useWindowDimensions();
   // A phone on its side: the chapter beside the transport, both in full view.
@@ -49,7 +47,7 @@ export function PlayerScreen() {
           icon={({ color }) => <Glyph name="settings" size={28} color={color} />}
           size={28}
           style={styles.settingsButton}
-          onPress={() => navigation.push('Settings')}
+          onPress={() => links.push('Settings')}
         />
       </View>
       <Button
@@ -58,7 +56,7 @@ export function PlayerScreen() {
         style={styles.findBook}
         contentStyle={styles.findBookContent}
         icon={({ size, color }) => <Glyph name="menu-book" size={size} color={color} />}
-        onPress={() => navigation.push('FindBook')}
+        onPress={() => links.push('FindBook')}
       >
         다른 책 듣기
       </Button>

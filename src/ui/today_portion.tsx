@@ -1,5 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, View, type TextStyle } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
@@ -11,7 +9,7 @@ import { space } from '../theme/spacing';
 import { accessible } from './accessible';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
 import { Glyph } from './glyph';
-import type { RootStackParamList } from './routes';
+import { useScreenLinks } from './screen_links';
 
 /**
  * While a plan runs, today's portion on the player: one tap starts its first chapter not yet
@@ -20,7 +18,7 @@ import type { RootStackParamList } from './routes';
 export function TodayPortion() {
   const plan = usePlan();
   const player = usePlayer();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const links = useScreenLinks();
   const { colors } = useTheme();
   const running = useSelect(plan, (p) => p.running);
   if (running === null || running.standing.today.length === 0) return null;
@@ -30,7 +28,7 @@ export function TodayPortion() {
   const label = first === null ? `${text}, 다 들음` : `${text}, 듣기`;
   const onPress = () => {
     if (first !== null) void player.playReference(first);
-    else navigation.push('Plan');
+    else links.push('Plan');
   };
   // Material's filled tonal button, drawn here because Paper's keeps its label on one line: a
   // long portion at a large text size wraps instead, within the column.
@@ -62,7 +60,7 @@ export function TodayPortion() {
           mode="text"
           testID="planBehind"
           contentStyle={styles.behindContent}
-          onPress={() => navigation.push('Plan')}
+          onPress={() => links.push('Plan')}
         >
           {`못 들은 날 ${missed}일`}
         </Button>
