@@ -1,9 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { OrniloApp, preloadFirstRun } from './app';
@@ -45,13 +42,10 @@ export const _LoadingApp = function LoadingApp({ stage }: { stage: string }) {
 
 /** The whole app replaced by a failure text. */
 export const _CrashApp = function CrashApp({ message }: { message: string }) {
-  const dark = useTone().scheme === 'dark';
   return (
-    <PaperProvider theme={dark ? MD3DarkTheme : MD3LightTheme}>
-      <View role="main" style={styles.crashApp}>
-        <_CrashView message={message} />
-      </View>
-    </PaperProvider>
+    <View role="main" style={styles.crashApp}>
+      <_CrashView message={message} />
+    </View>
   );
 };
 

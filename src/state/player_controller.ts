@@ -68,6 +68,15 @@ export class PlayerController extends ChangeNotifier {
     return lifePlaying(this._life);
   }
 
+  /**
+   * Nothing is being restored, loaded or started: what else start-up has to do can run without
+   * keeping a play waiting.
+   */
+  get settled(): boolean {
+    const kind = this._life.kind;
+    return kind !== 'unrestored' && kind !== 'loading' && kind !== 'starting';
+  }
+
   /** The current chapter could not be loaded: its file is missing or cannot be decoded. */
   get unavailable(): boolean {
     return fetchAgainOf(this._life) !== null;

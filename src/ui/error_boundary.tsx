@@ -1,4 +1,4 @@
-import { Component, createContext, useContext, type ReactNode } from 'react';
+import { Component, createContext, useContext, type ComponentType, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { screenErrorText } from './failure_texts';
@@ -44,4 +44,17 @@ class _Boundary extends Component<_BoundaryProps, _State> {
  */
 export function ErrorBoundary({ children }: { children: ReactNode }) {
   return <_Boundary errorView={useContext(_ErrorView)}>{children}</_Boundary>;
+}
+
+/** A screen whose failure to render shows the error view in its place, not over the app. */
+export function guarded<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+  function Guarded(props: P) {
+    return (
+      <ErrorBoundary>
+        <Screen {...props} />
+      </ErrorBoundary>
+    );
+  }
+  Guarded.displayName = `Guarded(${Screen.displayName ?? Screen.name})`;
+  return Guarded;
 }

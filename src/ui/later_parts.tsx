@@ -1,3 +1,5 @@
 // Everything drawn after the player: evaluated from one chunk, loaded once the player is drawn or
 // at the first tap that needs it (later.ts).
-export {};
+export { DownloadScreen } from './download_screen';
+export { StackApp } from './stack_app';
+export { ToolkitTheme } from './toolkit_theme';

@@ -1,4 +1,3 @@
-import { NavigationContext } from '@react-navigation/native';
 import {
   createContext,
   useContext,
@@ -13,9 +12,31 @@ import { focusedControl, moveFocus } from '../platform/accessibility_focus';
 
 const _HeadingSlot = createContext<RefObject<HostInstance | null> | null>(null);
 
+/**
+ * What a screen of a stack hears of it: whether it is the one shown, and when it is left or shown
+ * again. The stack's navigation object is one; the app's own, so the first screen drawn needs no
+ * navigator's code.
+ */
+export interface ScreenEvents {
+  isFocused(): boolean;
+  addListener(type: 'focus' | 'blur', listener: () => void): () => void;
+}
+
+const _Events = createContext<ScreenEvents | undefined>(undefined);
+
+export const ScreenEventsProvider = _Events.Provider;
+
 // The page itself has just been opened for the first screen shown: the focus stays where the
 // browser or the system put it. Every later screen is a change of screen.
 let _firstShown = false;
+
+/**
+ * The next screen to mount takes the place of the same screen already shown (drawn again inside
+ * the stack once its code is there): it is no arrival, and the focus stays where it is.
+ */
+export function redrawingShownScreen(): void {
+  _firstShown = false;
+}
 
 /**
  * A turn later: the screen that shows again is laid out (no longer hidden) by then. A focus moved
@@ -44,8 +65,9 @@ export function ScreenPage({
   testID?: string;
   children: ReactNode;
 }) {
-  // Outside the stack (the first-run download) there is no navigation to follow.
-  const navigation = useContext(NavigationContext);
+  // Outside the stack (the first-run download, the player drawn first) there is no navigation to
+  // follow.
+  const navigation = useContext(_Events);
   const heading = useRef<HostInstance | null>(null);
   const left = useRef<HostInstance | null>(null);
   useEffect(() => {
