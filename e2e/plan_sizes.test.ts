@@ -42,7 +42,8 @@ function badTargets(page: Page): Promise<string[]> {
 }
 
 async function check(page: Page, state: string, size: ScreenSize): Promise<void> {
-  expect(await cutTexts(page), state).toEqual([]);
+  // The code field's label is laid out once it has measured itself, a few frames after it shows.
+  await expect.poll(() => cutTexts(page), { message: state }).toEqual([]);
   expect(await badTargets(page), state).toEqual([]);
   await photograph(page, `plan-${state}`, size);
 }

@@ -293,9 +293,7 @@ test('a chapter whose file is gone is fetched again from the server and plays', 
   await expect
     .poll(() =>
       page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .some((entry) => /settings_screen/.test(entry.name)),
+        performance.getEntriesByType('resource').some((entry) => /later_parts/.test(entry.name)),
       ),
     )
     .toBe(true);

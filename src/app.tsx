@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AudioRepository } from './download/audio_repository';
 import type { DownloadManager } from './download/download_manager';
 import type { PresenceMark } from './download/presence_mark';
-import { focusControlByKey, focusedControlKey } from './platform/accessibility_focus';
+import { focusedControlKey } from './platform/accessibility_focus';
 import { opensAtScreen } from './platform/launch';
 import { showScheme } from './platform/screen_scheme';
 import { usePlayer, useSelect, useSettings } from './ui/controller_scope';
@@ -62,9 +62,10 @@ function _whenIdle(work: () => void): () => void {
  * made then decides.
  *
  * The player is drawn first on its own, without the navigator, the UI toolkit or any other
- * screen: those come in one chunk (`loadLater`), fetched once the player has settled, and the
- * stack then takes the player's place with the same player in it. A screen asked for before
- * that opens once they are there. An address of another screen waits for them.
+ * screen: those come in one chunk (`loadLater`), fetched once the player has settled. The stack
+ * takes the player's place, with the same player in it, when a screen is opened over it: until
+ * then nothing drawn on the player (an open sheet, a drag) is drawn anew. An address of another
+ * screen waits for the stack.
  */
 // Named apart from its binding: the hook rules know a component only by a capital initial.
 export const _Root = function Root({ storage, presence }: AppProps) {
@@ -82,16 +83,15 @@ export const _Root = function Root({ storage, presence }: AppProps) {
     if (needDownload !== null) presence.record(!needDownload);
   }, [needDownload, presence]);
   const [failed, setFailed] = useState<unknown>(null);
-  const [opening, setOpening] = useState<ScreenLink | null>(null);
+  // The stack is asked for: by a screen's address, or to open `link` over the player.
+  const [stack, setStack] = useState<{ link: ScreenLink | null } | null>(() =>
+    opensAtScreen ? { link: null } : null,
+  );
   const load = useMemo(
     () => () => {
       loadLater().then(
         () => setFailed(null),
-        (error: unknown) => {
-          // Offline before the code was kept: a screen asked for now opens at the next ask.
-          setOpening(null);
-          setFailed(error);
-        },
+        (error: unknown) => setFailed(error),
       );
     },
     [],
@@ -99,11 +99,21 @@ export const _Root = function Root({ storage, presence }: AppProps) {
   const links = useMemo<ScreenLinks>(
     () => ({
       push: (...link) => {
-        setOpening(link);
-        load();
+        // The player is drawn anew in the stack, beneath the screen opened over it.
+        redrawingShownScreen({ left: focusedControlKey() });
+        setStack({ link });
+        loadLater().then(
+          () => setFailed(null),
+          (error: unknown) => {
+            // Offline before the code was kept: the screen opens at the next ask.
+            redrawingShownScreen(null);
+            setStack(null);
+            setFailed(error);
+          },
+        );
       },
     }),
-    [load],
+    [],
   );
   const waiting = needDownload === true || opensAtScreen;
   useEffect(() => {
@@ -114,18 +124,6 @@ export const _Root = function Root({ storage, presence }: AppProps) {
   useEffect(() => {
     if (settled && storage !== null) return _whenIdle(load);
   }, [settled, storage, load]);
-  // The stack takes the player's place a render after the later parts came: the player drawn
-  // anew is no change of screen, and the control that had the focus has it again.
-  const [stack, setStack] = useState<{ focused: string | null } | null>(null);
-  useEffect(() => {
-    if (later === null || stack !== null) return;
-    const focused = focusedControlKey();
-    redrawingShownScreen();
-    setStack({ focused });
-  }, [later, stack]);
-  useEffect(() => {
-    if (stack?.focused != null) focusControlByKey(stack.focused);
-  }, [stack]);
 
   if (needDownload === true && storage !== null) {
     // Until its code is there, the page stays the colour it is about to have.
@@ -137,7 +135,7 @@ export const _Root = function Root({ storage, presence }: AppProps) {
     };
     return <_Download later={later} manager={storage.manager} onDone={onDone} />;
   }
-  if (later !== null && stack !== null) return <later.StackApp opening={opening} />;
+  if (later !== null && stack !== null) return <later.StackApp opening={stack.link} />;
   if (opensAtScreen && failed === null) return <_BlankPage />;
   return (
     <ScreenLinksProvider value={links}>

@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { View, type HostInstance, type StyleProp, type ViewStyle } from 'react-native';
 
-import { focusedControl, moveFocus } from '../platform/accessibility_focus';
+import { focusControlByKey, focusedControl, moveFocus } from '../platform/accessibility_focus';
 
 const _HeadingSlot = createContext<RefObject<HostInstance | null> | null>(null);
 
@@ -30,22 +30,29 @@ export const ScreenEventsProvider = _Events.Provider;
 // browser or the system put it. Every later screen is a change of screen.
 let _firstShown = false;
 
+// The next screen to mount is the one already shown, drawn anew inside the stack beneath the
+// screen it was left for; what had the focus there when it was left, by its key.
+let _redrawn: { left: string | null } | null = null;
+
 /**
- * The next screen to mount takes the place of the same screen already shown (drawn again inside
- * the stack once its code is there): it is no arrival, and the focus stays where it is.
+ * The next screen to mount takes the place of the same screen already shown, as the stack takes
+ * the place of the player drawn alone to open another screen over it: it is no arrival, and
+ * `left` (`focusedControlKey`, or null) gets the focus back when it shows again. Null takes
+ * that back, for a stack that did not come.
  */
-export function redrawingShownScreen(): void {
-  _firstShown = false;
+export function redrawingShownScreen(left: { left: string | null } | null): void {
+  _redrawn = left;
 }
 
 /**
  * A turn later: the screen that shows again is laid out (no longer hidden) by then. A focus moved
  * meanwhile (a dialog opened at once, a control the listener chose) keeps its place.
  */
-function _focusSoon(control: RefObject<HostInstance | null> | HostInstance): void {
+function _focusSoon(control: RefObject<HostInstance | null> | HostInstance | string): void {
   const before = focusedControl();
   setTimeout(() => {
     if (focusedControl() !== before) return;
+    if (typeof control === 'string') return focusControlByKey(control);
     const target = 'current' in control ? control.current : control;
     if (target !== null) moveFocus(target);
   }, 0);
@@ -70,7 +77,15 @@ export function ScreenPage({
   const navigation = useContext(_Events);
   const heading = useRef<HostInstance | null>(null);
   const left = useRef<HostInstance | null>(null);
+  const leftKey = useRef<string | null>(null);
   useEffect(() => {
+    const redrawn = _redrawn;
+    _redrawn = null;
+    if (redrawn !== null) {
+      leftKey.current = redrawn.left;
+      _firstShown = true;
+      return;
+    }
     // Drawn beneath the screen an address opened: no arrival of its own.
     if (navigation !== undefined && !navigation.isFocused()) return;
     if (_firstShown) _focusSoon(heading);
@@ -83,8 +98,11 @@ export function ScreenPage({
     });
     const offFocus = navigation.addListener('focus', () => {
       const control = left.current;
+      const key = leftKey.current;
       left.current = null;
+      leftKey.current = null;
       if (control !== null) _focusSoon(control);
+      else if (key !== null) _focusSoon(key);
     });
     return () => {
       offBlur();

@@ -110,9 +110,12 @@ export function StackApp({ opening }: { opening: ScreenLink | null }) {
   const onReady = () => {
     const link = first.current;
     first.current = null;
-    if (link !== null && ref.current !== null) {
-      ref.current.dispatch({ type: 'PUSH', payload: { name: link[0], params: link[1] } });
-    }
+    if (link === null) return;
+    // A turn later: on the web the stack first records where it starts in the browser's history,
+    // so that going back from the screen opened leads to the player.
+    setTimeout(() => {
+      ref.current?.dispatch({ type: 'PUSH', payload: { name: link[0], params: link[1] } });
+    }, 0);
   };
   return (
     <ToolkitTheme>
