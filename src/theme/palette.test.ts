@@ -1,4 +1,4 @@
-import { palette, withAlpha } from './palette';
+import { fadedBy, palette, withAlpha } from './palette';
 
 describe('withAlpha', () => {
   it.each([
@@ -15,5 +15,20 @@ describe('withAlpha', () => {
 
   it.each(['#FFF', 'rgba(0, 0, 0, 0.5)', '#21415C73', 'navy'])('refuses %s', (color) => {
     expect(() => withAlpha(color, 0.5)).toThrow(/#RRGGBB/);
+  });
+});
+
+describe('fadedBy', () => {
+  it.each([
+    ['#1C1B1F', 0.38, 'rgba(28, 27, 31, 0.38)'],
+    // An opacity it has already is multiplied, not replaced.
+    ['#FBF7EF80', 0.5, `rgba(251, 247, 239, ${(128 / 255) * 0.5})`],
+    ['rgba(36, 31, 23, 0.12)', 0.5, 'rgba(36, 31, 23, 0.06)'],
+  ])('%s times %p reads %s', (color, factor, expected) => {
+    expect(fadedBy(color, factor)).toBe(expected);
+  });
+
+  it.each(['#FFF', 'navy', 'rgb(0, 0, 0)'])('refuses %s', (color) => {
+    expect(() => fadedBy(color, 0.5)).toThrow(/#RRGGBB/);
   });
 });

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import type { Tone } from './tone';
 
@@ -40,4 +40,72 @@ export function textStylesFor(tone: Tone): TextStyles {
     _made.set(tone, styles);
   }
   return styles;
+}
+
+/** The font families of the type scale: the platform's. */
+export interface TypeFamily {
+  readonly regular: string;
+  readonly medium: string;
+}
+
+// Material's type scale, without its families.
+const _typeScale = {
+  /** Buttons' labels. */
+  labelLarge: {
+    family: 'medium',
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  bodyLarge: {
+    family: 'regular',
+    fontWeight: '400',
+    letterSpacing: 0.15,
+    fontSize: 16,
+    lineHeight: 24,
+  },
+  bodyMedium: {
+    family: 'regular',
+    fontWeight: '400',
+    letterSpacing: 0.25,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+} as const satisfies Record<string, TextStyle & { family: keyof TypeFamily }>;
+
+/** A style of the type scale. */
+export type TypeVariant = keyof typeof _typeScale;
+
+/** Each style of the scale, and `plain`: text outside it, the body's family at its own size. */
+export type TypeScale = Readonly<Record<TypeVariant | 'plain', TextStyle>>;
+
+const _scaled = new Map<TypeFamily, Map<number, TypeScale>>();
+
+/**
+ * The type scale in `family` at `fontScale` times its sizes: the texts that follow the text-size
+ * setting. The line height grows with the size, or larger text would be clipped.
+ */
+export function typeScaleAt(fontScale: number, family: TypeFamily): TypeScale {
+  let sizes = _scaled.get(family);
+  if (sizes === undefined) {
+    sizes = new Map();
+    _scaled.set(family, sizes);
+  }
+  let scale = sizes.get(fontScale);
+  if (scale === undefined) {
+    const entries = Object.entries(_typeScale).map(([variant, { family: cut, ...style }]) => [
+      variant,
+      {
+        ...style,
+        fontFamily: family[cut],
+        fontSize: style.fontSize * fontScale,
+        lineHeight: style.lineHeight * fontScale,
+      },
+    ]);
+    const plain = { fontFamily: family.regular, fontWeight: '400', letterSpacing: 0 } as const;
+    scale = { ...Object.fromEntries(entries), plain } as TypeScale;
+    sizes.set(fontScale, scale);
+  }
+  return scale;
 }

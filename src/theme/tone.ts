@@ -1,5 +1,5 @@
-import { palette, withAlpha } from './palette';
-import { darkPalette } from './tonal_scheme';
+import { fadedBy, palette, withAlpha } from './palette';
+import { darkPalette, darkTonalScheme, tonalScheme } from './tonal_scheme';
 
 /** The palette's colours by name, on either screen. */
 type _Colors = Record<keyof typeof palette, string>;
@@ -32,6 +32,16 @@ export interface Tone {
   readonly well: string;
   /** The outline of the chips and the seek bar's part still to play. */
   readonly outline: string;
+  /** The outline of an outlined button. */
+  readonly buttonOutline: string;
+  /** The glyph of an icon button. */
+  readonly iconGlyph: string;
+  /** A filled tonal control (today's portion), and text and glyphs on it. */
+  readonly tonal: string;
+  readonly onTonal: string;
+  /** Text and outline of a control that cannot be used now. */
+  readonly disabledText: string;
+  readonly disabledOutline: string;
   /** The two testaments' accents in the book picker. */
   readonly oldTestament: string;
   readonly newTestament: string;
@@ -43,10 +53,18 @@ export interface Tone {
   readonly crashText: string;
 }
 
+/** The roles Material's scheme gives, and the colour its disabled controls are drawn from. */
+interface _Scheme {
+  roles: typeof tonalScheme | typeof darkTonalScheme;
+  /** #RRGGBB: Material's neutral at 10 on the light screen, at 90 on the dark one. */
+  disabled: string;
+}
+
 function _toneOf(
   scheme: Tone['scheme'],
   colors: _Colors,
   on: { filled: string; accent: string },
+  material: _Scheme,
   crash: Pick<Tone, 'crashPage' | 'crashHeading' | 'crashText'>,
 ): Tone {
   return {
@@ -63,6 +81,12 @@ function _toneOf(
     handle: colors.stone,
     well: colors.oat,
     outline: colors.stone,
+    buttonOutline: material.roles.outline,
+    iconGlyph: material.roles.onSurfaceVariant,
+    tonal: material.roles.secondaryContainer,
+    onTonal: material.roles.onSecondaryContainer,
+    disabledText: fadedBy(material.disabled, 0.38),
+    disabledOutline: fadedBy(material.disabled, 0.12),
     oldTestament: colors.gold,
     newTestament: colors.navy,
     scrim: scheme === 'light' ? 'rgba(0, 0, 0, 0.32)' : 'rgba(0, 0, 0, 0.6)',
@@ -75,6 +99,7 @@ export const lightTone: Tone = _toneOf(
   'light',
   palette,
   { filled: palette.paper, accent: '#FFFFFF' },
+  { roles: tonalScheme, disabled: '#1C1B1F' },
   { crashPage: '#FDECEA', crashHeading: '#B00020', crashText: '#3A0B0B' },
 );
 
@@ -86,5 +111,6 @@ export const darkTone: Tone = _toneOf(
   'dark',
   darkPalette,
   { filled: darkPalette.onNavy, accent: darkPalette.onNavy },
+  { roles: darkTonalScheme, disabled: '#E6E1E5' },
   { crashPage: '#2B1413', crashHeading: '#FFB4AB', crashText: '#F6DEDB' },
 );

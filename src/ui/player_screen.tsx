@@ -1,10 +1,5 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
-import IconButton from 'react-native-paper/lib/module/components/IconButton/IconButton';
-import Text from 'react-native-paper/lib/module/components/Typography/Text';
-import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { wholeSeconds } from '../common/duration';
@@ -13,6 +8,7 @@ import type { PlayerController } from '../state/player_controller';
 import { accessible, hiddenFromReaders } from './accessible';
 import { BuildBadge } from './build_badge';
 import { usePlayer, useSelect, useSleepTimer } from './controller_scope';
+import { Button, IconButton, Ripple, AppText } from './controls';
 import { Glyph, type GlyphName } from './glyph';
 import { progressView, seekTarget } from './play_time';
 import { useScreenLinks } from './screen_links';
@@ -29,7 +25,7 @@ export function PlayerScreen() {
   const player = usePlayer();
   const sleepTimer = useSleepTimer();
   const links = useScreenLinks();
-  const theme = useTheme();
+  const tone = useTone();
   const { width, height } = useWindowDimensions();
   // A phone on its side: the chapter beside the transport, both in full view.
   const beside = width > height && height < _besideBelowHeight;
@@ -43,8 +39,8 @@ export function PlayerScreen() {
         <BuildBadge style={styles.badge} />
         <IconButton
           testID="settingsButton"
-          accessibilityLabel="설정"
-          icon={({ color }) => <Glyph name="settings" size={28} color={color} />}
+          label="설정"
+          icon="settings"
           size={28}
           style={styles.settingsButton}
           onPress={() => links.push('Settings')}
@@ -55,7 +51,7 @@ export function PlayerScreen() {
         mode="outlined"
         style={styles.findBook}
         contentStyle={styles.findBookContent}
-        icon={({ size, color }) => <Glyph name="menu-book" size={size} color={color} />}
+        icon="menu-book"
         onPress={() => links.push('FindBook')}
       >
         다른 책 듣기
@@ -94,7 +90,7 @@ export function PlayerScreen() {
   );
   return (
     <ScreenPage style={styles.screen}>
-      <SafeAreaView style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <SafeAreaView style={[styles.page, { backgroundColor: tone.page }]}>
         <View style={[styles.column, beside && styles.columnBeside]} testID="playerColumn">
           {middle}
           {transport}
@@ -118,7 +114,7 @@ const _Title = function Title({ controller }: { controller: PlayerController }) 
   const book = useSelect(controller, (c) => c.currentBook.name);
   const chapter = useSelect(controller, (c) => c.current.chapter);
   const heading = useHeadingRef();
-  const theme = useTheme();
+  const tone = useTone();
   const textStyles = useTextStyles();
   const [noVoice, setNoVoice] = useState(false);
   const announce = () => {
@@ -137,23 +133,23 @@ const _Title = function Title({ controller }: { controller: PlayerController }) 
       >
         {/* Not a Tab stop: the action beside the chapter is the way for keys and screen readers. */}
         <Pressable testID="bookNamePress" tabIndex={-1} onLongPress={announce}>
-          <Text style={textStyles.bookName} testID="bookName">
+          <AppText style={textStyles.bookName} testID="bookName">
             {book}
-          </Text>
+          </AppText>
         </Pressable>
       </View>
       <View style={styles.chapterRow}>
         {/* Read as part of the heading's name. */}
-        <Text style={textStyles.chapterLabel} testID="chapterLabel" {...hiddenFromReaders}>
+        <AppText style={textStyles.chapterLabel} testID="chapterLabel" {...hiddenFromReaders}>
           {`${chapter}장`}
-        </Text>
+        </AppText>
         <Button
           testID="announceButton"
           mode="text"
           compact
           style={styles.announce}
           contentStyle={styles.announceContent}
-          icon={({ size, color }) => <Glyph name="record-voice-over" size={size} color={color} />}
+          icon="record-voice-over"
           onPress={announce}
         >
           {_announceLabel}
@@ -162,13 +158,13 @@ const _Title = function Title({ controller }: { controller: PlayerController }) 
       {/* There before the notice, so that screen readers read it when it appears. */}
       <View {...accessible({ live: true })}>
         {noVoice && (
-          <Text
+          <AppText
             variant="bodyMedium"
             testID="noKoreanVoice"
-            style={[styles.unavailableText, { color: theme.colors.onSurface }]}
+            style={[styles.unavailableText, { color: tone.text }]}
           >
             이 기기에는 한국어 음성이 없어요.
-          </Text>
+          </AppText>
         )}
       </View>
     </View>
@@ -184,9 +180,9 @@ const _Unavailable = function Unavailable({ controller }: { controller: PlayerCo
   if (!unavailable) return null;
   return (
     <View style={styles.unavailable}>
-      <Text variant="bodyLarge" style={[styles.unavailableText, { color: tone.text }]}>
+      <AppText variant="bodyLarge" style={[styles.unavailableText, { color: tone.text }]}>
         이 장의 음원을 열 수 없어요.
-      </Text>
+      </AppText>
       <View style={styles.fetchAgainGroup}>
         <Button
           testID="fetchAgainButton"
@@ -202,12 +198,12 @@ const _Unavailable = function Unavailable({ controller }: { controller: PlayerCo
         {/* There before the failure, so that screen readers announce the text put in it. */}
         <View {...accessible({ live: true })}>
           {failed && (
-            <Text
+            <AppText
               variant="bodyMedium"
               style={[styles.unavailableText, styles.fetchAgainFailed, { color: tone.text }]}
             >
               {asSentences('받지 못했어요. 인터넷 연결을 확인해 주세요.')}
-            </Text>
+            </AppText>
           )}
         </View>
       </View>
@@ -219,16 +215,15 @@ const _PlayButton = function PlayButton({ controller }: { controller: PlayerCont
   const playing = useSelect(controller, (c) => c.playing);
   const tone = useTone();
   return (
-    <TouchableRipple
+    <Ripple
       testID="playButton"
       {...accessible({ role: 'button', label: playing ? '일시정지' : '재생' })}
-      borderless
       rippleColor={tone.filledRipple}
       style={[styles.playDisc, { backgroundColor: tone.filled }]}
       onPress={() => void controller.togglePlay()}
     >
       <Glyph name={playing ? 'pause' : 'play-arrow'} size={48} color={tone.onFilled} />
-    </TouchableRipple>
+    </Ripple>
   );
 };
 
@@ -239,21 +234,20 @@ interface StepButtonProps {
 }
 
 const _StepButton = function StepButton({ caption, icon, onPressed }: StepButtonProps) {
-  const theme = useTheme();
+  const tone = useTone();
   return (
-    <TouchableRipple
+    <Ripple
       {...accessible({ role: 'button', label: caption })}
-      borderless
       style={styles.step}
       onPress={() => void onPressed()}
     >
       <View style={styles.stepContent}>
-        <Glyph name={icon} size={28} color={theme.colors.primary} />
-        <Text variant="labelLarge" style={[styles.stepCaption, { color: theme.colors.primary }]}>
+        <Glyph name={icon} size={28} color={tone.filled} />
+        <AppText variant="labelLarge" style={[styles.stepCaption, { color: tone.filled }]}>
           {caption}
-        </Text>
+        </AppText>
       </View>
-    </TouchableRipple>
+    </Ripple>
   );
 };
 
@@ -310,13 +304,13 @@ const _Times = memo(function Times({ elapsed, total, controller }: TimesProps) {
   const textStyles = useTextStyles();
   return (
     <View style={styles.times}>
-      <Text style={[textStyles.timeLabel, styles.timeStart]} testID="elapsedTime">
+      <AppText style={[textStyles.timeLabel, styles.timeStart]} testID="elapsedTime">
         {elapsed}
-      </Text>
+      </AppText>
       <_Jumps controller={controller} />
-      <Text style={[textStyles.timeLabel, styles.timeEnd]} testID="totalTime">
+      <AppText style={[textStyles.timeLabel, styles.timeEnd]} testID="totalTime">
         {total}
-      </Text>
+      </AppText>
     </View>
   );
 });
@@ -345,17 +339,16 @@ interface JumpButtonProps extends StepButtonProps {
 }
 
 const _JumpButton = function JumpButton({ testID, caption, icon, onPressed }: JumpButtonProps) {
-  const theme = useTheme();
+  const tone = useTone();
   return (
-    <TouchableRipple
+    <Ripple
       testID={testID}
       {...accessible({ role: 'button', label: caption })}
-      borderless
       style={styles.jump}
       onPress={() => void onPressed()}
     >
-      <Glyph name={icon} size={32} color={theme.colors.primary} />
-    </TouchableRipple>
+      <Glyph name={icon} size={32} color={tone.filled} />
+    </Ripple>
   );
 };
 
@@ -371,7 +364,7 @@ const styles = StyleSheet.create({
   transportBeside: { flex: 1, justifyContent: 'flex-end' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { position: 'relative', alignItems: 'flex-start' },
-  // Touch targets of 48: Paper's icon button is 44 with a glyph of 28, its button 40 high.
+  // Touch targets of 48: Material's icon button is 44 with a glyph of 28, its button 40 high.
   settingsButton: { width: 48, height: 48, borderRadius: 24 },
   findBook: { alignSelf: 'center' },
   findBookContent: { minHeight: 48 },

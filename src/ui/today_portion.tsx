@@ -1,15 +1,13 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
-import Text from 'react-native-paper/lib/module/components/Typography/Text';
-import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { portionText } from '../models/reading_plan';
 import { space } from '../theme/spacing';
 import { accessible } from './accessible';
 import { usePlan, usePlayer, useSelect } from './controller_scope';
+import { AppText, Button, Ripple } from './controls';
 import { Glyph } from './glyph';
 import { useScreenLinks } from './screen_links';
+import { useTone } from './tone';
 
 /**
  * While a plan runs, today's portion on the player: one tap starts its first chapter not yet
@@ -19,7 +17,7 @@ export function TodayPortion() {
   const plan = usePlan();
   const player = usePlayer();
   const links = useScreenLinks();
-  const { colors } = useTheme();
+  const tone = useTone();
   const running = useSelect(plan, (p) => p.running);
   if (running === null || running.standing.today.length === 0) return null;
   const first = plan.firstUnheard();
@@ -30,31 +28,23 @@ export function TodayPortion() {
     if (first !== null) void player.playReference(first);
     else links.push('Plan');
   };
-  // Material's filled tonal button, drawn here because Paper's keeps its label on one line: a
+  // Material's filled tonal button, drawn here because the button keeps its label on one line: a
   // long portion at a large text size wraps instead, within the column.
   return (
     <View style={styles.row}>
-      <TouchableRipple
+      <Ripple
         testID="todayPortion"
         {...accessible({ role: 'button', label })}
-        borderless
-        style={[styles.portion, { backgroundColor: colors.secondaryContainer }]}
+        style={[styles.portion, { backgroundColor: tone.tonal }]}
         onPress={onPress}
       >
         <View style={styles.portionContent}>
-          <Glyph
-            name={first === null ? 'check' : 'play-arrow'}
-            size={18}
-            color={colors.onSecondaryContainer}
-          />
-          <Text
-            variant="labelLarge"
-            style={[styles.portionText, { color: colors.onSecondaryContainer }]}
-          >
+          <Glyph name={first === null ? 'check' : 'play-arrow'} size={18} color={tone.onTonal} />
+          <AppText variant="labelLarge" style={[styles.portionText, { color: tone.onTonal }]}>
             {text}
-          </Text>
+          </AppText>
         </View>
-      </TouchableRipple>
+      </Ripple>
       {missed > 0 && (
         <Button
           mode="text"
@@ -88,6 +78,6 @@ const styles = StyleSheet.create({
     // Korean breaks between words; the web's style, which Android's text does without.
     ...({ wordBreak: 'keep-all' } as TextStyle),
   },
-  // A touch target of 48: Paper makes its buttons 40 high.
+  // A touch target of 48: Material's buttons are 40 high.
   behindContent: { minHeight: 48 },
 });

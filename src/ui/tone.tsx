@@ -1,9 +1,11 @@
 import { createContext, useContext } from 'react';
 import { useColorScheme } from 'react-native';
 
+import { typeFamily } from '../platform/type_family';
 import type { ColorSchemeChoice } from '../state/settings_store';
 import { darkTone, lightTone, type Tone } from '../theme/tone';
-import { textStylesFor, type TextStyles } from '../theme/text_styles';
+import { textStylesFor, typeScaleAt, type TextStyles, type TypeScale } from '../theme/text_styles';
+import { useSelect, useSettings } from './controller_scope';
 
 const _ToneContext = createContext<Tone>(lightTone);
 
@@ -25,4 +27,12 @@ export function useChosenTone(choice: ColorSchemeChoice): Tone {
 /** The shared text styles in the colours of the screen now shown. */
 export function useTextStyles(): TextStyles {
   return textStylesFor(useTone());
+}
+
+/** The type scale at the listener's text size, which it follows. */
+export function useTypeScale(): TypeScale {
+  return typeScaleAt(
+    useSelect(useSettings(), (s) => s.fontScale),
+    typeFamily,
+  );
 }
