@@ -1,7 +1,7 @@
 import { chapterLikeBytes, missingManifest } from '../test/fakes/chapter_bytes';
 import { fakePlatform } from '../test/fakes/platform';
 import { savedPosition } from '../test/rigs/playback_rig';
-import { settle } from '../test/settle';
+import { settle, settleNative } from '../test/settle';
 import { audioFileName } from './audio/audio_filename';
 import {
   audioServiceLimitMs,
@@ -89,6 +89,25 @@ describe('composeApp', () => {
     ]);
     expect(rig.player.source).toBe(rig.audioDir.child('43_003.mp3'));
     expect(app.handler.repository.hasName('43_003.mp3')).toBe(true);
+  });
+
+  it('counts only once a play pressed before it has started', async () => {
+    const rig = loggedPlatform({ audio_complete: true });
+    rig.audioDir.names.add('01_001.mp3');
+    rig.player.files.set(rig.audioDir.child('01_001.mp3'), 180_000_000);
+    rig.player.holdLoads = true;
+    const built = composeApp(rig.platform, rig.onStage, {}, (objects) => {
+      if (objects !== null) void objects.controller.togglePlay();
+    });
+    await settleNative();
+    // The chapter's load is under way for the play: the directory waits.
+    expect(rig.player.isLoading).toBe(true);
+    expect(rig.log).not.toContain('open support/audio');
+
+    rig.player.finishLoad();
+    const app = await built;
+    expect(app.controller.playing).toBe(true);
+    expect(rig.log).toContain('open support/audio');
   });
 
   it('restores the saved chapter and settings, connects the skips and saves on background', async () => {

@@ -229,18 +229,35 @@ async function _compose(
 }
 
 /**
- * The audio directory's path, once the early player's chapter is loaded, where there is one: on
- * the web opening the directory asks the browser's storage for every file's size, and the
- * chapter's own lookups would queue behind those 1,189 answers. Not longer than the media
- * session may take: a handler that does not answer is the audio service stage's to report.
+ * The audio directory's path, once the early player's chapter is loaded, where there is one, and
+ * a play pressed meanwhile has started: on the web opening the directory asks the browser's
+ * storage for every file's size, and the chapter's own lookups and the element's load would
+ * queue behind those 1,189 answers. Not longer than the media session may take: a handler that
+ * does not answer is the audio service stage's to report.
  */
 async function _countBehind(
-  earlyBuilt: Promise<{ started: Promise<void> } | null>,
+  earlyBuilt: Promise<{ started: Promise<void>; objects: EarlyObjects } | null>,
   files: Promise<ChapterFilesBeforeCount>,
 ): Promise<string> {
   const early = await earlyBuilt;
-  if (early !== null) await _withinLimit(early.started, audioServiceLimitMs).catch(() => {});
+  if (early !== null) {
+    const settled = early.started.then(() => _settled(early.objects.controller));
+    await _withinLimit(settled, audioServiceLimitMs).catch(() => {});
+  }
   return (await files).path;
+}
+
+/** Once the controller has nothing under way: no chapter being restored, loaded or started. */
+function _settled(controller: PlayerController): Promise<void> {
+  return new Promise((resolve) => {
+    const look = () => {
+      if (!controller.settled) return;
+      controller.removeListener(look);
+      resolve();
+    };
+    controller.addListener(look);
+    look();
+  });
 }
 
 /** The handler's view of the audio directory, before the directory is opened. */
