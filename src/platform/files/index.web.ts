@@ -273,6 +273,37 @@ async function _readBytes(dir: FileSystemDirectoryHandle, name: string): Promise
   return new Uint8Array(await file.arrayBuffer());
 }
 
+// Directories looked up by path, for reads by path before their directory is opened (a start's
+// first chapters): each walk from the root is three round trips to the browser's storage. Kept
+// per storage, which is one for the page's life.
+const _lookedUp = new WeakMap<object, Map<string, Promise<FileSystemDirectoryHandle | null>>>();
+
+function _lookUps(): Map<string, Promise<FileSystemDirectoryHandle | null>> {
+  let found = _lookedUp.get(navigator.storage);
+  if (found === undefined) {
+    found = new Map();
+    _lookedUp.set(navigator.storage, found);
+  }
+  return found;
+}
+
+function _lookUp(segments: readonly string[]): Promise<FileSystemDirectoryHandle | null> {
+  const found = _lookUps();
+  const key = segments.join('/');
+  let dir = found.get(key);
+  if (dir === undefined) {
+    const looking = _resolve(segments, false);
+    found.set(key, looking);
+    // Absent or failed: looked for again next time.
+    looking.then(
+      (handle) => handle === null && found.delete(key),
+      () => found.delete(key),
+    );
+    dir = looking;
+  }
+  return dir;
+}
+
 /** The stored file at `path`, reached without opening its directory. */
 async function _fileAt(path: string): Promise<File> {
   const segments = _segments(path);
@@ -285,6 +316,16 @@ async function _fileAt(path: string): Promise<File> {
       return await (await kept.getFileHandle(name)).getFile();
     } catch (error) {
       if (!_isNotFound(error)) throw error;
+    }
+  }
+  const looked = await _lookUp(segments);
+  if (looked !== null) {
+    try {
+      return await (await looked.getFileHandle(name)).getFile();
+    } catch (error) {
+      if (!_isNotFound(error)) throw error;
+      // The directory may have been removed since, and made again: looked for anew.
+      _lookUps().delete(segments.join('/'));
     }
   }
   const dir = await _resolve(segments, false);

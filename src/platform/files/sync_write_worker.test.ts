@@ -209,3 +209,38 @@ describe('the web files facility beside a file another page holds open', () => {
     expect(dir.hasFile('01_001.mp3')).toBe(false);
   });
 });
+
+describe('the web files facility reading by path before a directory is opened', () => {
+  function plant(path: string[], data: Uint8Array) {
+    const dir = current.root.made(path.slice(0, -1));
+    const file = new FakeOpfsFile(path[path.length - 1]!, dir);
+    file.bytes = data.slice();
+    dir.children.set(file.name, file);
+  }
+
+  it('walks from the root once for several files of one directory', async () => {
+    plant(['support', 'audio', '01_001.mp3'], bytes(1));
+    plant(['support', 'audio', '01_002.mp3'], bytes(2, 2));
+    const walks = jest.spyOn(current.root, 'getDirectoryHandle');
+    const [size, read] = await Promise.all([
+      fileSystem.sizeOf('/support/audio/01_002.mp3'),
+      fileSystem.readFile('/support/audio/01_001.mp3'),
+    ]);
+    expect([size, read]).toEqual([2, bytes(1)]);
+    expect(await fileSystem.sizeOf('/support/audio/01_001.mp3')).toBe(1);
+    expect(walks).toHaveBeenCalledTimes(1);
+    // A file not found may be in the same directory made again: that is looked for anew.
+    expect(await fileSystem.sizeOf('/support/audio/01_003.mp3')).toBeNull();
+  });
+
+  it('finds a directory removed and made again, and what it holds now', async () => {
+    plant(['support', 'audio', '01_001.mp3'], bytes(1));
+    expect(await fileSystem.readFile('/support/audio/01_001.mp3')).toEqual(bytes(1));
+    await (current.root.at(['support']) as FakeOpfsDirectory).removeEntry('audio', {
+      recursive: true,
+    });
+    expect(await fileSystem.sizeOf('/support/audio/01_001.mp3')).toBeNull();
+    plant(['support', 'audio', '01_001.mp3'], bytes(3, 3, 3));
+    expect(await fileSystem.readFile('/support/audio/01_001.mp3')).toEqual(bytes(3, 3, 3));
+  });
+});
