@@ -3,7 +3,7 @@
 // with today's portion and without, a running sleep timer, a chapter to fetch again, a pressed and
 // a keyboard-focused control) in the web build of <commit> and in that of the working tree, and
 // compares each pair pixel by pixel with ImageMagick's `compare -metric AE`. The build label,
-// which names the commit, is painted over in both. Prints each shot that differs and by how many
+// which names the commit, is hidden in both. Prints each shot that differs and by how many
 // pixels, and exits 1 if any does. The photographs (and the differences, as <shot>-diff.png) stay
 // in the folder it prints, or in `--out <dir>`, which also keeps the build of <commit> for the next
 // run.
@@ -222,8 +222,8 @@ async function _photograph(browser: Browser, webRoot: string, outDir: string): P
             const file = `${state.name}-${scheme}-${viewport.width}x${viewport.height}-${scale}.png`;
             await page.screenshot({
               path: path.join(outDir, file),
-              mask: [page.getByTestId('buildBadge')],
-              maskColor: '#FF00FF',
+              // Hidden rather than masked: a mask would take the width of each build's label.
+              style: '[data-testid="buildBadge"] { visibility: hidden !important; }',
             });
             files.push(file);
           }
