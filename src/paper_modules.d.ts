@@ -47,7 +47,7 @@ declare module 'react-native-paper/lib/module/core/PaperProvider' {
 }
 
 declare module 'react-native-paper/lib/module/core/theming' {
-  export { useTheme } from 'react-native-paper/lib/typescript/core/theming';
+  export { ThemeProvider, useTheme } from 'react-native-paper/lib/typescript/core/theming';
 }
 
 declare module 'react-native-paper/lib/module/styles/themes/v3/LightTheme' {

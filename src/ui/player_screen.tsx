@@ -14,9 +14,8 @@ import { progressView, seekTarget } from './play_time';
 import { useScreenLinks } from './screen_links';
 import { headingProps, ScreenPage, useHeadingRef } from './screen_page';
 import { SeekBar, type LiveValue } from './seek_bar';
+import { SleepTimerChip, SpeedChip } from './sheet_chips';
 import { asSentences } from './sentences';
-import { SleepTimerChip } from './sleep_timer_sheet';
-import { SpeedChip } from './speed_sheet';
 import { TodayPortion } from './today_portion';
 import { useTextStyles, useTone } from './tone';
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -7,16 +7,15 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
-import { useTheme } from 'react-native-paper/lib/module/core/theming';
+import { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import { moveFocus } from '../platform/accessibility_focus';
 import { space } from '../theme/spacing';
 import { accessible, hiddenFromReaders, pressedBySpace } from './accessible';
-import { Glyph, type GlyphName } from './glyph';
-import { useTextStyles, useTone } from './tone';
+import { useTextStyles } from './tone';
+import { useToolkitTheme } from './toolkit_theme';
 
 /** The title at the top of a sheet. */
 export function SheetTitle({
@@ -100,50 +99,14 @@ export function RadioMark({ checked }: { checked: boolean }) {
   );
 }
 
-interface SheetChipProps {
-  testID: string;
-  icon: GlyphName;
-  /** The text inside the chip. */
-  children: string;
-  /** What screen readers call the chip: what it is and what it shows. */
-  label: string;
-  style?: StyleProp<ViewStyle>;
-  labelStyle?: StyleProp<TextStyle>;
-  onPress: () => void;
-}
-
 /**
- * An outlined chip of the player that shows a setting and opens its sheet. Drawn again only when
- * what it shows changes, not when its sheet opens or closes.
+ * The toolkit's theme for what a sheet shows, from the text-size factor and the colours chosen:
+ * a sheet opened from the player may be drawn outside the app's own provider.
  */
-export const SheetChip = memo(function SheetChip({
-  testID,
-  icon,
-  children,
-  label,
-  style,
-  labelStyle,
-  onPress,
-}: SheetChipProps) {
-  const tone = useTone();
-  const textStyles = useTextStyles();
-  return (
-    <Button
-      testID={testID}
-      mode="outlined"
-      // A Paper button takes only the name: its pressable gets the role and state itself.
-      accessibilityLabel={label}
-      style={[styles.chip, { borderColor: tone.outline }, style]}
-      contentStyle={styles.chipContent}
-      textColor={tone.text}
-      labelStyle={[textStyles.chipLabel, labelStyle]}
-      icon={({ color }) => <Glyph name={icon} size={18} color={color} />}
-      onPress={onPress}
-    >
-      {children}
-    </Button>
-  );
-});
+export function SheetTheme({ children }: { children: ReactNode }) {
+  // The theme alone: the toolkit's whole provider lays out a view of its own.
+  return <ThemeProvider theme={useToolkitTheme()}>{children}</ThemeProvider>;
+}
 
 export const sheetStyles = StyleSheet.create({
   // Below the sheet's handle, which sits 12 from its top edge.
@@ -152,9 +115,6 @@ export const sheetStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  chip: { borderWidth: 1.5 },
-  // A touch target of 48 (Paper's buttons are 40 high).
-  chipContent: { minHeight: 48 },
   markBox: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   markRing: {
     width: 20,

@@ -4,7 +4,7 @@ import { renderPlayer } from '../../test/rigs/app_rig';
 import { drawFrames, settle, settleScreen } from '../../test/settle';
 import { fromMilliseconds, fromSeconds, type Duration } from '../common/duration';
 import type { SleepChoice } from '../state/sleep_timer_controller';
-import { _chipLabel } from './sleep_timer_sheet';
+import { _chipLabel } from './sheet_chips';
 
 describe('_chipLabel', () => {
   it.each<[SleepChoice, Duration | null, string]>([

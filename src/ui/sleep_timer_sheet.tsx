@@ -1,8 +1,6 @@
-import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
-import { MICROS_PER_SECOND, type Duration } from '../common/duration';
 import {
   sleepChoices,
   type SleepChoice,
@@ -12,7 +10,7 @@ import { accessible } from './accessible';
 import { BottomSheet } from './bottom_sheet';
 import { useSelect } from './controller_scope';
 import { Glyph } from './glyph';
-import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
+import { ChoiceRow, SheetTheme, SheetTitle, sheetStyles } from './sheet_parts';
 import { useTextStyles, useTone } from './tone';
 
 /** The text of a choice in the sheet. */
@@ -22,38 +20,20 @@ export function _choiceLabel(choice: SleepChoice): string {
   return `${choice}분`;
 }
 
-/** What the chip shows beside its icon: the time left ("23:10"), "장 끝", or nothing. */
-export function _chipLabel(choice: SleepChoice, remaining: Duration | null): string {
-  if (choice === 'chapter') return '장 끝';
-  if (remaining === null) return '';
-  // Counted up: the chip reads 15:00 until a whole second has gone, and 0:01 in the last one.
-  const seconds = Math.ceil(remaining / MICROS_PER_SECOND);
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+interface SleepTimerSheetProps {
+  visible: boolean;
+  timer: SleepTimerController;
+  onDismiss: () => void;
 }
 
-/** The chip that shows the running sleep timer and opens its sheet. */
-export function SleepTimerChip({ timer }: { timer: SleepTimerController }) {
-  const label = useSelect(timer, (t) => _chipLabel(t.choice, t.remaining));
-  const [open, setOpen] = useState(false);
-  const show = useCallback(() => setOpen(true), []);
-  const close = useCallback(() => setOpen(false), []);
+/** The sleep timer's sheet that its chip opens: a choice closes it. */
+export function SleepTimerSheet({ visible, timer, onDismiss }: SleepTimerSheetProps) {
   return (
-    <>
-      <SheetChip
-        testID="sleepChip"
-        icon="bedtime"
-        label={label === '' ? '취침 타이머' : `취침 타이머 ${label}`}
-        style={label === '' && styles.chipEmpty}
-        labelStyle={label === '' && styles.chipLabelEmpty}
-        onPress={show}
-      >
-        {/* With no time to show, an empty line keeps the chip as tall as the speed chip. */}
-        {label === '' ? '\u200B' : label}
-      </SheetChip>
-      <BottomSheet visible={open} title="취침 타이머" onDismiss={close} testID="sleepSheet">
-        <_SleepTimerSheet timer={timer} onChosen={close} />
-      </BottomSheet>
-    </>
+    <BottomSheet visible={visible} title="취침 타이머" onDismiss={onDismiss} testID="sleepSheet">
+      <SheetTheme>
+        <_SleepTimerSheet timer={timer} onChosen={onDismiss} />
+      </SheetTheme>
+    </BottomSheet>
   );
 }
 
@@ -99,9 +79,6 @@ const _SleepTimerSheet = function SleepTimerSheet({
 };
 
 const styles = StyleSheet.create({
-  // The icon alone, as far from either end as from the chip's left end with a label.
-  chipEmpty: { minWidth: 0 },
-  chipLabelEmpty: { marginLeft: 16, marginRight: 16 },
   choice: { borderRadius: 16, marginTop: 6 },
   choiceRow: {
     height: 52,

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { renderPlayer } from '../../test/rigs/app_rig';
 import { drawFrames, settleScreen } from '../../test/settle';
-import { _formatSpeed, _selectedIndex } from './speed_sheet';
+import { _formatSpeed } from './sheet_chips';
+import { _selectedIndex } from './speed_sheet';
 
 describe('_formatSpeed', () => {
   it.each([

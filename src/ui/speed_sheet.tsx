@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import TouchableRipple from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
@@ -7,24 +7,14 @@ import { withAlpha } from '../theme/palette';
 import type { PlayerController } from '../state/player_controller';
 import { accessible } from './accessible';
 import { BottomSheet } from './bottom_sheet';
-import { useSelect } from './controller_scope';
-import { ChoiceRow, SheetChip, SheetTitle, sheetStyles } from './sheet_parts';
+import { _formatSpeed, _plainDecimal } from './sheet_chips';
+import { ChoiceRow, SheetTheme, SheetTitle, sheetStyles } from './sheet_parts';
 import { useTextStyles, useTone } from './tone';
 
 export const SPEED_STEPS: readonly number[] = [0.8, 1.0, 1.25, 1.4];
 
 const _TRACK_PADDING = 5;
 const _SLIDE = { duration: 300, easing: Easing.bezier(0.175, 0.885, 0.32, 1.275) };
-
-/** A number as the shortest decimal that reads back as it, whole numbers with one decimal. */
-function _plainDecimal(value: number): string {
-  return value % 1 === 0 ? value.toFixed(1) : String(value);
-}
-
-/** The label of a speed: 0.8×, 1.0×, 1.25×. */
-export function _formatSpeed(speed: number): string {
-  return `${_plainDecimal(speed)}×`;
-}
 
 /** The step shown as chosen for `selected`: the first one within 0.01, else the first step. */
 export function _selectedIndex(selected: number): number {
@@ -34,31 +24,22 @@ export function _selectedIndex(selected: number): number {
   );
 }
 
-/** The chip that shows the speed and opens the speed sheet. */
-export function SpeedChip({ controller }: { controller: PlayerController }) {
-  const speed = useSelect(controller, (c) => c.speed);
-  const [open, setOpen] = useState(false);
-  // Each opening gets a fresh sheet, which takes the speed of that moment.
-  const [opening, setOpening] = useState(0);
-  const show = useCallback(() => {
-    setOpening((n) => n + 1);
-    setOpen(true);
-  }, []);
-  const close = useCallback(() => setOpen(false), []);
+interface SpeedSheetProps {
+  visible: boolean;
+  /** Counts the openings: each gets a fresh sheet, which takes the speed of that moment. */
+  opening: number;
+  controller: PlayerController;
+  onDismiss: () => void;
+}
+
+/** The speed sheet that the speed chip opens. */
+export function SpeedSheet({ visible, opening, controller, onDismiss }: SpeedSheetProps) {
   return (
-    <>
-      <SheetChip
-        testID="speedChip"
-        icon="bolt"
-        label={`재생 속도 ${_formatSpeed(speed)}`}
-        onPress={show}
-      >
-        {_formatSpeed(speed)}
-      </SheetChip>
-      <BottomSheet visible={open} title="재생 속도" onDismiss={close} testID="speedSheet">
-        <_SpeedSheet key={opening} controller={controller} onDone={close} />
-      </BottomSheet>
-    </>
+    <BottomSheet visible={visible} title="재생 속도" onDismiss={onDismiss} testID="speedSheet">
+      <SheetTheme>
+        <_SpeedSheet key={opening} controller={controller} onDone={onDismiss} />
+      </SheetTheme>
+    </BottomSheet>
   );
 }
 
