@@ -1,12 +1,12 @@
-// `npm run player-shots -- --before <commit>`: photographs the player in each of its states
-// (light and dark, text sizes 1.15 and 1.7, a short phone, a phone on its side and a wide window,
-// with today's portion and without, a running sleep timer, a chapter to fetch again, a pressed and
-// a keyboard-focused control) in the web build of <commit> and in that of the working tree, and
-// compares each pair pixel by pixel with ImageMagick's `compare -metric AE`. The build label,
-// which names the commit, is hidden in both. Prints each shot that differs and by how many
-// pixels, and exits 1 if any does. The photographs (and the differences, as <shot>-diff.png) stay
-// in the folder it prints, or in `--out <dir>`, which also keeps the build of <commit> for the next
-// run.
+// `scripts/with-node tsx tools/player_shots.ts --before <commit>`: photographs the player in each
+// of its states (light and dark, text sizes 1.15 and 1.7, a short phone, a phone on its side and a
+// wide window, with today's portion and without, a running sleep timer, either sheet open, a
+// chapter to fetch again, a pressed and a keyboard-focused control) in the web build of <commit>
+// and in that of the working tree, and compares each pair pixel by pixel with ImageMagick's
+// `compare -metric AE`. The build label, which names the commit, is hidden in both. Prints each
+// shot that differs and by how many pixels, and exits 1 if any differs by more than noise. The
+// photographs (and the differences, as <shot>-diff.png) stay in the folder it prints, or in
+// `--out <dir>`, which also keeps the build of <commit> for the next run.
 //
 // `--before` defaults to HEAD: what the uncommitted changes alter.
 import { execFileSync, spawnSync } from 'node:child_process';
@@ -114,6 +114,21 @@ const states: State[] = [
       await page.getByText('30:00').waitFor();
     },
   },
+  ...(
+    [
+      ['speed-sheet', 'speedChip', 'speed_1.25'],
+      ['sleep-sheet', 'sleepChip', 'sleep_30'],
+    ] as const
+  ).map(([name, chip, option]) => ({
+    name,
+    entries: () => [saved(19, 23)],
+    reach: async (page: Page) => {
+      await page.getByTestId(chip).click();
+      await page.getByTestId(option).waitFor();
+      // Away from the sheet, whose rows show a hover.
+      await page.mouse.move(0, 0);
+    },
+  })),
   {
     name: 'unavailable',
     entries: () => [saved(4, 2)],
