@@ -1,7 +1,5 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ComponentProps } from 'react';
-
 import appIcons from '../../assets/fonts/app_icons.ttf';
+import { iconFontText, type IconProps } from '../platform/icon_font';
 import { hiddenFromReaders } from './accessible';
 import { glyphMap } from './glyph_map';
 
@@ -15,12 +13,12 @@ export type GlyphName = keyof typeof glyphMap;
 export { glyphMap };
 
 // Material Icons cut down to the glyphs the app draws (assets/fonts/NOTICE).
-const _AppIcons = createIconSet(glyphMap, 'app_icons', appIcons);
+const _AppIcons = iconFontText(glyphMap, 'app_icons', appIcons);
 
 /**
  * A Material icon that screen readers skip: every icon of the app sits in a control whose name
  * already says what it does, and the glyph (a private-use character) would only add noise to it.
  */
-export function Glyph(props: ComponentProps<typeof _AppIcons>) {
+export function Glyph(props: IconProps<GlyphName>) {
   return <_AppIcons {...hiddenFromReaders} {...props} />;
 }
