@@ -14,7 +14,6 @@ import { PlayerScreen } from './ui/player_screen';
 import { ScreenLinksProvider, type ScreenLink, type ScreenLinks } from './ui/screen_links';
 import { redrawingShownScreen } from './ui/screen_page';
 import { ToneProvider, useChosenTone, useTone } from './ui/tone';
-import { ToolkitTheme } from './ui/toolkit_theme';
 
 interface AppProps {
   /** The audio directory and its downloader; null while start-up still opens them. */
@@ -139,9 +138,7 @@ export const _Root = function Root({ storage, presence }: AppProps) {
   if (opensAtScreen && failed === null) return <_BlankPage />;
   return (
     <ScreenLinksProvider value={links}>
-      <ToolkitTheme>
-        <_GuardedPlayer />
-      </ToolkitTheme>
+      <_GuardedPlayer />
     </ScreenLinksProvider>
   );
 };

@@ -3,12 +3,12 @@ import * as path from 'node:path';
 
 import ts from 'typescript';
 
-// The player is drawn before the UI toolkit, the navigator and the sheets are fetched: nothing it
-// imports statically (on either platform) may bring them into the first frame's code. Type
-// imports and import() calls bring nothing.
+// The player is drawn before the UI toolkit, the navigator and the sheets are fetched: nothing the
+// app's entry imports statically (on either platform) may bring them into the first frame's
+// code. Type imports and import() calls bring nothing.
 
 const src = path.resolve(__dirname, '..');
-const first = path.join(src, 'ui', 'player_screen.tsx');
+const first = path.resolve(src, '..', 'index.ts');
 
 const _laterPackages = [/^react-native-paper(\/|$)/, /^@react-navigation\//];
 const _laterFiles = [
@@ -95,8 +95,10 @@ describe("the player's first frame", () => {
     expect(later.map((file) => _shown(reached.get(file) ?? []))).toEqual([]);
   });
 
-  it('is walked through the player, its controls, chips, glyphs and seek bar', () => {
+  it('is walked from the entry through the player, its controls, chips, glyphs and seek bar', () => {
+    expect(reached.has(path.join(src, 'app.tsx'))).toBe(true);
     for (const name of [
+      'player_screen.tsx',
       'controls.tsx',
       'sheet_chips.tsx',
       'today_portion.tsx',
