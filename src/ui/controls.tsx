@@ -2,7 +2,6 @@
 // the UI toolkit's code. They look and behave as Material 3's buttons do everywhere else in the app.
 import type { ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Pressable,
   StyleSheet,
   Text,
@@ -18,6 +17,7 @@ import { fadedBy } from '../theme/palette';
 import type { TypeVariant } from '../theme/text_styles';
 import { accessible, type AccessibleProps } from './accessible';
 import { Glyph, type GlyphName } from './glyph';
+import { Spinner } from './spinner';
 import { useTone, useTypeScale } from './tone';
 
 // Material's state layers: a press at 12 % of the content's colour, a hover at half that.
@@ -154,7 +154,7 @@ export function Button({
               <Glyph name={icon} size={_iconSize} color={color} />
             </View>
           )}
-          {loading && <ActivityIndicator size={_iconSize} color={color} style={iconStyle} />}
+          {loading && <Spinner size={_iconSize} color={color} style={iconStyle} />}
           <Text
             selectable={false}
             numberOfLines={1}
