@@ -184,24 +184,26 @@ interface IconButtonProps {
   /** What the button does: its one name, for it shows only a glyph. */
   label: string;
   icon: GlyphName;
-  /** The glyph's size; the button is 16 larger. */
+  /** The glyph's size. */
   size: number;
-  style?: StyleProp<ViewStyle>;
+  /** The round touch target's width; Material's 16 more than the glyph unless given. */
+  target?: number;
   onPress: () => void;
 }
 
 /** Material's standard icon button: a glyph in a round touch target. */
-export function IconButton({ testID, label, icon, size, style, onPress }: IconButtonProps) {
+export function IconButton({ testID, label, icon, size, target, onPress }: IconButtonProps) {
   const color = useTone().iconGlyph;
-  const side = size + 16;
+  const side = target ?? size + 16;
   return (
-    <View style={[{ width: side, height: side, borderRadius: side / 2 }, styles.iconButton, style]}>
+    <View style={[styles.iconButton, { width: side, height: side }]}>
       <Ripple
         testID={testID}
         {...accessible({ role: 'button', label })}
         centered
         rippleColor={fadedBy(color, _pressOpacity)}
-        style={styles.iconTarget}
+        // Round itself, not clipped by its frame: the keyboard's focus ring shows around it.
+        style={[styles.iconTarget, { borderRadius: side / 2 }]}
         onPress={onPress}
       >
         <Glyph name={icon} size={size} color={color} />
@@ -224,6 +226,6 @@ const styles = StyleSheet.create({
   textLabel: { marginHorizontal: 12 },
   textLabelBeside: { marginHorizontal: 16 },
   compactLabel: { marginHorizontal: 8 },
-  iconButton: { overflow: 'hidden', margin: 6 },
+  iconButton: { margin: 6 },
   iconTarget: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
 });

@@ -41,7 +41,8 @@ export function PlayerScreen() {
           label="설정"
           icon="settings"
           size={28}
-          style={styles.settingsButton}
+          // The least touch target, past Material's 44.
+          target={48}
           onPress={() => links.push('Settings')}
         />
       </View>
@@ -363,8 +364,7 @@ const styles = StyleSheet.create({
   transportBeside: { flex: 1, justifyContent: 'flex-end' },
   topRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   badge: { position: 'relative', alignItems: 'flex-start' },
-  // Touch targets of 48: Material's icon button is 44 with a glyph of 28, its button 40 high.
-  settingsButton: { width: 48, height: 48, borderRadius: 24 },
+  // A touch target of 48: Material's button is 40 high.
   findBook: { alignSelf: 'center' },
   findBookContent: { minHeight: 48 },
   // Grows past its share to hold what it shows, never under it.
