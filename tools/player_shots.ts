@@ -8,7 +8,8 @@
 // photographs (and the differences, as <shot>-diff.png) stay in the folder it prints, or in
 // `--out <dir>`, which also keeps the build of <commit> for the next run.
 //
-// `--before` defaults to HEAD: what the uncommitted changes alter.
+// `--before` defaults to HEAD: what the uncommitted changes alter. `--only <pattern>` takes only the
+// states whose names match it (player, plan, sleep, speed-sheet, focus-…, pressed-…).
 import { execFileSync, spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -188,7 +189,12 @@ function _checkout(commit: string, dir: string): void {
 }
 
 /** Photographs every state of the player served from `webRoot` into `outDir`. */
-async function _photograph(browser: Browser, webRoot: string, outDir: string): Promise<string[]> {
+async function _photograph(
+  browser: Browser,
+  webRoot: string,
+  outDir: string,
+  only: RegExp,
+): Promise<string[]> {
   fs.mkdirSync(outDir, { recursive: true });
   const server = await startAudioServer({
     webRoot,
@@ -199,7 +205,7 @@ async function _photograph(browser: Browser, webRoot: string, outDir: string): P
   try {
     for (const scheme of schemes) {
       for (const scale of fontScales) {
-        for (const state of states) {
+        for (const state of states.filter((shown) => only.test(shown.name))) {
           const context = await browser.newContext({ viewport: viewports[0] });
           // The helpers' functions, run in the page as this runner compiled them, name themselves.
           await context.addInitScript('window.__name = (f) => f');
@@ -276,6 +282,7 @@ function _option(name: string): string | undefined {
 
 async function main(): Promise<void> {
   const before = _option('--before') ?? 'HEAD';
+  const only = new RegExp(_option('--only') ?? '');
   const commit = execFileSync('git', ['rev-parse', before], { cwd: root, encoding: 'utf8' }).trim();
   const out = path.resolve(
     _option('--out') ?? fs.mkdtempSync(path.join(os.tmpdir(), 'ornilo-player-shots-')),
@@ -301,8 +308,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   let files: string[];
   try {
-    files = await _photograph(browser, beforeWeb, path.join(out, 'before'));
-    await _photograph(browser, afterWeb, path.join(out, 'after'));
+    files = await _photograph(browser, beforeWeb, path.join(out, 'before'), only);
+    await _photograph(browser, afterWeb, path.join(out, 'after'), only);
   } finally {
     await browser.close();
   }
