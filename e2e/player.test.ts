@@ -324,3 +324,31 @@ test('a chapter whose file is gone is fetched again from the server and plays', 
     .toBe(true);
   await expect(page.getByTestId('fetchAgainButton')).toHaveCount(0);
 });
+
+test("the keyboard's focus shows on each of the player's controls", async () => {
+  const controls = [
+    page.getByTestId('settingsButton'),
+    page.getByTestId('findBookButton'),
+    page.getByTestId('announceButton'),
+    page.getByTestId('sleepChip'),
+    page.getByTestId('speedChip'),
+    page.getByTestId('back10Button'),
+    page.getByTestId('forward10Button'),
+    page.getByRole('button', { name: '이전 장', exact: true }),
+    page.getByTestId('playButton'),
+    page.getByRole('button', { name: '다음 장', exact: true }),
+  ];
+  // A key pressed first: the browser then shows the focus the page moves, as a keyboard's.
+  await page.keyboard.press('Shift');
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    if (box === null) throw new Error(`${control} is not shown`);
+    // The ring lies just outside the control.
+    const clip = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 };
+    await control.focus();
+    const focused = await page.screenshot({ clip });
+    await control.blur();
+    const unfocused = await page.screenshot({ clip });
+    expect(focused.equals(unfocused), `the focus of ${control} shows`).toBe(false);
+  }
+});
