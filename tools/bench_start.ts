@@ -30,7 +30,7 @@ import { startAudioServer } from './audio_library';
 import { writeBlankApp, type BlankKind } from './bench/blank_app';
 import { openScreen, screens, waitQuiet } from './bench/screens';
 import type { OpenReport, StartProbe, StartReport } from './bench/start_probe';
-import { bundleSizes, describeSizes } from './bundle_sizes';
+import { bundleSizes, describeSizes, kb } from './bundle_sizes';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { startServer, type RunningServer } from './server';
 
@@ -222,6 +222,11 @@ async function main(): Promise<void> {
     );
     console.log(
       `  app / bare: gzip ${ratio(sizes.app.jsGzipBytes, sizes.bare.jsGzipBytes)}, raw ${ratio(sizes.app.jsBytes, sizes.bare.jsBytes)}`,
+    );
+    const first = sizes.app.pageJsBytes;
+    console.log(
+      `  goal: the app's script before its first frame ${kb(first)} raw (well under 400 KB): ` +
+        (first < 400_000 ? 'met' : 'not met'),
     );
 
     const appServer = await startAudioServer({ webRoot: appOut, lengths: _LONG });

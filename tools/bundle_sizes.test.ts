@@ -21,16 +21,21 @@ describe('bundleSizes', () => {
     put('_expo/static/js/web/index-0123.js', js);
     put('_expo/static/js/web/screens-4567.js', js);
     put('assets/x/Fonts/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf', 'font');
-    put('index.html', '<html></html>');
+    put(
+      'index.html',
+      '<html><script src="/_expo/static/js/web/index-0123.js" defer></script></html>',
+    );
     put('favicon.ico', 'icon');
 
     const sizes = bundleSizes(dir);
 
     expect(sizes.jsBytes).toBe(2 * js.length);
     expect(sizes.jsGzipBytes).toBe(2 * gzipSync(js).length);
+    // The chunk comes later: only the page's own script is evaluated before the first frame.
+    expect(sizes.pageJsBytes).toBe(js.length);
     expect(sizes.fonts).toEqual([{ name: 'MaterialIcons.ttf', bytes: 4 }]);
     expect(describeSizes(sizes)).toBe(
-      'JavaScript 1 KB raw, 0 KB gzip; 1 font 0 KB (MaterialIcons)',
+      'JavaScript 1 KB raw, 0 KB gzip (1 KB raw loaded by the page); 1 font 0 KB (MaterialIcons)',
     );
   });
 });
