@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AudioRepository } from './download/audio_repository';
@@ -98,9 +98,10 @@ export const _Root = function Root({ storage, presence }: AppProps) {
   const links = useMemo<ScreenLinks>(
     () => ({
       push: (...link) => {
-        // The player is drawn anew in the stack, beneath the screen opened over it.
+        // The player is drawn anew in the stack, beneath the screen opened over it: in slices that
+        // leave the page answering, as the stack's first drawing is the longest.
         redrawingShownScreen({ left: focusedControlKey() });
-        setStack({ link });
+        startTransition(() => setStack({ link }));
         loadLater().then(
           () => setFailed(null),
           (error: unknown) => {
