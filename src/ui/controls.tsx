@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import {
   Pressable,
+  type PressableProps,
   StyleSheet,
   Text,
   View,
@@ -24,7 +25,7 @@ import { useTone, useTypeScale } from './tone';
 const _pressOpacity = 0.12;
 const _hoverOpacity = 0.5;
 
-interface RippleProps extends AccessibleProps {
+interface RippleProps extends AccessibleProps, Pick<PressableProps, 'hitSlop'> {
   testID?: string;
   /** The press's colour, with its opacity; the text's colour at 12 % unless given. */
   rippleColor?: string;
@@ -201,6 +202,8 @@ export function IconButton({ testID, label, icon, size, target, onPress }: IconB
         testID={testID}
         {...accessible({ role: 'button', label })}
         centered
+        // A finger a little off the glyph still presses it, as Material's icon buttons let it.
+        hitSlop={10}
         rippleColor={fadedBy(color, _pressOpacity)}
         // Round itself, not clipped by its frame: the keyboard's focus ring shows around it.
         style={[styles.iconTarget, { borderRadius: side / 2 }]}
