@@ -16,9 +16,9 @@ import {
 import { rippleLooks, rippleProps } from '../platform/press_feedback';
 import { fadedBy } from '../theme/palette';
 import type { TypeVariant } from '../theme/text_styles';
-import { accessible, type AccessibleProps } from './accessible';
+import { accessible, hiddenFromReaders, type AccessibleProps } from './accessible';
 import { Glyph, type GlyphName } from './glyph';
-import { Spinner } from './spinner';
+import { useLater } from './later';
 import { useTone, useTypeScale } from './tone';
 
 // Material's state layers: a press at 12 % of the content's colour, a hover at half that.
@@ -155,7 +155,7 @@ export function Button({
               <Glyph name={icon} size={_iconSize} color={color} />
             </View>
           )}
-          {loading && <Spinner size={_iconSize} color={color} style={iconStyle} />}
+          {loading && <_BusyMark color={color} style={iconStyle} />}
           <Text
             selectable={false}
             numberOfLines={1}
@@ -215,7 +215,18 @@ export function IconButton({ testID, label, icon, size, target, onPress }: IconB
   );
 }
 
+/**
+ * The spinner of a busy button. It comes with the later parts, since its animation brings about
+ * 130 KB of code into the first frame; until they are there, its place stays empty.
+ */
+const _BusyMark = function BusyMark({ color, style }: { color: string; style: ViewStyle }) {
+  const later = useLater();
+  if (later === null) return <View {...hiddenFromReaders} style={[styles.busyPlace, style]} />;
+  return <later.Spinner size={_iconSize} color={color} style={style} />;
+};
+
 const styles = StyleSheet.create({
+  busyPlace: { width: _iconSize, height: _iconSize },
   ripple: { position: 'relative', overflow: 'hidden', ...rippleLooks.area },
   text: { textAlign: 'left' },
   button: { minWidth: 64, borderStyle: 'solid', borderRadius: _buttonRadius },

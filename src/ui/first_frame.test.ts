@@ -16,6 +16,7 @@ const _laterFiles = [
   'speed_sheet.tsx',
   'sleep_timer_sheet.tsx',
   'later_parts.tsx',
+  'spinner.tsx',
 ].map((name) => path.join(src, 'ui', name));
 
 // Both platforms' implementations of a facility: the first frame is the same on each.
@@ -59,6 +60,21 @@ function _staticImports(file: string): string[] {
   return specifiers;
 }
 
+/** The values a module takes from `react-native` by name. */
+function _fromReactNative(file: string): string[] {
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  return source.statements.flatMap((statement) => {
+    if (!ts.isImportDeclaration(statement) || statement.importClause?.isTypeOnly === true)
+      return [];
+    if ((statement.moduleSpecifier as ts.StringLiteral).text !== 'react-native') return [];
+    const bindings = statement.importClause?.namedBindings;
+    if (bindings === undefined || !ts.isNamedImports(bindings)) return [];
+    return bindings.elements
+      .filter((element) => !element.isTypeOnly)
+      .map((element) => (element.propertyName ?? element.name).text);
+  });
+}
+
 /** Each module and package the first frame evaluates, with the chain of imports that brings it. */
 function _firstFrame(): Map<string, string[]> {
   const reached = new Map<string, string[]>([[first, [first]]]);
@@ -93,6 +109,14 @@ describe("the player's first frame", () => {
   it('imports neither the sheets nor the later parts', () => {
     const later = _laterFiles.filter((file) => reached.has(file));
     expect(later.map((file) => _shown(reached.get(file) ?? []))).toEqual([]);
+  });
+
+  // Animated brings its nodes and the lists' virtualisation with it, about 130 KB on the web.
+  it('takes no animation from react-native', () => {
+    const animating = [...reached.keys()].filter(
+      (file) => file.startsWith(src) && _fromReactNative(file).includes('Animated'),
+    );
+    expect(animating.map((file) => _shown(reached.get(file) ?? []))).toEqual([]);
   });
 
   it('is walked from the entry through the player, its controls, chips, glyphs and seek bar', () => {

@@ -3,5 +3,6 @@
 export { DownloadScreen } from './download_screen';
 export { SleepTimerSheet } from './sleep_timer_sheet';
 export { SpeedSheet } from './speed_sheet';
+export { Spinner } from './spinner';
 export { StackApp } from './stack_app';
 export { ToolkitTheme } from './toolkit_theme';
