@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AudioRepository } from './download/audio_repository';
@@ -8,8 +8,8 @@ import { focusedControlKey } from './platform/accessibility_focus';
 import { opensAtScreen } from './platform/launch';
 import { showScheme } from './platform/screen_scheme';
 import { usePlayer, useSelect, useSettings } from './ui/controller_scope';
-import { guarded } from './ui/error_boundary';
-import { loadLater, useLater, type LaterParts } from './ui/later';
+import { ErrorBoundary, guarded } from './ui/error_boundary';
+import { loadLater, useLater } from './ui/later';
 import { PlayerScreen } from './ui/player_screen';
 import { ScreenLinksProvider, type ScreenLink, type ScreenLinks } from './ui/screen_links';
 import { redrawingShownScreen } from './ui/screen_page';
@@ -86,15 +86,16 @@ export const _Root = function Root({ storage, presence }: AppProps) {
   const [stack, setStack] = useState<{ link: ScreenLink | null } | null>(() =>
     opensAtScreen ? { link: null } : null,
   );
-  const load = useMemo(
-    () => () => {
-      loadLater().then(
-        () => setFailed(null),
-        (error: unknown) => setFailed(error),
-      );
-    },
-    [],
-  );
+  /** Asks for the later parts; `undo` takes back what was begun for them, should they fail. */
+  const load = useCallback((undo?: () => void) => {
+    loadLater().then(
+      () => setFailed(null),
+      (error: unknown) => {
+        undo?.();
+        setFailed(error);
+      },
+    );
+  }, []);
   const links = useMemo<ScreenLinks>(
     () => ({
       push: (...link) => {
@@ -102,18 +103,14 @@ export const _Root = function Root({ storage, presence }: AppProps) {
         // leave the page answering, as the stack's first drawing is the longest.
         redrawingShownScreen({ left: focusedControlKey() });
         startTransition(() => setStack({ link }));
-        loadLater().then(
-          () => setFailed(null),
-          (error: unknown) => {
-            // Offline before the code was kept: the screen opens at the next ask.
-            redrawingShownScreen(null);
-            setStack(null);
-            setFailed(error);
-          },
-        );
+        // Offline before the code was kept: the screen opens at the next ask.
+        load(() => {
+          redrawingShownScreen(null);
+          setStack(null);
+        });
       },
     }),
-    [],
+    [load],
   );
   const waiting = needDownload === true || opensAtScreen;
   useEffect(() => {
@@ -122,7 +119,7 @@ export const _Root = function Root({ storage, presence }: AppProps) {
   // Not while a play starts, so that its start never waits for the toolkit's code.
   const settled = useSelect(player, (c) => c.settled);
   useEffect(() => {
-    if (settled && storage !== null) return _whenIdle(load);
+    if (settled && storage !== null) return _whenIdle(() => load());
   }, [settled, storage, load]);
 
   if (needDownload === true && storage !== null) {
@@ -133,7 +130,13 @@ export const _Root = function Root({ storage, presence }: AppProps) {
       // Start-up could load no chapter before the download: the player shows its length now.
       void player.loadCurrent();
     };
-    return <_Download later={later} manager={storage.manager} onDone={onDone} />;
+    return (
+      <later.ToolkitTheme>
+        <ErrorBoundary>
+          <later.DownloadScreen manager={storage.manager} onDone={onDone} />
+        </ErrorBoundary>
+      </later.ToolkitTheme>
+    );
   }
   if (later !== null && stack !== null) return <later.StackApp opening={stack.link} />;
   if (opensAtScreen && failed === null) return <_BlankPage />;
@@ -144,32 +147,17 @@ export const _Root = function Root({ storage, presence }: AppProps) {
   );
 };
 
+function _Failure({ error }: { error: unknown }): never {
+  throw error;
+}
+
 /** A blank page while the later parts come; their failure, as a screen's, once they cannot. */
 const _Unready = function Unready({ failed }: { failed: unknown }) {
-  const Failing = useMemo(
-    () =>
-      guarded(function Failing() {
-        throw failed;
-      }),
-    [failed],
-  );
-  return failed === null ? <_BlankPage /> : <Failing />;
-};
-
-const _Download = function Download({
-  later,
-  manager,
-  onDone,
-}: {
-  later: LaterParts;
-  manager: DownloadManager;
-  onDone: () => void;
-}) {
-  const Screen = useMemo(() => guarded(later.DownloadScreen), [later]);
+  if (failed === null) return <_BlankPage />;
   return (
-    <later.ToolkitTheme>
-      <Screen manager={manager} onDone={onDone} />
-    </later.ToolkitTheme>
+    <ErrorBoundary>
+      <_Failure error={failed} />
+    </ErrorBoundary>
   );
 };
 
